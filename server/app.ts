@@ -1,0 +1,75 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { join } from 'node:path'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { openDb, type Db } from './db'
+import { fail, Refusal, CODE } from './envelope'
+import type { Settings } from './settings'
+import { userForToken, type SessionUser } from './auth'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    /** Runs fn after ms on the server's clock; every pending timer is cleared when the app closes. */
+    later(ms: number, fn: () => void): void
+  }
+  interface FastifyRequest {
+    /** The salesman behind the request's token; set on every operation that is not public. */
+    user: SessionUser
+  }
+  interface FastifyContextConfig {
+    /** Operations that open a session (or serve public pages) need no token. */
+    public?: boolean
+  }
+}
+
+export type App = FastifyInstance
+
+export async function buildApp(settings: Settings): Promise<App> {
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 })
+  const dataDir = settings.dataDir || mkdtempSync(join(tmpdir(), 'zr-data-'))
+  const resolved: Settings = { ...settings, dataDir }
+  const db = openDb(settings.dbFile || join(dataDir, 'app.sqlite'))
+  app.decorate('db', db)
+  app.decorate('settings', resolved)
+
+  const timers = new Set<NodeJS.Timeout>()
+  app.decorate('later', (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      try {
+        fn()
+      } catch (err) {
+        app.log.error(err)
+      }
+    }, ms)
+    timers.add(t)
+  })
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearTimeout(t)
+    db.close()
+  })
+
+  app.decorateRequest('user', null as unknown as SessionUser)
+  app.addHook('preHandler', async (req: FastifyRequest, reply) => {
+    if (!req.url.startsWith('/app/') || req.routeOptions.config.public) return
+    const user = userForToken(db, String(req.headers.token ?? ''))
+    if (!user) return reply.send(fail('登录已失效，请重新登录', CODE.noSession))
+    req.user = user
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send(fail(err.message, err.code))
+    const e = err as { statusCode?: number; validation?: unknown; message?: string }
+    if (e.validation || (e.statusCode && e.statusCode < 500)) {
+      return reply.status(200).send(fail(e.validation ? '请求参数有误' : (e.message ?? '请求有误')))
+    }
+    req.log.error(err)
+    return reply.status(200).send(fail('服务器出错,请稍后尝试'))
+  })
+
+  const { registerAreas } = await import('./routes/index')
+  await registerAreas(app)
+  return app
+}

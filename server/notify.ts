@@ -1,0 +1,43 @@
+import type { App } from './app'
+
+export interface Notice {
+  /** -1 forced logout, 1 enquiry, 2 order, other system */
+  type: number
+  title: string
+  message: string
+  foreignKey: number | string | null
+  /** "YYYY-MM-DD HH:mm:ss"; filled in when absent */
+  date?: string
+  enquiryDetailList?: unknown[]
+}
+
+export function nowText(ms = Date.now()): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+type Deliver = (userId: number) => void
+const deliverers = new WeakMap<App, Deliver>()
+
+/** The push gateway hooks itself in here to send pending notices at once. */
+export function onNotice(app: App, deliver: Deliver): void {
+  deliverers.set(app, deliver)
+}
+
+/**
+ * Queues a push notice for every client bound to the user (or one client), then hands it to the gateway.
+ * Call it after the transaction that made the change has committed.
+ */
+export function pushNotice(app: App, userId: number, notice: Notice, clientId: string | null = null): void {
+  const full = { ...notice, date: notice.date ?? nowText() }
+  app.db
+    .prepare('INSERT INTO push_notices (user_id, client_id, payload, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(userId, clientId, JSON.stringify(full), full.title, full.message, Date.now())
+  deliverers.get(app)?.(userId)
+}
+
+/** Records a text message as sent. */
+export function sendSms(app: App, phone: string, text: string): void {
+  app.db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)').run(phone, text, Date.now())
+}

@@ -1,0 +1,54 @@
+// Every setting of the stand-in server, read from the environment once, with its default.
+export interface Settings {
+  port: number
+  dataDir: string
+  demoPhone: string
+  demoPassword: string
+  /** Delay before a simulated insurer answers an enquiry. */
+  quoteDelayMs: number
+  /** Review approves pending orders by itself after this delay; 0 turns it off. */
+  autoReviewMs: number
+  consoleToken: string
+  /** Folder of the built client served at "/"; empty to serve none. */
+  clientDir: string
+  /** ":memory:" keeps the database in memory (tests). */
+  dbFile: string
+}
+
+export const defaults: Settings = {
+  port: 8080,
+  dataDir: './data',
+  demoPhone: '13800000000',
+  demoPassword: 'demo1234',
+  quoteDelayMs: 3000,
+  autoReviewMs: 0,
+  consoleToken: 'console-demo-token',
+  clientDir: 'dist',
+  dbFile: '',
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`)
+  return n
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  return {
+    port: int(env.PORT, defaults.port),
+    dataDir: env.DATA_DIR || defaults.dataDir,
+    demoPhone: env.DEMO_PHONE || defaults.demoPhone,
+    demoPassword: env.DEMO_PASSWORD || defaults.demoPassword,
+    quoteDelayMs: int(env.QUOTE_DELAY_MS, defaults.quoteDelayMs),
+    autoReviewMs: int(env.AUTO_REVIEW_MS, defaults.autoReviewMs),
+    consoleToken: env.CONSOLE_TOKEN || defaults.consoleToken,
+    clientDir: env.CLIENT_DIR ?? defaults.clientDir,
+    dbFile: env.DB_FILE || '',
+  }
+}
+
+/** Settings for tests: in-memory database, temporary data folder, no client, instant insurers. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...defaults, dataDir: '', clientDir: '', dbFile: ':memory:', quoteDelayMs: 0, ...overrides }
+}

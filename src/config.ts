@@ -1,0 +1,33 @@
+// Build-time settings. serverPath is the origin the client was served from unless a build sets
+// VITE_SERVER_PATH; it always ends with "/".
+const envServer = (import.meta.env?.VITE_SERVER_PATH as string | undefined) ?? ''
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/'
+}
+
+function defaultServerPath(): string {
+  if (envServer) return withSlash(envServer)
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin
+  return withSlash(origin && origin !== 'null' ? origin : 'http://localhost:8080')
+}
+
+export const config = {
+  versionName: '1.2.1',
+  versionCode: 121,
+  serverPath: defaultServerPath(),
+  requestTimeout: 60000,
+  uploadTimeout: 60000,
+  downloadTimeout: 60000,
+  firstPage: '/pages/common/loginOrHome',
+  brandBlue: '#4872FA',
+  pageBackground: '#eee',
+  hotline: '400-820-6688',
+  officeAddress: '上海市浦东新区世纪大道88号金茂大厦18楼',
+  appId: '__ZR_INSURE_SALES__',
+}
+
+/** Tests and the journeys point the client at another server. */
+export function setServerPath(url: string): void {
+  config.serverPath = withSlash(url)
+}

@@ -1,0 +1,252 @@
+// The one door to the phone: every browser or device service the client uses.
+// Pages, the shell and common/ receive it through `platform()`; only src/platform/ implements it.
+// Calls that can fail return outcomes (a value, null, or a rejected TransferError) rather than
+// throwing from deep inside a page.
+
+/** The error object of a failed transfer or device call; its `errMsg` is shown as a toast. */
+export interface TransferError {
+  errMsg: string
+}
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+
+export interface StoragePort {
+  /** The stored value, or the empty text when the key is absent or unreadable. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface ToastOptions {
+  title: string
+  /** 'none' shows text only; the default */
+  icon?: 'none' | 'success' | 'fail'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  /** Prompt line above the items. */
+  title?: string
+  itemList: string[]
+}
+
+export interface UiPort {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(title: string): void
+  hideLoading(): void
+  /** Resolves when the user answers. */
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped index, or null when the sheet is closed without a choice. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** Colours of the system navigation bar (and the status-bar icons). */
+  setNavigationBarColor(options: { frontColor: string; backgroundColor: string }): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** GET: already in the url; POST: sent as JSON text. */
+  body?: unknown
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** The parsed JSON body, or the body text unchanged when it is not JSON. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  /** A file path as handed out by media (or files). */
+  filePath: string
+  /** Form field of the file, "file" for every upload of this client. */
+  name: string
+  formData?: Record<string, string>
+  headers: Record<string, string>
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The raw body text; pages parse it themselves. */
+  data: string
+}
+
+export interface DownloadRequest {
+  url: string
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  /** Local name of the downloaded file. */
+  tempFilePath: string
+}
+
+export interface HttpPort {
+  /** Resolves for every response that arrives, whatever its status; rejects with TransferError. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<UploadResponse>
+  download(req: DownloadRequest): Promise<DownloadResponse>
+}
+
+export interface PickedFile {
+  path: string
+  size: number
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sizeType: 'compressed' | 'original'
+  sourceType?: 'album' | 'camera'
+}
+
+/** Answer of the shell's camera plugin "PP-PHOTOV2". */
+export interface CameraAnswer {
+  code: number
+  /** Base64 picture text, possibly broken into lines. */
+  data?: string
+}
+
+export interface CameraOptions {
+  width: number
+  height: number
+  hd: boolean
+}
+
+export interface MediaPort {
+  /** The picked pictures, or null when the pick is cancelled or fails. */
+  chooseImage(options: ChooseImageOptions): Promise<PickedFile[] | null>
+  /** Compresses into a new file beside the source; rejects with TransferError. */
+  compressImage(options: { src: string; quality: number; destName?: string }): Promise<PickedFile>
+  /** Decodes Base64 picture data (with or without a data: prefix) into a PNG file of that name. */
+  base64ToFile(base64: string, fileName: string): Promise<string>
+  /** Saves Base64 picture data as a JPEG file in the given folder. */
+  saveBase64Jpeg(base64: string, folder: string, fileName: string): Promise<string>
+  /** The native camera plugin: answers once with a picture or another code. */
+  camera(options: CameraOptions): Promise<CameraAnswer>
+  /** A file made in the client (a cropped picture, say). */
+  fileFromBlob(blob: Blob, fileName: string): string
+  /** The bytes behind a file path, for a cropping control; null when unknown. */
+  readFile(path: string): Promise<Blob | null>
+  /** An address an <img> can show for a file path or a server address. */
+  displayUrl(path: string): string
+  saveImageToPhotosAlbum(path: string): Promise<void>
+}
+
+/** Push client information as the push service reports it. */
+export interface PushClientInfo {
+  clientid: string
+  appid: string
+  appkey?: string
+  token?: string
+  [member: string]: unknown
+}
+
+/** One push message as the push service hands it to the listeners. */
+export interface PushMessage {
+  title?: string
+  content?: string
+  /** Android: the notice as JSON text; iOS: an object (with `aps` and `msg` for system notices). */
+  payload: unknown
+  /** iOS only: "receive" or "click". */
+  type?: string
+}
+
+export interface PushPort {
+  clientInfo(): Promise<PushClientInfo>
+  on(event: 'click' | 'receive', listener: (message: PushMessage) => void): void
+  /** A notice in the phone's notification area. */
+  createMessage(content: string, payload: string, options: { title?: string }): void
+}
+
+export interface ShareOptions {
+  /** 0 a web link, 2 an image */
+  type: 0 | 2
+  href?: string
+  title?: string
+  summary?: string
+  imageUrl?: string
+}
+
+export interface SharePort {
+  /** Shares to a single chat of the messaging app; resolves false when it did not happen. */
+  share(options: ShareOptions): Promise<boolean>
+}
+
+export interface PhonePort {
+  call(phoneNumber: string): void
+}
+
+export interface FilesPort {
+  /** An absolute local path for a downloaded file name. */
+  absolutePath(name: string): string
+  /** Starts installing a package; resolves false when this device cannot. */
+  install(path: string): Promise<boolean>
+}
+
+export interface AppPort {
+  appId(): string
+  version(): string
+  /** "Android" or "iOS" */
+  osName(): string
+  statusBarHeight(): number
+  quit(): void
+  exit(): void
+}
+
+/** The address bar and its back button, for the page-stack router. */
+export interface HistoryPort {
+  /** The path (and query) the browser shows, without the origin. */
+  current(): string
+  push(path: string): void
+  replace(path: string): void
+  /** Called when the user presses the browser's back button. */
+  onBack(listener: () => void): void
+}
+
+export type SqlValue = string | number | null
+
+export interface SqlDatabase {
+  run(sql: string, params?: SqlValue[]): void
+  all(sql: string, params?: SqlValue[]): Record<string, SqlValue>[]
+  /** Writes the database file to durable storage (no-op in memory). */
+  persist(): Promise<void>
+}
+
+export interface SqlPort {
+  open(name: string): Promise<SqlDatabase>
+}
+
+export interface Platform {
+  storage: StoragePort
+  ui: UiPort
+  http: HttpPort
+  media: MediaPort
+  push: PushPort
+  share: SharePort
+  phone: PhonePort
+  files: FilesPort
+  app: AppPort
+  history: HistoryPort
+  sql: SqlPort
+}
