@@ -1,0 +1,100 @@
+import { pinyin } from 'pinyin-pro'
+
+/** A customer as the client tab shows it. */
+export interface Customer {
+  name: string
+  phone: string
+  /** 0 female, 1 male, null unknown (known only once an order carried the owner's identity data) */
+  sex: number | null
+  email: string
+  address: string
+}
+
+export interface CustomerGroup {
+  firstLetter: string
+  scustomers: Customer[]
+}
+
+/** Every group the client's index shows, in order; names that start with no letter go under "#". */
+export const GROUP_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#']
+
+function spelling(name: string): string {
+  // Surname mode reads 曾, 单, 区 … as surnames (zeng, shan, ou), which is what a name starts with.
+  return pinyin(name.trim(), { toneType: 'none', type: 'array', surname: 'head', nonZh: 'consecutive', v: true })
+    .join('')
+    .toUpperCase()
+}
+
+export function nameInitial(name: string): string {
+  const first = spelling(name).charAt(0)
+  return first >= 'A' && first <= 'Z' ? first : '#'
+}
+
+/** Customers in the groups of GROUP_LETTERS, empty groups included, each group ordered by spelling, then phone. */
+export function groupCustomers(customers: Customer[]): CustomerGroup[] {
+  const keyed = customers.map((c) => ({ c, key: spelling(c.name) }))
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.c.phone < b.c.phone ? -1 : a.c.phone > b.c.phone ? 1 : 0))
+  const groups = new Map(GROUP_LETTERS.map((l) => [l, [] as Customer[]]))
+  for (const { c, key } of keyed) {
+    const first = key.charAt(0)
+    groups.get(first >= 'A' && first <= 'Z' ? first : '#')!.push(c)
+  }
+  return GROUP_LETTERS.map((firstLetter) => ({ firstLetter, scustomers: groups.get(firstLetter)! }))
+}
+
+/** A half-open range of server date-time texts ("YYYY-MM-DD HH:mm:ss"): from ≤ t < to. */
+export interface Period {
+  from: string
+  to: string
+}
+
+const p2 = (n: number) => String(n).padStart(2, '0')
+const dayText = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`
+
+/** Reads a calendar date "YYYY-MM-DD"; null for anything else, impossible days (2023-02-29) included. */
+export function readDay(text: unknown): Date | null {
+  if (typeof text !== 'string') return null
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(y, mo - 1, d)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
+  return date
+}
+
+/** The period from the first day through the last day, both whole days; null when end lies before start. */
+export function periodOf(start: Date, end: Date): Period | null {
+  if (end.getTime() < start.getTime()) return null
+  const after = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1)
+  return { from: `${dayText(start)} 00:00:00`, to: `${dayText(after)} 00:00:00` }
+}
+
+/** The calendar month around the moment given. */
+export function monthOf(now: Date): Period {
+  const first = new Date(now.getFullYear(), now.getMonth(), 1)
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1)
+  return { from: `${dayText(first)} 00:00:00`, to: `${dayText(next)} 00:00:00` }
+}
+
+export interface RankingCandidate {
+  userId: string
+  userName: string
+  policyCount: number
+  /** when the salesman's latest counted policy was issued; who got to the count first ranks higher */
+  lastIssued: string
+}
+
+/** Ranking order: most policies first; on a tie whoever reached the count earlier, then by identity. */
+export function rankSalesmen<T extends RankingCandidate>(rows: T[]): T[] {
+  return [...rows].sort(
+    (a, b) =>
+      b.policyCount - a.policyCount ||
+      (a.lastIssued < b.lastIssued ? -1 : a.lastIssued > b.lastIssued ? 1 : 0) ||
+      (a.userId < b.userId ? -1 : a.userId > b.userId ? 1 : 0),
+  )
+}
+
+/** Amounts in yuan to the cent, so sums of many orders do not show floating-point tails. */
+export function yuan(n: number | null | undefined): number {
+  return Math.round((n ?? 0) * 100) / 100
+}
