@@ -18,11 +18,20 @@ export interface CustomerGroup {
 /** Every group the client's index shows, in order; names that start with no letter go under "#". */
 export const GROUP_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#']
 
+// Customer lists are rebuilt on every show of the client tab; names repeat, their spelling does not change.
+const spellings = new Map<string, string>()
+const SPELLING_CACHE = 50_000
+
 function spelling(name: string): string {
+  let s = spellings.get(name)
+  if (s !== undefined) return s
   // Surname mode reads 曾, 单, 区 … as surnames (zeng, shan, ou), which is what a name starts with.
-  return pinyin(name.trim(), { toneType: 'none', type: 'array', surname: 'head', nonZh: 'consecutive', v: true })
+  s = pinyin(name.trim(), { toneType: 'none', type: 'array', surname: 'head', nonZh: 'consecutive', v: true })
     .join('')
     .toUpperCase()
+  if (spellings.size >= SPELLING_CACHE) spellings.clear()
+  spellings.set(name, s)
+  return s
 }
 
 export function nameInitial(name: string): string {
@@ -97,4 +106,27 @@ export function rankSalesmen<T extends RankingCandidate>(rows: T[]): T[] {
 /** Amounts in yuan to the cent, so sums of many orders do not show floating-point tails. */
 export function yuan(n: number | null | undefined): number {
   return Math.round((n ?? 0) * 100) / 100
+}
+
+/** Commission view selector as the client sends it: 4 credited, 0 pending; null for anything else. */
+export function readCommissionState(v: unknown): 4 | 0 | null {
+  const s = typeof v === 'number' ? String(v) : v
+  return s === '4' ? 4 : s === '0' ? 0 : null
+}
+
+export const MAX_PAGE_SIZE = 1000
+
+/** A row count from the first row: a whole number ≥ 1 (capped), null when it is not one. */
+export function readPageSize(v: unknown): number | null {
+  const s = typeof v === 'number' ? String(v) : v
+  if (typeof s !== 'string' || !/^\d{1,9}$/.test(s)) return null
+  const n = Number(s)
+  return n >= 1 ? Math.min(n, MAX_PAGE_SIZE) : null
+}
+
+/** An id as a query text or a JSON number: a positive whole number, null otherwise. */
+export function readId(v: unknown): number | null {
+  const s = typeof v === 'number' ? String(v) : v
+  if (typeof s !== 'string' || !/^[1-9]\d{0,14}$/.test(s)) return null
+  return Number(s)
 }
