@@ -1,0 +1,3 @@
+import { operation } from './operation'
+
+export const checkVersionAction = operation('app/appClientVersion/checkClientVersion', 'GET')

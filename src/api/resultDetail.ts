@@ -1,0 +1,3 @@
+import { operation } from './operation'
+
+export const queryCarEnquiryDetailByIdAction = operation('app/appEnquiryResultDetail/queryCarEnquiryDetailById', 'GET')

@@ -1,0 +1,3 @@
+import { operation } from './operation'
+
+export const createQRCodeAction = operation('app/appShareHtml/createQRCode', 'GET')

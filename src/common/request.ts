@@ -1,0 +1,83 @@
+import { platform, type HttpRequest, type TransferError } from '../platform'
+import { config } from '../config'
+import { PAGE } from '../pages'
+import { redirectTo } from '../shell/router'
+import { isLocked, lockKey, releaseKey } from './keys'
+import { records } from './records'
+import { showToast } from './toast'
+import type { Answer } from './types'
+
+export type { Answer } from './types'
+
+export interface RequestOptions {
+  url: string
+  /** Absent means GET. */
+  method?: 'POST'
+  data?: object
+  lockKey?: string
+}
+
+export const LOCKED_ANSWER_MSG = '请休息一下您操作的太快了'
+export const TRANSFER_FAILED_TOAST = '请求错误，请重试！'
+
+function queryValue(value: unknown): string {
+  if (value === null) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/** The fields as URL-encoded name=value pairs; objects and lists travel as JSON text. */
+export function encodeQuery(data: object | undefined): string {
+  if (!data) return ''
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
+    .join('&')
+}
+
+export function withQuery(url: string, data: object | undefined): string {
+  const query = encodeQuery(data)
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function isSessionLost(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null) return false
+  const code = (body as { code?: unknown }).code
+  return code === 0 || code === 1
+}
+
+function transferError(err: unknown): TransferError {
+  if (err && typeof (err as TransferError).errMsg === 'string') return err as TransferError
+  return { errMsg: err instanceof Error ? err.message : String(err) }
+}
+
+/** The one way JSON requests reach the server. */
+export async function request(options: RequestOptions): Promise<Answer> {
+  const key = options.lockKey
+  if (key && isLocked(key)) return { code: 201, msg: LOCKED_ANSWER_MSG, data: null }
+  const headers = { 'content-type': 'application/json', token: records.token.get() }
+  if (key) lockKey(key)
+
+  const post = options.method === 'POST'
+  const req: HttpRequest = {
+    url: post ? options.url : withQuery(options.url, options.data),
+    method: post ? 'POST' : 'GET',
+    headers,
+    timeout: config.requestTimeout,
+  }
+  if (post) req.body = options.data ?? {}
+
+  let body: unknown
+  try {
+    body = (await platform().http.request(req)).data
+  } catch (err) {
+    if (key) releaseKey(key)
+    platform().ui.hideLoading()
+    showToast(TRANSFER_FAILED_TOAST)
+    throw transferError(err)
+  }
+  if (key) releaseKey(key)
+  if (isSessionLost(body)) void redirectTo(PAGE.login).catch(() => undefined)
+  return body as Answer
+}
