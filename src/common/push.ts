@@ -1,0 +1,163 @@
+import { platform, type PushMessage, type PushPort } from '../platform'
+import { PAGE } from '../pages'
+import { navigateTo, redirectTo } from '../shell/router'
+import { bindClientAction, unBindClientAction } from '../api/pushBinding'
+import { clearAllRecords, records } from './records'
+import { showToast } from './toast'
+import type { AppContext } from './store'
+import type { MessageStore } from './messageStore'
+import type { Answer, EnquiryDetail, Notice } from './types'
+
+export const NOTICE_TYPE = { forcedLogout: -1, enquiry: 1, order: 2 } as const
+export const BIND_FAILED_TOAST = '绑定用户信息失败'
+export const FORCED_LOGOUT_URL = `${PAGE.login}?msgFlag=true`
+
+function errText(err: unknown): string {
+  const msg = (err as { errMsg?: unknown } | null)?.errMsg
+  return typeof msg === 'string' ? msg : String(err)
+}
+
+/** Binds this device's push client to the logged-in user on the server. */
+export async function bindClient(): Promise<void> {
+  try {
+    const answer: Answer | undefined = await bindClientAction(await platform().push.clientInfo())
+    if (answer?.code !== 200) showToast(BIND_FAILED_TOAST)
+  } catch (err) {
+    showToast(errText(err))
+  }
+}
+
+/** Removes the binding (logout); the caller shows its own texts. */
+export async function unBindClient(): Promise<Answer> {
+  return unBindClientAction(await platform().push.clientInfo())
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function parseObject(v: unknown): Record<string, unknown> | null {
+  if (isObject(v)) return v
+  if (typeof v !== 'string') return null
+  try {
+    const parsed: unknown = JSON.parse(v)
+    return isObject(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+export interface Arrival {
+  notice: Notice
+  /** Text and payload of the local notice. */
+  text: string
+  payload: string
+}
+
+/** Finds the notice in a received push message, by platform and channel; null when unreadable. */
+export function readArrival(message: PushMessage, osName: string): Arrival | null {
+  const payload = message.payload
+  if (osName === 'iOS' && isObject(payload)) {
+    if ('aps' in payload) {
+      const msg = parseObject(payload.msg)
+      return msg && { notice: msg as unknown as Notice, text: String(msg.message ?? ''), payload: JSON.stringify(msg) }
+    }
+    return { notice: payload as unknown as Notice, text: String(payload.message ?? ''), payload: String(message.content ?? '') }
+  }
+  const notice = parseObject(payload)
+  if (!notice) return null
+  const payloadText = typeof payload === 'string' ? payload : JSON.stringify(payload)
+  return { notice: notice as unknown as Notice, text: String(message.content ?? ''), payload: payloadText }
+}
+
+/** The notice behind a tapped notification: JSON text, or an object (with `msg` from the system channel). */
+export function readTappedNotice(payload: unknown): Notice | null {
+  const outer = parseObject(payload)
+  if (!outer) return null
+  if ('aps' in outer) return parseObject(outer.msg) as Notice | null
+  return outer as unknown as Notice
+}
+
+/** Message centre tab of a notice type. */
+export function msgTypeOf(type: unknown): 0 | 1 | 2 {
+  const t = Number(type)
+  return t === NOTICE_TYPE.enquiry ? 0 : t === NOTICE_TYPE.order ? 1 : 2
+}
+
+/** The quotes of a notice, as the results page shows them; `failContent` only for failures. */
+export function quotesOf(list: unknown): EnquiryDetail[] {
+  if (!Array.isArray(list)) return []
+  return list.filter(isObject).map((e) => {
+    const detail: EnquiryDetail = {
+      id: e.id as EnquiryDetail['id'],
+      insuranceCompanyName: e.insuranceCompanyName as string,
+      enquiryResultFlag: e.enquiryResultFlag as number,
+      sumCost: e.sumCost as EnquiryDetail['sumCost'],
+      sumBrokerage: e.sumBrokerage as EnquiryDetail['sumBrokerage'],
+    }
+    if (Number(e.enquiryResultFlag) === 2) detail.failContent = e.failContent as string
+    return detail
+  })
+}
+
+/** Whether an enquiry notice belongs to the enquiry whose results are stored as on screen. */
+export function isForEnquiryOnScreen(notice: Notice): boolean {
+  if (Number(notice.type) !== NOTICE_TYPE.enquiry) return false
+  const shown = records.enquiryHistoryData.get()
+  if (!shown || shown.serialNo === undefined || shown.serialNo === null) return false
+  return String(notice.title ?? '').split('流水号').join('') === String(shown.serialNo)
+}
+
+function publishQuotes(notice: Notice, app: AppContext): void {
+  if (!isForEnquiryOnScreen(notice)) return
+  const list = quotesOf(notice.enquiryDetailList)
+  const shown = records.enquiryHistoryData.get()
+  if (shown) records.serial(shown.serialNo).remove()
+  app.$store.changeEnquiryDetails(list)
+}
+
+function storeNotice(notice: Notice, store: MessageStore, app: AppContext): void {
+  const user = records.userInfo.get()
+  const phone = user ? user.phone : ''
+  store.openDB()
+  store.insertMessage(phone, notice.foreignKey, notice.title, notice.message, notice.type, notice.date)
+  store.selectCountByFlag(app, phone)
+  store.closeDB()
+}
+
+function forcedLogout(): void {
+  clearAllRecords()
+  void redirectTo(FORCED_LOGOUT_URL).catch(() => undefined)
+}
+
+/** Registers the click and receive listeners, once at start-up. */
+export function eventListenerUtil(push: PushPort, store: MessageStore, app: AppContext): void {
+  push.on('click', (message) => {
+    try {
+      const notice = readTappedNotice(message.payload)
+      if (notice) records.msgType.set(msgTypeOf(notice.type))
+      void navigateTo(PAGE.message).catch(() => undefined)
+    } catch (err) {
+      console.error('push click:', err)
+    }
+  })
+
+  push.on('receive', (message) => {
+    try {
+      const ios = platform().app.osName() === 'iOS'
+      if (ios && message.type !== 'receive') return
+      const arrival = readArrival(message, ios ? 'iOS' : 'Android')
+      if (!arrival) return
+      const { notice } = arrival
+      // Also through the system channel: a notice that the account is used elsewhere ends this session.
+      if (Number(notice.type) === NOTICE_TYPE.forcedLogout) return forcedLogout()
+      if (records.messageFlag.get() === true) {
+        push.createMessage(arrival.text, arrival.payload, { title: message.title })
+      }
+      publishQuotes(notice, app)
+      storeNotice(notice, store, app)
+    } catch (err) {
+      console.error('push receive:', err)
+    }
+  })
+}
