@@ -1,0 +1,110 @@
+import { getCodeAction } from '@/api/user'
+import { showToast } from '@/common/zr'
+import { errText } from '@/common/session'
+
+/** The `data` of a successful code request; empty until a code was sent. */
+export interface AppVerifyCode {
+  code?: string
+  pastTime?: string | number
+}
+
+/** The fields a page with a code request carries (login, registration, password recovery). */
+export interface CodeRequestState {
+  phone: string
+  appVerifyCode: AppVerifyCode
+  codeFlag: number
+  time: number
+  textTitle: string
+}
+
+export const CODE_SECONDS = 60
+export const CODE_CAPTION = '获取验证码'
+
+export function codeRequestFields(): Omit<CodeRequestState, 'phone'> {
+  return { appVerifyCode: {}, codeFlag: 0, time: CODE_SECONDS, textTitle: CODE_CAPTION }
+}
+
+/**
+ * A server date-time as milliseconds. "yyyy-MM-dd HH:mm:ss" is read as local time by hand, because
+ * some web views cannot parse the blank between date and time; NaN when unreadable.
+ */
+export function serverTimeMs(value: string | number | undefined): number {
+  if (typeof value === 'number') return value
+  if (!value) return NaN
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(value.trim())
+  if (m) {
+    const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
+    return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime()
+  }
+  return new Date(value).getTime()
+}
+
+/** The toast that refuses a typed code, or null when it matches the last code sent and is still valid. */
+export function codeRefusal(typed: string, sent: AppVerifyCode, now: number = Date.now()): string | null {
+  if (typed.length !== 6) return '验证码长度为6位'
+  if (sent.code === undefined || typed !== String(sent.code)) return '验证码不正确'
+  if (now > serverTimeMs(sent.pastTime)) return '验证码已失效!'
+  return null
+}
+
+/** The 60-second caption countdown; ticks every second until `time` reaches 0. */
+export function createCountdown(state: Pick<CodeRequestState, 'codeFlag' | 'time' | 'textTitle'>) {
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  function stop(): void {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+
+  function tick(): void {
+    state.time -= 1
+    if (state.time <= 0) {
+      state.time = CODE_SECONDS
+      state.codeFlag = 0
+      state.textTitle = CODE_CAPTION
+      stop()
+    } else {
+      state.textTitle = `${state.time}秒后可重新获取`
+    }
+  }
+
+  function start(): void {
+    stop()
+    state.codeFlag = 1
+    timer = setInterval(tick, 1000)
+  }
+
+  return { start, stop, running: () => timer !== null }
+}
+
+/** The code request behind the caption at the end of a code input, bound to one page's fields. */
+export function createCodeRequest(state: CodeRequestState) {
+  const countdown = createCountdown(state)
+  // A second tap while the first request is still out would send a second text message.
+  let sending = false
+
+  async function getCode(): Promise<void> {
+    if (state.codeFlag === 1 || sending) return
+    if (state.phone === '') {
+      showToast('请输入手机号')
+      return
+    }
+    sending = true
+    try {
+      const answer = await getCodeAction({ phone: state.phone, appId: 1 })
+      if (answer?.code === 200) {
+        state.appVerifyCode = answer.data ?? {}
+        showToast('验证码发送成功')
+        countdown.start()
+      } else {
+        showToast('验证码获取失败')
+      }
+    } catch (err) {
+      showToast(errText(err))
+    } finally {
+      sending = false
+    }
+  }
+
+  return { getCode, stop: countdown.stop }
+}

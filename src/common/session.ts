@@ -1,0 +1,57 @@
+import { platform } from '@/platform'
+import { PAGE } from '@/pages'
+import { toUpdateTokenAction } from '@/api/user'
+import { records } from '@/common/records'
+import type { UserInfo } from '@/common/types'
+import { showToast } from '@/common/zr'
+import { bindClient } from '@/common/push'
+import { messageStore } from '@/common/messageStore'
+import { switchTab } from '@/shell/router'
+
+/** The text of a failed transfer (or of anything else thrown at a page). */
+export function errText(err: unknown): string {
+  const msg = (err as { errMsg?: unknown } | null)?.errMsg
+  return typeof msg === 'string' ? msg : String(err)
+}
+
+/** The two members of the push client information that login, registration and refresh send. */
+export async function pushIdentity(): Promise<{ clientInfo: string; appid: string }> {
+  const info = await platform().push.clientInfo()
+  return { clientInfo: info.clientid, appid: info.appid }
+}
+
+interface SessionAnswerData {
+  token: string
+  auv: UserInfo
+}
+
+/**
+ * What a successful login or registration does: store the session and the two switches,
+ * remember the phone when asked, bind the push client, prepare the message table, open home.
+ */
+export async function completeLogin(data: SessionAnswerData, rememberPhone?: string): Promise<void> {
+  records.token.set(data.token)
+  records.userInfo.set(data.auv)
+  records.messageFlag.set(true)
+  records.sumCommissionFlag.set(false)
+  if (rememberPhone !== undefined) records.userPhone.set(rememberPhone)
+  // Not awaited: a slow push binding must not hold the user on the login page; it toasts its own failure.
+  void bindClient()
+  messageStore.initTable()
+  await switchTab(PAGE.home)
+}
+
+/** The session refresh the home and mine tabs await at the start of each show. */
+export async function toUpdateToken(): Promise<void> {
+  try {
+    const { clientInfo, appid } = await pushIdentity()
+    const user = records.userInfo.get()
+    const answer = await toUpdateTokenAction({ clientInfo, appid, id: user ? user.id : '' })
+    if (answer?.code === 200 && answer.data) {
+      records.token.set(answer.data.token)
+      records.userInfo.set(answer.data.auv)
+    }
+  } catch (err) {
+    showToast(errText(err))
+  }
+}

@@ -1,0 +1,128 @@
+import { reactive } from 'vue'
+import { config } from '@/config'
+import { PAGE } from '@/pages'
+import { platform } from '@/platform'
+import { loginAction } from '@/api/user'
+import { records } from '@/common/records'
+import { showToast } from '@/common/zr'
+import { codeRequestFields, createCodeRequest } from '@/common/codeCountdown'
+import { completeLogin, errText, pushIdentity } from '@/common/session'
+import { navigateTo } from '@/shell/router'
+import { loginRefusal } from './loginRules'
+
+export const FOREIGN_LOGIN_TOAST = '账号在异地登录,如不是本人请尽快修改密码.'
+
+export function createLoginPage() {
+  let sending = false
+
+  const page = reactive({
+    loginWay: 'passwd' as 'passwd' | 'sms',
+    type: 1,
+    placeholderMsg: '请输入密码',
+    inputType: 'password' as 'password' | 'text',
+    phone: '',
+    msg: '',
+    checked: false,
+    agreeClause: false,
+    ...codeRequestFields(),
+    phoneText: config.hotline,
+
+    onLoad(options: Record<string, string> = {}) {
+      if (options.msgFlag) showToast(FOREIGN_LOGIN_TOAST)
+    },
+
+    onShow() {
+      page.phone = ''
+      page.checked = false
+      const remembered = records.userPhone.get()
+      if (remembered !== '') {
+        page.checked = true
+        page.phone = remembered
+      }
+    },
+
+    onUnload() {
+      codeRequest.stop()
+    },
+
+    switchLoginWay() {
+      if (page.loginWay === 'passwd') {
+        page.loginWay = 'sms'
+        page.placeholderMsg = '请输入验证码'
+        page.inputType = 'text'
+        page.type = 0
+      } else {
+        page.loginWay = 'passwd'
+        page.placeholderMsg = '请输入密码'
+        page.inputType = 'password'
+        page.type = 1
+      }
+      page.phone = ''
+      page.msg = ''
+    },
+
+    toggleRemember() {
+      page.checked = !page.checked
+    },
+
+    toggleAgreement() {
+      page.agreeClause = !page.agreeClause
+    },
+
+    openClause() {
+      return navigateTo(PAGE.clause)
+    },
+
+    openRegister() {
+      return navigateTo(PAGE.register)
+    },
+
+    openForgetPassword() {
+      return navigateTo(PAGE.forgetPassword)
+    },
+
+    callHotline() {
+      platform().phone.call(page.phoneText)
+    },
+
+    getCode() {
+      return codeRequest.getCode()
+    },
+
+    async login() {
+      const refusal = loginRefusal(page)
+      if (refusal !== null) {
+        showToast(refusal)
+        return
+      }
+      // A second tap while the first login is out would open a second session.
+      if (sending) return
+      sending = true
+      try {
+        const sms = page.loginWay === 'sms'
+        const answer = await loginAction({
+          phone: page.phone,
+          type: page.type,
+          password: sms ? '' : page.msg,
+          code: sms ? page.msg : '',
+          ...(await pushIdentity()),
+        })
+        if (answer?.code === 200 && answer.data) {
+          showToast(answer.msg)
+          await completeLogin(answer.data, page.checked ? page.phone : undefined)
+        } else {
+          showToast('用户名或密码错误')
+        }
+      } catch (err) {
+        showToast(errText(err))
+      } finally {
+        sending = false
+      }
+    },
+  })
+
+  const codeRequest = createCodeRequest(page)
+  return page
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>

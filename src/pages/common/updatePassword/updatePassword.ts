@@ -1,0 +1,41 @@
+import { reactive } from 'vue'
+import { PAGE } from '@/pages'
+import { updatePassWordAction } from '@/api/user'
+import { records, removeSession } from '@/common/records'
+import { showToast } from '@/common/zr'
+import { errText } from '@/common/session'
+import { navigateTo } from '@/shell/router'
+import { changeRefusal } from './updatePasswordRules'
+
+export function createUpdatePasswordPage() {
+  const page = reactive({
+    oldPassword: '',
+    password: '',
+    newPassword: '',
+
+    async save() {
+      const refusal = changeRefusal(page)
+      if (refusal !== null) {
+        showToast(refusal)
+        return
+      }
+      const user = records.userInfo.get()
+      try {
+        const answer = await updatePassWordAction({
+          phone: user ? user.phone : '',
+          password: page.oldPassword,
+          newPassword: page.password,
+        })
+        if (answer?.code !== 200) return
+        showToast(String(answer.data ?? ''))
+        removeSession()
+        await navigateTo(PAGE.login)
+      } catch (err) {
+        showToast(errText(err))
+      }
+    },
+  })
+  return page
+}
+
+export type UpdatePasswordPage = ReturnType<typeof createUpdatePasswordPage>
