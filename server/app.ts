@@ -6,6 +6,9 @@ import { openDb, type Db } from './db'
 import { fail, Refusal, CODE } from './envelope'
 import type { Settings } from './settings'
 import { userForToken, type SessionUser } from './auth'
+import { setupUploads } from './uploads'
+import { setupPush } from './push'
+import { seedAccounts } from './repo/users'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +72,10 @@ export async function buildApp(settings: Settings): Promise<App> {
     return reply.status(200).send(fail('服务器出错,请稍后尝试'))
   })
 
+  await setupUploads(app)
+  await setupPush(app)
+  // Every area's demo data hangs off the demo organisation and its salesmen, so they come first.
+  seedAccounts(db, resolved.demoPhone, resolved.demoPassword)
   const { registerAreas } = await import('./routes/index')
   await registerAreas(app)
   return app

@@ -9,6 +9,8 @@ export interface Settings {
   /** Review approves pending orders by itself after this delay; 0 turns it off. */
   autoReviewMs: number
   consoleToken: string
+  /** Largest picture an upload may carry, in bytes. */
+  uploadMaxBytes: number
   /** Folder of the built client served at "/"; empty to serve none. */
   clientDir: string
   /** ":memory:" keeps the database in memory (tests). */
@@ -23,6 +25,7 @@ export const defaults: Settings = {
   quoteDelayMs: 3000,
   autoReviewMs: 0,
   consoleToken: 'console-demo-token',
+  uploadMaxBytes: 5 * 1024 * 1024,
   clientDir: 'dist',
   dbFile: '',
 }
@@ -43,6 +46,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     quoteDelayMs: int(env.QUOTE_DELAY_MS, defaults.quoteDelayMs),
     autoReviewMs: int(env.AUTO_REVIEW_MS, defaults.autoReviewMs),
     consoleToken: env.CONSOLE_TOKEN || defaults.consoleToken,
+    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, defaults.uploadMaxBytes),
     clientDir: env.CLIENT_DIR ?? defaults.clientDir,
     dbFile: env.DB_FILE || '',
   }

@@ -22,3 +22,33 @@ export function createSalesman(
   const id = insertUser(app.db, { phone, organizationId, password: null, nickname: `业务员${phone.slice(-4)}` })
   return { id, phone, token: issueToken(app.db, id) }
 }
+
+/** A multipart form with text fields and one file part named `file`, ready for `app.inject`. */
+export function multipartForm(
+  file: Buffer | null,
+  fields: Record<string, string> = {},
+  filename = 'photo.jpg',
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----form${Math.random().toString(16).slice(2)}`
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      file,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** The smallest bytes that pass as a picture of each accepted type. */
+export const pictureBytes = {
+  jpg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]),
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00]),
+}

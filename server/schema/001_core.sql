@@ -50,3 +50,72 @@ CREATE TABLE sms_outbox (
   text TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+-- Push clients bound to a user (one client id belongs to one user at a time).
+CREATE TABLE push_clients (
+  client_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  appid TEXT NOT NULL DEFAULT '',
+  info TEXT NOT NULL DEFAULT '{}',       -- the client information as the device reported it
+  bound_at INTEGER NOT NULL
+);
+CREATE INDEX push_clients_user ON push_clients(user_id);
+
+-- Which client has received which notice, so a notice to all of a user's clients reaches each once.
+CREATE TABLE push_deliveries (
+  notice_id INTEGER NOT NULL REFERENCES push_notices(id) ON DELETE CASCADE,
+  client_id TEXT NOT NULL,
+  delivered_at INTEGER NOT NULL,
+  PRIMARY KEY (notice_id, client_id)
+);
+
+-- Text-message codes; a code is good for one use within its validity.
+CREATE TABLE sms_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  failed_tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+
+-- Pictures received by upload; the name is made by the server.
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- The latest certification a user submitted, with the review's outcome.
+CREATE TABLE certifications (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  nickname TEXT NOT NULL,
+  sex INTEGER NOT NULL,
+  telephone TEXT NOT NULL,
+  papers_no TEXT NOT NULL,
+  home_address TEXT NOT NULL,
+  no_hat_photo_url TEXT NOT NULL,
+  certificate_photo_url1 TEXT NOT NULL,
+  certificate_photo_url2 TEXT NOT NULL,
+  audit_opinion TEXT NOT NULL DEFAULT '',
+  license_no TEXT NOT NULL DEFAULT '',
+  account_number_circ TEXT NOT NULL DEFAULT '',
+  submitted_at TEXT NOT NULL,
+  reviewed_at TEXT
+);
+
+-- Client versions on offer; empty means every client is up to date.
+CREATE TABLE client_versions (
+  id INTEGER PRIMARY KEY,
+  app_id TEXT NOT NULL,
+  version TEXT NOT NULL,                 -- the version offered
+  update_way INTEGER NOT NULL,           -- 1 forced, 2 optional
+  content TEXT NOT NULL DEFAULT '',
+  client_path TEXT NOT NULL,             -- relative to the server's address
+  created_at INTEGER NOT NULL
+);

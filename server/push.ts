@@ -1,0 +1,129 @@
+// The push gateway: client ids bound to users, one WebSocket per client id (GET /push?clientid=...),
+// and delivery of stored notices in the Android arrival form {title, content, payload: notice as JSON text}.
+import websocket from '@fastify/websocket'
+import type { WebSocket } from 'ws'
+import type { App } from './app'
+import type { Db } from './db'
+import { onNotice, pushNotice } from './notify'
+
+export interface PushClientInfo {
+  clientid: string
+  appid: string
+  /** Everything the device reported, kept as given. */
+  info: string
+}
+
+/** Binds the client id to the user (moving it from any other user); the first binding time of the pair is kept. */
+export function bindPushClient(db: Db, userId: number, client: PushClientInfo): void {
+  db.prepare(
+    `INSERT INTO push_clients (client_id, user_id, appid, info, bound_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (client_id) DO UPDATE SET appid = excluded.appid, info = excluded.info,
+       bound_at = CASE WHEN push_clients.user_id = excluded.user_id THEN push_clients.bound_at ELSE excluded.bound_at END,
+       user_id = excluded.user_id`,
+  ).run(client.clientid, userId, client.appid, client.info, Date.now())
+}
+
+export function unbindPushClient(db: Db, userId: number, clientId: string): void {
+  db.prepare('DELETE FROM push_clients WHERE client_id = ? AND user_id = ?').run(clientId, userId)
+}
+
+export function boundClients(db: Db, userId: number): string[] {
+  return db.prepare('SELECT client_id FROM push_clients WHERE user_id = ? ORDER BY bound_at, client_id').pluck().all(userId) as string[]
+}
+
+/**
+ * A login from a client id the user has not bound: every other client of the user is told to log out
+ * (a type -1 notice addressed to it) and unbound, then the new one is bound.
+ */
+export function takeOverClients(app: App, userId: number, client: PushClientInfo): void {
+  if (!client.clientid) return
+  const bound = boundClients(app.db, userId)
+  const isNew = !bound.includes(client.clientid)
+  const others = bound.filter((c) => c !== client.clientid)
+  app.db.transaction(() => {
+    if (isNew) for (const c of others) unbindPushClient(app.db, userId, c)
+    bindPushClient(app.db, userId, client)
+  })()
+  if (!isNew) return
+  for (const c of others) {
+    pushNotice(app, userId, { type: -1, title: '下线通知', message: '您的账号已在其他设备登录', foreignKey: null }, c)
+  }
+}
+
+interface PendingNotice {
+  id: number
+  title: string
+  content: string
+  payload: string
+}
+
+/** Notices the client has not received yet: those addressed to it, and those to all clients of its user since it was bound. */
+function pendingFor(db: Db, clientId: string): PendingNotice[] {
+  return db
+    .prepare(
+      `SELECT n.id, n.title, n.content, n.payload FROM push_notices n
+       WHERE (n.client_id = @c
+              OR (n.client_id IS NULL AND EXISTS (SELECT 1 FROM push_clients p
+                    WHERE p.client_id = @c AND p.user_id = n.user_id AND n.created_at >= p.bound_at)))
+         AND NOT EXISTS (SELECT 1 FROM push_deliveries d WHERE d.notice_id = n.id AND d.client_id = @c)
+       ORDER BY n.id`,
+    )
+    .all({ c: clientId }) as PendingNotice[]
+}
+
+/** The form a notice travels in over the socket. */
+export function arrivalForm(n: { title: string; content: string; payload: string }): string {
+  return JSON.stringify({ title: n.title, content: n.content, payload: n.payload })
+}
+
+export async function setupPush(app: App): Promise<void> {
+  await app.register(websocket, { options: { maxPayload: 4096 } })
+  const sockets = new Map<string, WebSocket>()
+
+  const flush = (clientId: string) => {
+    const socket = sockets.get(clientId)
+    if (!socket || socket.readyState !== socket.OPEN) return
+    const mark = app.db.prepare('INSERT OR IGNORE INTO push_deliveries (notice_id, client_id, delivered_at) VALUES (?, ?, ?)')
+    const delivered = app.db.prepare('UPDATE push_notices SET delivered = 1 WHERE id = ?')
+    for (const n of pendingFor(app.db, clientId)) {
+      socket.send(arrivalForm(n))
+      app.db.transaction(() => {
+        mark.run(n.id, clientId, Date.now())
+        delivered.run(n.id)
+      })()
+    }
+  }
+
+  onNotice(app, (userId) => {
+    const mine = new Set(
+      app.db
+        .prepare(
+          `SELECT client_id FROM push_clients WHERE user_id = ?
+           UNION SELECT client_id FROM push_notices WHERE user_id = ? AND client_id IS NOT NULL AND delivered = 0`,
+        )
+        .pluck()
+        .all(userId, userId) as string[],
+    )
+    for (const c of mine) if (sockets.has(c)) flush(c)
+  })
+
+  app.get<{ Querystring: { clientid?: string } }>('/push', { websocket: true }, (socket, req) => {
+    const clientId = typeof req.query.clientid === 'string' ? req.query.clientid : ''
+    if (!/^[\w.:-]{1,128}$/.test(clientId)) {
+      socket.close(1008, 'clientid')
+      return
+    }
+    sockets.get(clientId)?.close(1000, 'replaced')
+    sockets.set(clientId, socket)
+    socket.on('close', () => {
+      if (sockets.get(clientId) === socket) sockets.delete(clientId)
+    })
+    socket.on('message', () => {}) // the gateway only talks; anything the client sends is ignored
+    flush(clientId)
+  })
+
+  app.addHook('onClose', async () => {
+    for (const s of sockets.values()) s.terminate()
+    sockets.clear()
+  })
+}
