@@ -1,0 +1,292 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { buildApp, type App } from '../app'
+import { testSettings } from '../settings'
+import { createSalesman, loginAs } from '../testing'
+
+let app: App | undefined
+afterEach(async () => {
+  vi.useRealTimers()
+  await app?.close()
+  app = undefined
+})
+
+async function start() {
+  app = await buildApp(testSettings({ demoPhone: '13800000000', demoPassword: 'demo1234' }))
+  return app
+}
+
+async function call(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, token = '') {
+  const headers = token ? { token } : {}
+  const res =
+    method === 'GET'
+      ? await app!.inject({ method, url: `/app/${path}`, query: fields as Record<string, string>, headers })
+      : await app!.inject({ method, url: `/app/${path}`, payload: fields, headers })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: number; msg: string; data: any }
+}
+
+const get = (path: string, fields?: Record<string, unknown>, token?: string) => call('GET', path, fields, token)
+const post = (path: string, fields?: Record<string, unknown>, token?: string) => call('POST', path, fields, token)
+
+const passwordLogin = (phone: string, password: string, clientInfo = '') =>
+  get('carUser/login', { phone, type: '1', password, code: '', clientInfo, appid: 'push-app' })
+const codeLogin = (phone: string, code: string) => get('carUser/login', { phone, type: '0', password: '', code, clientInfo: '', appid: '' })
+const requestCode = async (phone: string) => (await get('carUser/getCode', { phone, appId: '1' })).data.code as string
+
+/** Moves the server's clock (only Date; the request machinery keeps its own timers). */
+function clockAt(ms: number) {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(ms)
+}
+
+describe('login', () => {
+  it('by password answers a token and the whole user record', async () => {
+    await start()
+    const res = await passwordLogin('13800000000', 'demo1234')
+    expect(res).toMatchObject({ code: 200, msg: '登录成功' })
+    expect(res.data.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(res.data.auv).toEqual({
+      id: expect.any(Number),
+      instanceUserId: expect.any(String),
+      organizationId: 1,
+      organizationName: expect.stringMatching(/.+/),
+      phone: '13800000000',
+      nickname: expect.stringMatching(/.+/),
+      username: expect.any(String),
+      registerStatus: 3,
+      serviceAddress: expect.any(String),
+    })
+    expect((await get('carUser/toUpdateToken', { id: res.data.auv.id }, res.data.token)).code).toBe(200)
+  })
+
+  it.each([
+    ['a wrong password', '13800000000', 'wrong'],
+    ['an unknown phone', '13999999999', 'demo1234'],
+    ['an account without a password', '13800000001', ''],
+  ])('refuses %s', async (_, phone, password) => {
+    await start()
+    const res = await passwordLogin(phone, password)
+    expect(res.code).not.toBe(200)
+    expect(res.data).toBeNull()
+  })
+
+  it('by code takes a requested code once', async () => {
+    await start()
+    const code = await requestCode('13800000000')
+    expect(code).toMatch(/^\d{6}$/)
+    expect((await codeLogin('13800000000', code)).code).toBe(200)
+    expect(await codeLogin('13800000000', code)).toMatchObject({ code: 500, msg: '验证码不正确' })
+  })
+
+  it.each([
+    ['never requested', false, '123456', '验证码不正确'],
+    ['of the wrong length', true, '12345', '验证码长度为6位'],
+  ])('by code refuses a code %s', async (_, request, code, msg) => {
+    await start()
+    if (request) await requestCode('13800000000')
+    expect(await codeLogin('13800000000', code)).toMatchObject({ code: 500, msg })
+  })
+
+  it('locks the account after five wrong passwords for 15 minutes', async () => {
+    await start()
+    clockAt(Date.UTC(2024, 0, 1, 2))
+    for (let i = 0; i < 4; i++) expect((await passwordLogin('13800000000', 'wrong')).msg).toBe('用户名或密码错误')
+    expect((await passwordLogin('13800000000', 'wrong')).msg).toContain('锁定')
+    expect((await passwordLogin('13800000000', 'demo1234')).msg).toContain('锁定')
+    vi.setSystemTime(Date.UTC(2024, 0, 1, 2, 15, 1))
+    expect((await passwordLogin('13800000000', 'demo1234')).code).toBe(200)
+  })
+
+  it('forgets earlier failures after a good login', async () => {
+    await start()
+    for (let i = 0; i < 4; i++) await passwordLogin('13800000000', 'wrong')
+    expect((await passwordLogin('13800000000', 'demo1234')).code).toBe(200)
+    expect((await passwordLogin('13800000000', 'wrong')).msg).toBe('用户名或密码错误')
+  })
+})
+
+describe('text-message codes', () => {
+  it('are six digits, sent to the outbox and valid for 5 minutes', async () => {
+    await start()
+    const t0 = Date.UTC(2024, 5, 1, 1, 0, 0)
+    clockAt(t0)
+    const res = await get('carUser/getCode', { phone: '13800000000', appId: '1' })
+    expect(res).toMatchObject({ code: 200, data: { code: expect.stringMatching(/^\d{6}$/), pastTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } })
+    const sent = app!.db.prepare('SELECT phone, text FROM sms_outbox').all() as { phone: string; text: string }[]
+    expect(sent).toEqual([{ phone: '13800000000', text: expect.stringContaining(res.data.code) }])
+    vi.setSystemTime(t0 + 5 * 60_000 + 1000)
+    expect(await codeLogin('13800000000', res.data.code)).toMatchObject({ code: 500, msg: '验证码已失效!' })
+  })
+
+  it('may be requested once a minute per phone, and a new code replaces the old one', async () => {
+    await start()
+    const t0 = Date.UTC(2024, 5, 1, 1, 0, 0)
+    clockAt(t0)
+    const first = await requestCode('13800000000')
+    vi.setSystemTime(t0 + 59_000)
+    expect((await get('carUser/getCode', { phone: '13800000000' })).msg).toContain('频繁')
+    expect((await get('carUser/getCode', { phone: '13800000001' })).code).toBe(200)
+    vi.setSystemTime(t0 + 60_000)
+    const second = await requestCode('13800000000')
+    if (first !== second) expect((await codeLogin('13800000000', first)).msg).toBe('验证码不正确')
+    expect((await codeLogin('13800000000', second)).code).toBe(200)
+  })
+
+  it('are spent after five wrong tries', async () => {
+    await start()
+    const code = await requestCode('13800000000')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect((await codeLogin('13800000000', wrong)).msg).toBe('验证码不正确')
+    expect((await codeLogin('13800000000', code)).msg).toBe('验证码不正确')
+  })
+
+  it('refuses a malformed phone', async () => {
+    await start()
+    expect(await get('carUser/getCode', { phone: '12345' })).toMatchObject({ code: 500, msg: '参数错误：phone' })
+  })
+})
+
+describe('registration', () => {
+  const register = (fields: Record<string, unknown>) =>
+    post('carUser/registerAppCarUserSso', { password: 'secret1', checkPassword: 'secret1', invitationPhone: '', clientInfo: '', appid: '', ...fields })
+
+  it('creates a temporary user in the inviter\'s organisation and logs in at once', async () => {
+    await start()
+    createSalesman(app!, '13700000000', 9)
+    const code = await requestCode('13900000001')
+    const res = await register({ phone: '13900000001', code, invitationPhone: '13700000000' })
+    expect(res).toMatchObject({ code: 200, data: { token: expect.any(String), auv: { phone: '13900000001', organizationId: 9, registerStatus: 0 } } })
+    expect(app!.db.prepare('SELECT inviter_phone FROM users WHERE phone = ?').pluck().get('13900000001')).toBe('13700000000')
+    expect((await passwordLogin('13900000001', 'secret1')).code).toBe(200)
+  })
+
+  it('without an inviter joins the demo organisation', async () => {
+    await start()
+    const res = await register({ phone: '13900000002', code: await requestCode('13900000002') })
+    expect(res.data.auv.organizationId).toBe(1)
+  })
+
+  it.each([
+    ['a phone already registered', { phone: '13800000000' }, '已注册'],
+    ['an inviter who is not registered', { phone: '13900000003', invitationPhone: '13600000000' }, '邀请人'],
+    ['a wrong code', { phone: '13900000003', code: 'WRONG' }, '验证码'],
+    ['a different confirmation', { phone: '13900000003', checkPassword: 'other' }, '密码与确认密码不相同！'],
+    ['an empty password', { phone: '13900000003', password: '', checkPassword: '' }, '参数错误：password'],
+  ])('refuses %s and creates nobody', async (_, fields, msg) => {
+    await start()
+    const code = await requestCode(fields.phone)
+    const before = app!.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+    const res = await register({ code, ...fields, ...(fields.code === 'WRONG' ? { code: code === '000000' ? '111111' : '000000' } : {}) })
+    expect(res.code).toBe(500)
+    expect(res.msg).toContain(msg)
+    expect(app!.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(before)
+  })
+})
+
+describe('password recovery and change', () => {
+  it('recovery sets a new password with a code and ends every session', async () => {
+    await start()
+    const old = loginAs(app!)
+    const code = await requestCode('13800000000')
+    expect((await get('carUser/forgerPassword', { phone: '13800000000', code, password: 'fresh99' })).code).toBe(200)
+    expect((await get('carUser/toUpdateToken', {}, old)).code).toBe(1)
+    expect((await passwordLogin('13800000000', 'demo1234')).code).toBe(500)
+    expect((await passwordLogin('13800000000', 'fresh99')).code).toBe(200)
+  })
+
+  it.each([
+    ['an unregistered phone', '13900000009', true],
+    ['a code never requested', '13800000000', false],
+  ])('recovery refuses %s', async (_, phone, request) => {
+    await start()
+    const code = request ? await requestCode(phone) : '123456'
+    expect((await get('carUser/forgerPassword', { phone, code, password: 'fresh99' })).code).toBe(500)
+    expect((await passwordLogin('13800000000', 'demo1234')).code).toBe(200)
+  })
+
+  it('change needs the old password, answers a text and revokes the token', async () => {
+    await start()
+    const token = loginAs(app!)
+    expect(await get('carUser/updatePassWord', { phone: '13800000000', password: 'nope', newPassword: 'next1' }, token)).toMatchObject({
+      code: 500,
+      msg: '原密码不正确',
+    })
+    const res = await get('carUser/updatePassWord', { phone: '13800000000', password: 'demo1234', newPassword: 'next1' }, token)
+    expect(res).toMatchObject({ code: 200, data: expect.stringMatching(/.+/) })
+    expect((await get('carUser/toUpdateToken', {}, token)).code).toBe(1)
+    expect((await passwordLogin('13800000000', 'next1')).code).toBe(200)
+  })
+
+  it('change refuses another user\'s phone', async () => {
+    await start()
+    const other = createSalesman(app!, '13700000001')
+    const res = await get('carUser/updatePassWord', { phone: '13800000000', password: 'demo1234', newPassword: 'x' }, other.token)
+    expect(res.code).toBe(500)
+    expect((await passwordLogin('13800000000', 'demo1234')).code).toBe(200)
+  })
+})
+
+describe('session refresh', () => {
+  it('gives a new token and revokes the old one', async () => {
+    await start()
+    const old = loginAs(app!)
+    const res = await get('carUser/toUpdateToken', { clientInfo: '', appid: '', id: '' }, old)
+    expect(res).toMatchObject({ code: 200, data: { token: expect.any(String), auv: { phone: '13800000000' } } })
+    expect(res.data.token).not.toBe(old)
+    expect((await get('carUser/toUpdateToken', {}, old)).code).toBe(1)
+    expect((await get('carUser/toUpdateToken', {}, res.data.token)).code).toBe(200)
+  })
+
+  it('refuses another user\'s id', async () => {
+    await start()
+    const other = createSalesman(app!, '13700000002')
+    expect((await get('carUser/toUpdateToken', { id: other.id + 1000 }, other.token)).code).toBe(500)
+  })
+})
+
+describe('token', () => {
+  it.each([
+    ['GET', 'carUser/toUpdateToken'],
+    ['GET', 'carUser/updatePassWord'],
+    ['POST', 'pushMessage/bindClient'],
+    ['POST', 'pushMessage/unBindClient'],
+    ['POST', 'attestation/saveAttestation'],
+    ['GET', 'attestation/querySalesmanByTelephone'],
+    ['GET', 'appShareHtml/createQRCode'],
+  ] as const)('is required by %s %s', async (method, path) => {
+    await start()
+    for (const token of ['', 'f'.repeat(64)]) expect((await call(method, path, {}, token)).code).toBe(1)
+  })
+})
+
+describe('push client binding', () => {
+  const clients = () => app!.db.prepare('SELECT client_id AS c, user_id AS u FROM push_clients ORDER BY c').all()
+
+  it('binds and unbinds a client id', async () => {
+    await start()
+    const token = loginAs(app!)
+    const info = { clientid: 'cid-1', appid: 'push-app', appkey: 'k' }
+    expect((await post('pushMessage/bindClient', info, token)).code).toBe(200)
+    expect(clients()).toEqual([{ c: 'cid-1', u: expect.any(Number) }])
+    expect((await post('pushMessage/unBindClient', info, token)).code).toBe(200)
+    expect(clients()).toEqual([])
+  })
+
+  it('refuses information without a client id', async () => {
+    await start()
+    expect((await post('pushMessage/bindClient', { appid: 'x' }, loginAs(app!))).msg).toBe('参数错误：clientid')
+  })
+
+  it('a login from a new client tells the other clients to log out and unbinds them', async () => {
+    await start()
+    await passwordLogin('13800000000', 'demo1234', 'phone-a')
+    await passwordLogin('13800000000', 'demo1234', 'phone-a')
+    expect(app!.db.prepare('SELECT COUNT(*) FROM push_notices').pluck().get()).toBe(0)
+    await passwordLogin('13800000000', 'demo1234', 'phone-b')
+    const notices = app!.db.prepare('SELECT client_id AS clientId, payload FROM push_notices').all() as { clientId: string; payload: string }[]
+    expect(notices).toHaveLength(1)
+    expect(notices[0].clientId).toBe('phone-a')
+    expect(JSON.parse(notices[0].payload)).toMatchObject({ type: -1, date: expect.any(String) })
+    expect(clients()).toEqual([{ c: 'phone-b', u: expect.any(Number) }])
+  })
+})
