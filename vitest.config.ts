@@ -8,6 +8,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       pool: 'forks',
+      // Vant's components import their stylesheets; inlined, Vite handles those imports in tests.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )
