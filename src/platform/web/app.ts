@@ -1,0 +1,39 @@
+import { config } from '../../config'
+import type { AppPort } from '../types'
+
+/** "iOS" for iPhone, iPad and iPod browsers, "Android" for everything else. */
+export function osNameOf(userAgent: string): 'iOS' | 'Android' {
+  return /iPhone|iPad|iPod/i.test(userAgent) ? 'iOS' : 'Android'
+}
+
+// A web page cannot end itself unless a script opened it: close the window where allowed, and
+// otherwise cover it with a notice that the application has ended.
+function leave(): void {
+  window.close()
+  if (document.getElementById('zr-left')) return
+  const notice = document.createElement('div')
+  notice.id = 'zr-left'
+  notice.setAttribute('role', 'alert')
+  notice.style.cssText =
+    'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+    'gap:16px;background:#fff;color:#333;font-size:16px;text-align:center;padding:24px'
+  const text = document.createElement('p')
+  text.textContent = '应用已退出，可以关闭此页面'
+  const again = document.createElement('button')
+  again.textContent = '重新打开'
+  again.style.cssText = `border:0;border-radius:4px;padding:8px 24px;background:${config.brandBlue};color:#fff;font-size:15px`
+  again.onclick = () => location.reload()
+  notice.append(text, again)
+  document.body.appendChild(notice)
+}
+
+export function createWebApp(): AppPort {
+  return {
+    appId: () => config.appId,
+    version: () => config.versionName,
+    osName: () => osNameOf(navigator.userAgent),
+    statusBarHeight: () => 0,
+    quit: leave,
+    exit: leave,
+  }
+}
