@@ -21,7 +21,7 @@ function stack(...routes: string[]): void {
   for (const r of routes) shell.push(r)
 }
 
-const mainBar = (w: ReturnType<typeof mount>) => w.get('[data-bar="main"]')
+const mainBar = (w: ReturnType<typeof mount>) => w.get<HTMLElement>('[data-bar="main"]')
 
 describe('nav-bar', () => {
   it.each([
@@ -88,15 +88,15 @@ describe('nav-bar', () => {
   it('the fading bar follows the page scroll and emits it', async () => {
     stack(PAGE.home, PAGE.clientDetail)
     const w = mount(NavBar, { props: { type: 'transparentFixed', title: 't' } })
-    const twin = () => w.get('[data-bar="twin"]')
+    const twin = () => w.get<HTMLElement>('[data-bar="twin"]')
     expect(mainBar(w).attributes('style')).toContain('opacity: 0')
-    expect(Number(twin().element.style.zIndex)).toBeGreaterThan(Number((mainBar(w).element as HTMLElement).style.zIndex))
+    expect(Number(twin().element.style.zIndex)).toBeGreaterThan(Number(mainBar(w).element.style.zIndex))
 
     ;(w.vm as unknown as { onPageScroll(e: { scrollTop: number }): void }).onPageScroll({ scrollTop: 90 })
     await w.vm.$nextTick()
-    expect((mainBar(w).element as HTMLElement).style.opacity).toBe('0.5')
+    expect(mainBar(w).element.style.opacity).toBe('0.5')
     expect(twin().element.style.opacity).toBe('0.5')
-    expect(Number(twin().element.style.zIndex)).toBeLessThan(Number((mainBar(w).element as HTMLElement).style.zIndex))
+    expect(Number(twin().element.style.zIndex)).toBeLessThan(Number(mainBar(w).element.style.zIndex))
     expect(w.emitted('scroll')).toEqual([[{ scrollTop: 90 }]])
   })
 })
