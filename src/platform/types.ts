@@ -136,8 +136,11 @@ export interface CameraOptions {
 export interface MediaPort {
   /** The picked pictures, or null when the pick is cancelled or fails. */
   chooseImage(options: ChooseImageOptions): Promise<PickedFile[] | null>
-  /** Compresses into a new file beside the source; rejects with TransferError. */
-  compressImage(options: { src: string; quality: number; destName?: string }): Promise<PickedFile>
+  /**
+   * Compresses into a new file beside the source; rejects with TransferError. `quality` 0..100;
+   * `scale` the width and height in percent of the source (100 when absent).
+   */
+  compressImage(options: { src: string; quality: number; destName?: string; scale?: number }): Promise<PickedFile>
   /** Decodes Base64 picture data (with or without a data: prefix) into a PNG file of that name. */
   base64ToFile(base64: string, fileName: string): Promise<string>
   /** Saves Base64 picture data as a JPEG file in the given folder. */
