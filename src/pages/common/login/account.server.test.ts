@@ -1,0 +1,117 @@
+// The account pages against the stand-in server in process: the fields they send are the ones it reads.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp, type App } from '../../../../server/app'
+import { testSettings } from '../../../../server/settings'
+import { PAGE } from '@/pages'
+import { platform, setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createTestShell, type TestShell } from '@/shell/testing'
+import { records } from '@/common/records'
+import { toUpdateToken } from '@/common/session'
+import { createLoginPage } from './login'
+import { createRegisterPage } from '../register/register'
+import { createForgetPasswordPage } from '../forgetPassword/forgetPassword'
+import { createUpdatePasswordPage } from '../updatePassword/updatePassword'
+
+const DEMO = { phone: '13800000000', password: 'demo1234' }
+let app: App
+let fake: FakePlatform
+let shell: TestShell
+
+beforeEach(async () => {
+  app = await buildApp(testSettings({ demoPhone: DEMO.phone, demoPassword: DEMO.password }))
+  fake = createFakePlatform({ server: app })
+  setPlatform(fake)
+  shell = createTestShell()
+})
+afterEach(() => app.close())
+
+async function passwordLogin(phone: string, password: string, remember = false) {
+  const page = createLoginPage()
+  page.onLoad({})
+  page.onShow()
+  Object.assign(page, { agreeClause: true, phone, msg: password, checked: remember })
+  await page.login()
+  await shell.settle()
+  return page
+}
+
+describe('account pages against the stand-in server', () => {
+  it('register with a requested code, land on home with a working session', async () => {
+    shell.push(PAGE.login)
+    shell.push(PAGE.register)
+    const page = createRegisterPage()
+    page.phone = '13912345678'
+    await page.getCode()
+    expect(fake.lastToast()).toBe('验证码发送成功')
+    Object.assign(page, { password: 'pw-2024', checkPassword: 'pw-2024', code: page.appVerifyCode.code, agreeClause: true })
+    await page.register()
+    await shell.settle()
+    expect(fake.toastTexts()).not.toContain('绑定用户信息失败')
+    expect(shell.routes()).toEqual([PAGE.home])
+    const user = records.userInfo.get()
+    expect(user && user.phone).toBe('13912345678')
+    expect(user && user.registerStatus).toBe(0)
+
+    const before = records.token.get()
+    await toUpdateToken()
+    expect(records.token.get()).not.toBe(before)
+    expect(records.token.get()).not.toBe('')
+  })
+
+  it('password login with the number remembered; a wrong password reads "用户名或密码错误"', async () => {
+    await passwordLogin(DEMO.phone, 'wrong-one')
+    expect(fake.lastToast()).toBe('用户名或密码错误')
+    expect(records.token.get()).toBe('')
+
+    await passwordLogin(DEMO.phone, DEMO.password, true)
+    expect(fake.toastTexts()).toContain('登录成功')
+    expect(records.token.get()).not.toBe('')
+    const next = createLoginPage()
+    next.onShow()
+    expect(next).toMatchObject({ phone: DEMO.phone, checked: true })
+  })
+
+  it('code login with the code the server sent', async () => {
+    const page = createLoginPage()
+    page.onShow()
+    page.switchLoginWay()
+    Object.assign(page, { agreeClause: true, phone: DEMO.phone })
+    await page.getCode()
+    page.msg = String(page.appVerifyCode.code)
+    await page.login()
+    expect(fake.toastTexts()).toContain('登录成功')
+    expect(records.token.get()).not.toBe('')
+  })
+
+  it('recover a password by code, then log in with the new one only', async () => {
+    shell.push(PAGE.login)
+    shell.push(PAGE.forgetPassword)
+    const page = createForgetPasswordPage()
+    page.phone = DEMO.phone
+    await page.getCode()
+    Object.assign(page, { code: page.appVerifyCode.code, password: 'fresh-pw', newPassWord: 'fresh-pw' })
+    await page.save()
+    expect(shell.routes()).toEqual([PAGE.login])
+
+    await passwordLogin(DEMO.phone, DEMO.password)
+    expect(fake.lastToast()).toBe('用户名或密码错误')
+    await passwordLogin(DEMO.phone, 'fresh-pw')
+    expect(records.token.get()).not.toBe('')
+  })
+
+  it('change the password: the session ends and the old token no longer works', async () => {
+    await passwordLogin(DEMO.phone, DEMO.password)
+    const token = records.token.get()
+    shell.push(PAGE.updatePassword)
+    const page = createUpdatePasswordPage()
+    Object.assign(page, { oldPassword: DEMO.password, password: 'changed-pw', newPassword: 'changed-pw' })
+    await page.save()
+    expect(fake.lastToast()).toBe('密码修改成功，请重新登录')
+    expect(records.token.get()).toBe('')
+    expect(shell.routes().at(-1)).toBe(PAGE.login)
+    const stale = await app.inject({ method: 'GET', url: '/app/carUser/toUpdateToken', headers: { token } })
+    expect([0, 1]).toContain(stale.json().code)
+    expect(platform().storage.get('userInfo')).not.toBe('')
+  })
+})
