@@ -1,0 +1,43 @@
+import type { App } from '../app'
+import { ok, Refusal } from '../envelope'
+import { nowText } from '../notify'
+import {
+  enquiryForUser,
+  enquiryOut,
+  insertEnquiry,
+  insurerForOrganization,
+  proposedStartDates,
+  serialTaken,
+  type InsurerRow,
+} from '../repo/quotation'
+import { idParam, readEnquiry, textParam } from '../repo/quotationInput'
+import { scheduleQuotes } from '../sim/insurers'
+
+export default async function (app: App) {
+  app.post('/app/insuranceInfo/queryEnquiry', async (req) => {
+    const now = nowText()
+    const input = readEnquiry(req.body, now.slice(0, 10))
+    const insurers = input.insurerIds.map((id) => insurerForOrganization(app.db, req.user.organizationId, id))
+    if (insurers.some((i) => !i)) throw new Refusal('所选保险公司不存在')
+    const created = app.db.transaction(() => {
+      // The serial number names the enquiry towards the results page and the notices: one enquiry per number.
+      if (serialTaken(app.db, req.user.id, input.serialNo)) throw new Refusal('流水号重复，请返回上一页后重新报价')
+      return insertEnquiry(app.db, req.user.id, input, insurers as InsurerRow[], now)
+    })()
+    scheduleQuotes(app, created.id, created.round, created.detailIds)
+    return ok({ id: created.id, serialNo: input.serialNo }, '询价已提交')
+  })
+
+  app.get('/app/insuranceInfo/queryEnquiryRecordById', async (req) => {
+    const id = idParam((req.query as Record<string, unknown>).id, 'id')
+    const r = enquiryForUser(app.db, req.user.id, id)
+    if (!r) throw new Refusal('记录不存在')
+    return ok(enquiryOut(app.db, r, 'date'))
+  })
+
+  app.get('/app/insuranceInfo/carNumByInfo', async (req) => {
+    const carNum = textParam((req.query as Record<string, unknown>).carNum, 'carNum', 12).toUpperCase()
+    if (!carNum || carNum === 'NULL' || carNum === 'UNDEFINED') return ok(null)
+    return ok(proposedStartDates(app.db, carNum, nowText().slice(0, 10)))
+  })
+}
