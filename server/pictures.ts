@@ -41,3 +41,32 @@ export function identityCard(side: 'front' | 'back'): Buffer {
     return ground
   })
 }
+
+/** The picture shown with shared links: a blue rounded tile with a white shield and a tick. */
+export function shareIcon(): Buffer {
+  const size = 128
+  return drawPng(size, size, (x, y) => {
+    const r = 24
+    const cx = Math.min(Math.max(x, r), size - 1 - r)
+    const cy = Math.min(Math.max(y, r), size - 1 - r)
+    if ((x - cx) ** 2 + (y - cy) ** 2 > r * r) return [0, 0, 0, 0]
+    // shield: a box whose lower half narrows to a point
+    const u = x - 64
+    const top = 26
+    const mid = 70
+    const bottom = 106
+    const half = y < mid ? 34 : 34 * (1 - (y - mid) / (bottom - mid))
+    const inShield = y >= top && y <= bottom && Math.abs(u) <= half
+    if (inShield) {
+      const onTick = (a: [number, number], b: [number, number]) => {
+        const [x1, y1] = a
+        const [x2, y2] = b
+        const t = Math.max(0, Math.min(1, ((x - x1) * (x2 - x1) + (y - y1) * (y2 - y1)) / ((x2 - x1) ** 2 + (y2 - y1) ** 2)))
+        return (x - (x1 + t * (x2 - x1))) ** 2 + (y - (y1 + t * (y2 - y1))) ** 2 <= 30
+      }
+      if (onTick([48, 64], [60, 78]) || onTick([60, 78], [82, 50])) return [25, 118, 230]
+      return [255, 255, 255]
+    }
+    return [25 + Math.round((y / size) * 20), 118, 230]
+  })
+}
