@@ -8,6 +8,7 @@ import type { Settings } from './settings'
 import { userForToken, type SessionUser } from './auth'
 import { setupUploads } from './uploads'
 import { setupPush } from './push'
+import { setupConsole } from './console/index'
 import { seedAccounts } from './repo/users'
 
 declare module 'fastify' {
@@ -78,5 +79,6 @@ export async function buildApp(settings: Settings): Promise<App> {
   seedAccounts(db, resolved.demoPhone, resolved.demoPassword)
   const { registerAreas } = await import('./routes/index')
   await registerAreas(app)
+  await setupConsole(app)
   return app
 }

@@ -12,7 +12,7 @@ afterEach(async () => {
 
 function upload(token: string, file: Buffer | null, fields: Record<string, string> = {}) {
   const form = multipartForm(file, fields)
-  return app.inject({ method: 'POST', url: '/app/attestation/uploadPhoto', headers: { ...form.headers, token }, payload: form.payload })
+  return app!.inject({ method: 'POST', url: '/app/attestation/uploadPhoto', headers: { ...form.headers, token }, payload: form.payload })
 }
 
 describe('picture type by its bytes', () => {

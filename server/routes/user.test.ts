@@ -172,7 +172,7 @@ describe('registration', () => {
     ['a wrong code', { phone: '13900000003', code: 'WRONG' }, '验证码'],
     ['a different confirmation', { phone: '13900000003', checkPassword: 'other' }, '密码与确认密码不相同！'],
     ['an empty password', { phone: '13900000003', password: '', checkPassword: '' }, '参数错误：password'],
-  ])('refuses %s and creates nobody', async (_, fields, msg) => {
+  ] as Array<[string, Record<string, string>, string]>)('refuses %s and creates nobody', async (_, fields, msg) => {
     await start()
     const code = await requestCode(fields.phone)
     const before = app!.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
