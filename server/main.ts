@@ -1,10 +1,31 @@
+import { networkInterfaces } from 'node:os'
 import { buildApp } from './app'
-import { loadSettings } from './settings'
+import { defaults, loadSettings } from './settings'
 
 const settings = loadSettings()
 const app = await buildApp(settings)
 await app.listen({ port: settings.port, host: '0.0.0.0' })
-const base = `http://localhost:${settings.port}/`
-console.log(`Client:  ${base}`)
-console.log(`Demo account: ${settings.demoPhone} / password ${settings.demoPassword}`)
-console.log(`Console: ${base}console/ (token: the CONSOLE_TOKEN setting)`)
+
+const address = app.server.address()
+const port = address && typeof address === 'object' ? address.port : settings.port
+const lan = Object.values(networkInterfaces())
+  .flat()
+  .filter((i) => i && i.family === 'IPv4' && !i.internal)
+  .map((i) => `http://${i!.address}:${port}/`)
+const base = `http://localhost:${port}/`
+
+// Secrets that were set on purpose are not printed; the defaults are documented anyway.
+const demoPassword = settings.demoPassword === defaults.demoPassword ? settings.demoPassword : '(the DEMO_PASSWORD setting)'
+console.log(`Client:       ${[base, ...lan].join('  ')}`)
+console.log(`Demo account: ${settings.demoPhone} / ${demoPassword}`)
+if (settings.consoleToken === defaults.consoleToken) {
+  console.log(`Console:      ${base}console/?token=${settings.consoleToken}  (default token: set CONSOLE_TOKEN for anything but a demo)`)
+} else {
+  console.log(`Console:      ${base}console/?token=<CONSOLE_TOKEN>`)
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
