@@ -100,7 +100,7 @@ export interface FakePlatform extends Platform {
   chooseImageCalls: ChooseImageOptions[]
   cameraAnswers: CameraAnswer[]
   cameraCalls: CameraOptions[]
-  compressCalls: { src: string; quality: number; destName?: string }[]
+  compressCalls: { src: string; quality: number; destName?: string; scale?: number }[]
   pushInfo: PushClientInfo
   emitPush(event: 'receive' | 'click', message: PushMessage): void
   /** The raw stored texts; tests may plant unreadable values here. */
@@ -407,6 +407,15 @@ export interface InjectTarget {
   }): PromiseLike<{ statusCode: number; body: string; rawPayload?: Buffer }>
 }
 
+/** The Host header a browser would send for the address. */
+function hostOf(url: string): Record<string, string> {
+  try {
+    return { host: new URL(url).host }
+  } catch {
+    return {}
+  }
+}
+
 function pathOf(url: string): string {
   try {
     const u = new URL(url)
@@ -448,7 +457,7 @@ export function fromInject(app: InjectTarget) {
       const res = await app.inject({
         method: req.method,
         url: pathOf(req.url),
-        headers: req.headers,
+        headers: { ...hostOf(req.url), ...req.headers },
         ...(req.method === 'POST' ? { payload: JSON.stringify(req.body ?? {}) } : {}),
       })
       return { statusCode: res.statusCode, data: parseBody(res.body) }
@@ -460,13 +469,13 @@ export function fromInject(app: InjectTarget) {
       const res = await app.inject({
         method: 'POST',
         url: pathOf(req.url),
-        headers: { ...req.headers, 'content-type': body.contentType },
+        headers: { ...hostOf(req.url), ...req.headers, 'content-type': body.contentType },
         payload: body.payload,
       })
       return { statusCode: res.statusCode, data: res.body }
     }) satisfies UploadHandler,
     async download(req: DownloadRequest, into: FakePlatform): Promise<DownloadResponse> {
-      const res = await app.inject({ method: 'GET', url: pathOf(req.url) })
+      const res = await app.inject({ method: 'GET', url: pathOf(req.url), headers: hostOf(req.url) })
       const path = `_downloads/${req.url.split('/').pop()?.split('?')[0] || 'file'}`
       into.addFile(path, res.rawPayload ? new Uint8Array(res.rawPayload) : res.body, 'application/octet-stream')
       return { statusCode: res.statusCode, tempFilePath: path }
