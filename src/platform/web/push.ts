@@ -1,5 +1,6 @@
 // The push service of the browser: a WebSocket to the server's push gateway, which sends each
 // notice as { title, content, payload } with the notice as JSON text (the Android form).
+import { config } from '../../config'
 import type { PushClientInfo, PushMessage, PushPort } from '../types'
 import { PLATFORM_KEY_PREFIX } from './storage'
 
@@ -46,7 +47,7 @@ function readArrival(text: unknown): PushMessage | null {
   }
 }
 
-export function createWebPush(serverPath: () => string): PushPort {
+export function createWebPush(serverPath: () => string = () => config.serverPath): PushPort {
   const clientid = stableClientId()
   const listeners: Record<'click' | 'receive', ((m: PushMessage) => void)[]> = { click: [], receive: [] }
   let socket: WebSocket | null = null
