@@ -27,4 +27,14 @@ describe('app frame', () => {
     expect(res.json().code).toBe(500)
     expect(res.body).not.toContain('secret internals')
   })
+
+  it.each([
+    ['broken JSON', 'application/json', '{"phone":'],
+    ['an unknown content type', 'application/xml', '<phone/>'],
+  ])('answers %s with a Chinese failure envelope', async (_, type, payload) => {
+    app = await buildApp(testSettings())
+    const res = await app.inject({ method: 'POST', url: '/app/carUser/registerAppCarUserSso', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 500, msg: '请求格式有误', data: null })
+  })
 })

@@ -67,7 +67,8 @@ export async function buildApp(settings: Settings): Promise<App> {
     if (err instanceof Refusal) return reply.status(200).send(fail(err.message, err.code))
     const e = err as { statusCode?: number; validation?: unknown; message?: string }
     if (e.validation || (e.statusCode && e.statusCode < 500)) {
-      return reply.status(200).send(fail(e.validation ? '请求参数有误' : (e.message ?? '请求有误')))
+      // Fastify's own texts (bad JSON, unknown content type…) are English and name internals.
+      return reply.status(200).send(fail(e.validation ? '请求参数有误' : '请求格式有误'))
     }
     req.log.error(err)
     return reply.status(200).send(fail('服务器出错,请稍后尝试'))

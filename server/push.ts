@@ -32,20 +32,21 @@ export function boundClients(db: Db, userId: number): string[] {
 }
 
 /**
- * A login from a client id the user has not bound: every other client of the user is told to log out
- * (a type -1 notice addressed to it) and unbound, then the new one is bound.
+ * A login from a client id the user has not bound: every other client of the user is unbound and returned,
+ * to be told to log out (`tellLoggedOut`) once the caller's transaction has committed; then the new one is bound.
  */
-export function takeOverClients(app: App, userId: number, client: PushClientInfo): void {
-  if (!client.clientid) return
-  const bound = boundClients(app.db, userId)
-  const isNew = !bound.includes(client.clientid)
-  const others = bound.filter((c) => c !== client.clientid)
-  app.db.transaction(() => {
-    if (isNew) for (const c of others) unbindPushClient(app.db, userId, c)
-    bindPushClient(app.db, userId, client)
-  })()
-  if (!isNew) return
-  for (const c of others) {
+export function takeOverClients(db: Db, userId: number, client: PushClientInfo): string[] {
+  if (!client.clientid) return []
+  const bound = boundClients(db, userId)
+  const others = bound.includes(client.clientid) ? [] : bound
+  for (const c of others) unbindPushClient(db, userId, c)
+  bindPushClient(db, userId, client)
+  return others
+}
+
+/** A type -1 notice addressed to each of the clients. */
+export function tellLoggedOut(app: App, userId: number, clients: string[]): void {
+  for (const c of clients) {
     pushNotice(app, userId, { type: -1, title: '下线通知', message: '您的账号已在其他设备登录', foreignKey: null }, c)
   }
 }

@@ -3,7 +3,7 @@ import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
 import { integer, optionalText, phoneNumber } from '../fields'
 import { sendSms } from '../notify'
-import { takeOverClients } from '../push'
+import { takeOverClients, tellLoggedOut } from '../push'
 import { issueCode, useCode } from '../repo/codes'
 import {
   DEMO_ORGANIZATION_ID,
@@ -68,8 +68,11 @@ function checkPassword(app: App, user: UserRow, password: string, refusal: strin
 
 /** Opens a session: a new token, the other push clients told to log out when this one is new. */
 function session(app: App, userId: number, f: Fields) {
-  const token = issueToken(app.db, userId)
-  takeOverClients(app, userId, pushClient(f))
+  const { token, replaced } = app.db.transaction(() => ({
+    token: issueToken(app.db, userId),
+    replaced: takeOverClients(app.db, userId, pushClient(f)),
+  }))()
+  tellLoggedOut(app, userId, replaced)
   return { token, auv: userRecord(app.db, userId)! }
 }
 
@@ -128,7 +131,14 @@ export default async function user(app: App): Promise<void> {
     if (userByPhone(app.db, phone)) throw new Refusal('该手机号已注册，请直接登录')
     useCode(app.db, phone, code)
     const hash = hashPassword(password)
-    const id = insertUser(app.db, { phone, organizationId, password: hash, inviterPhone: inviterPhone ? phoneNumber(f, 'invitationPhone') : null })
+    let id: number
+    try {
+      id = insertUser(app.db, { phone, organizationId, password: hash, inviterPhone: inviterPhone ? phoneNumber(f, 'invitationPhone') : null })
+    } catch (err) {
+      // Two registrations of one phone at the same moment: the second meets the unique phone.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册，请直接登录')
+      throw err
+    }
     return ok(session(app, id, f), '注册成功')
   })
 
