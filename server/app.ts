@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { join } from 'node:path'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { openDb, type Db } from './db'
 import { fail, Refusal, CODE } from './envelope'
@@ -9,6 +9,7 @@ import { userForToken, type SessionUser } from './auth'
 import { setupUploads } from './uploads'
 import { setupPush } from './push'
 import { setupConsole } from './console/index'
+import { serveClient } from './client'
 import { seedAccounts } from './repo/users'
 
 declare module 'fastify' {
@@ -53,6 +54,8 @@ export async function buildApp(settings: Settings): Promise<App> {
   app.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t)
     db.close()
+    // A data folder made for this app alone (tests, journeys) goes with it.
+    if (!settings.dataDir) rmSync(dataDir, { recursive: true, force: true })
   })
 
   app.decorateRequest('user', null as unknown as SessionUser)
@@ -81,5 +84,6 @@ export async function buildApp(settings: Settings): Promise<App> {
   const { registerAreas } = await import('./routes/index')
   await registerAreas(app)
   await setupConsole(app)
+  await serveClient(app, resolved.clientDir)
   return app
 }
