@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildApp, type App } from '../app'
+import { testSettings } from '../settings'
+import { createSalesman, loginAs } from '../testing'
+import { enquiryBody, get, insurersAnswer, sendEnquiry } from '../repo/quotationTesting'
+import { nextAnniversary } from '../repo/quotation'
+import { nowText } from '../notify'
+
+let app: App
+let token: string
+beforeEach(async () => {
+  app = await buildApp(testSettings())
+  token = loginAs(app)
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
+
+const LIST = '/app/appOfferResult/queryCarEnquiryDetailListBySerialNo'
+const enquiryNotices = () =>
+  (app.db.prepare('SELECT payload FROM push_notices ORDER BY id').pluck().all() as string[]).map((p) => JSON.parse(p)).filter((n) => n.type === 1)
+
+describe('sending an enquiry', () => {
+  it('stores it with one quote per chosen insurer, all quoting, until the insurers answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const sent = await sendEnquiry(app, token)
+    expect(sent).toMatchObject({ code: 200, data: { serialNo: '15103045' } })
+    const before = await get(app, token, LIST, { serialNo: '15103045' })
+    expect(before.data.map((d: any) => [d.insuranceCompanyName, d.enquiryResultFlag])).toEqual([
+      ['星河财险', 0],
+      ['云帆保险', 0],
+      ['长宁财险', 0],
+    ])
+    expect(enquiryNotices()).toEqual([])
+
+    vi.runAllTimers()
+    const after = await get(app, token, LIST, { serialNo: '15103045' })
+    expect(after.data.every((d: any) => d.enquiryResultFlag === 1 && d.sumCost > 0 && d.sumBrokerage > 0)).toBe(true)
+    expect(after.data[0].carSafeLogo).toMatch(/^http:\/\/[^/]+\/image\/logos\/xinghe\.svg$/)
+  })
+
+  it('sends one enquiry notice once every insurer has answered', async () => {
+    const sent = await sendEnquiry(app, token)
+    await insurersAnswer()
+    const notices = enquiryNotices()
+    expect(notices).toHaveLength(1)
+    const n = notices[0]
+    expect(n).toMatchObject({ type: 1, title: '流水号15103045', foreignKey: sent.data!.id })
+    expect(n.message).toContain('车辆号码：沪A12345')
+    expect(n.message).toContain('车主：王建华的保单')
+    expect(n.date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const list = await get(app, token, LIST, { serialNo: '15103045' })
+    expect(n.enquiryDetailList).toEqual(
+      list.data.map((d: any) => ({
+        id: d.id,
+        insuranceCompanyName: d.insuranceCompanyName,
+        enquiryResultFlag: d.enquiryResultFlag,
+        sumCost: d.sumCost,
+        sumBrokerage: d.sumBrokerage,
+        failContent: d.failContent,
+      })),
+    )
+  })
+
+  const compulsoryOnly = [{ id: 1, parentId: 0, insuranceType: 0, insuranceName: '交强险和车船税' }]
+  const commercialOnly = [{ id: 2, parentId: 0, insuranceType: 1, insuranceName: '机动车损失险' }]
+  it.each([
+    ['a car older than 10 years', { carNum: '沪B8K2Q7', ownerName: '李娜', initialDate: '2012-07-02' }, '星河财险', '车龄超过10年，暂不承保'],
+    ['a commercial-only plan', { carEnquiryProducts: commercialOnly, coerceInsuranceBeginDate: undefined }, '云帆保险', '本公司不单独承保商业险，请同时投保交强险'],
+    ['a new car without plate', { carNum: null }, '长宁财险', '新车未上牌，请上牌后再报价'],
+    ['commercial items', { carSafeList: [{ id: 4 }] }, '东湖保险', '本公司仅承保交强险和车船税'],
+    ['compulsory insurance', { carEnquiryProducts: compulsoryOnly, buinessInsuranceBeginDate: undefined, carSafeList: [{ id: 5 }] }, '瑞丰财险', '本公司不承保交强险和车船税'],
+  ])('an insurer fails %s with its reason', async (_, change, insurer, reason) => {
+    await sendEnquiry(app, token, enquiryBody(change))
+    await insurersAnswer()
+    const entry = (await get(app, token, LIST, { serialNo: '15103045' })).data.find((d: any) => d.insuranceCompanyName === insurer)
+    expect(entry).toMatchObject({ enquiryResultFlag: 2, failContent: reason, sumCost: null })
+    expect(enquiryNotices()[0].message).toContain('失败1家')
+  })
+
+  it('quotes the same plan for the same car with the same premiums', async () => {
+    await sendEnquiry(app, token)
+    await sendEnquiry(app, token, enquiryBody({ serialNo: '15103046' }))
+    await insurersAnswer()
+    const a = await get(app, token, LIST, { serialNo: '15103045' })
+    const b = await get(app, token, LIST, { serialNo: '15103046' })
+    expect(b.data.map((d: any) => d.sumCost)).toEqual(a.data.map((d: any) => d.sumCost))
+  })
+
+  it.each([
+    ['a wrong value', { carEnquiryProducts: [{ insuranceName: '司机责任险', insuranceValue: '{"value1":"9000"}' }] }, '司机责任险取值有误'],
+    ['an insurer of another organisation', { carSafeList: [{ id: 99 }] }, '所选保险公司不存在'],
+    ['a missing VIN', { vin: undefined }, '参数错误：vin'],
+  ])('refuses %s and stores nothing', async (_, change, msg) => {
+    app.db.prepare("INSERT INTO organizations (id, name, business_scope) VALUES (2, '别家', '苏')").run()
+    app.db
+      .prepare("INSERT INTO insurers (id, organization_id, safename, logo_file, safe_type, pay_channel, coerce_brokerage_rate, business_brokerage_rate) VALUES (99, 2, '别家保险', 'qinghe.svg', 2, 1, 0, 0)")
+      .run()
+    const res = await sendEnquiry(app, token, enquiryBody(change))
+    expect(res).toMatchObject({ code: 500, msg, data: null })
+    expect(app.db.prepare('SELECT COUNT(*) FROM enquiry_records').pluck().get()).toBe(0)
+  })
+
+  it('refuses a second enquiry under a serial number already used', async () => {
+    expect((await sendEnquiry(app, token)).code).toBe(200)
+    const again = await sendEnquiry(app, token)
+    expect(again).toMatchObject({ code: 500, msg: '流水号重复，请返回上一页后重新报价' })
+    const other = createSalesman(app, '13800009999')
+    expect((await sendEnquiry(app, other.token)).code).toBe(200)
+  })
+
+  it('answers a body that is not JSON with a failure envelope', async () => {
+    const res = await app.inject({ method: 'POST', url: '/app/insuranceInfo/queryEnquiry', headers: { token, 'content-type': 'application/json' }, payload: '{"carNum":' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 500, data: null })
+  })
+})
+
+describe('quoting again', () => {
+  it('puts every quote back to quoting and notifies again when all have answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await sendEnquiry(app, token)
+    vi.runAllTimers()
+    const first = await get(app, token, LIST, { serialNo: '15103045' })
+
+    expect((await get(app, token, '/app/appOfferResult/updateOffer', { serialNo: '15103045' })).code).toBe(200)
+    const quoting = await get(app, token, LIST, { serialNo: '15103045' })
+    expect(quoting.data.map((d: any) => [d.id, d.enquiryResultFlag, d.sumCost])).toEqual(first.data.map((d: any) => [d.id, 0, null]))
+
+    vi.runAllTimers()
+    const again = await get(app, token, LIST, { serialNo: '15103045' })
+    expect(again.data).toEqual(first.data)
+    expect(enquiryNotices()).toHaveLength(2)
+  })
+
+  it('drops the answers of a round asked again before they came', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await sendEnquiry(app, token)
+    await get(app, token, '/app/appOfferResult/updateOffer', { serialNo: '15103045' })
+    await get(app, token, '/app/appOfferResult/updateOffer', { serialNo: '15103045' })
+    vi.runAllTimers()
+    expect(enquiryNotices()).toHaveLength(1)
+    const list = await get(app, token, LIST, { serialNo: '15103045' })
+    expect(list.data.every((d: any) => d.enquiryResultFlag === 1)).toBe(true)
+  })
+
+  it.each([
+    ['', '参数错误：serialNo'],
+    ['99999999', '参数错误：serialNo'],
+    ['01010101', '记录不存在'],
+  ])('refuses serial number "%s" with %s', async (serialNo, msg) => {
+    expect(await get(app, token, '/app/appOfferResult/updateOffer', { serialNo })).toMatchObject({ code: 500, msg })
+    expect(await get(app, token, LIST, { serialNo })).toMatchObject({ code: 500, msg })
+  })
+})
+
+describe('loading an earlier enquiry for a re-quote', () => {
+  it('gives the plan with its values and the start dates as bare dates', async () => {
+    const body = enquiryBody({
+      carEnquiryProducts: [
+        { insuranceName: '机动车损失险' },
+        { insuranceName: '车身划痕损失险', insuranceValue: '{"value1":"5000"}' },
+        { insuranceName: '乘客责任险', insuranceValue: '{"value1":"4","value2":"10000"}' },
+      ],
+      coerceInsuranceBeginDate: undefined,
+    })
+    const { data } = await sendEnquiry(app, token, body)
+    const r = await get(app, token, '/app/insuranceInfo/queryEnquiryRecordById', { id: data!.id })
+    expect(r.code).toBe(200)
+    expect(r.data).toMatchObject({
+      id: data!.id,
+      carNum: '沪A12345',
+      ownerName: '王建华',
+      insuranceType: 1,
+      coerceInsuranceBeginDate: null,
+      buinessInsuranceBeginDate: body.buinessInsuranceBeginDate,
+    })
+    expect(r.data.carEnquiryProducts.map((p: any) => [p.insuranceName, JSON.parse(p.insuranceValue)])).toEqual([
+      ['机动车损失险', {}],
+      ['车身划痕损失险', { value1: '5000' }],
+      ['乘客责任险', { value1: '4', value2: '10000' }],
+    ])
+  })
+
+  it('is sent back whole as a new enquiry, leaving the earlier one as it was', async () => {
+    const { data } = await sendEnquiry(app, token)
+    const earlier = (await get(app, token, '/app/insuranceInfo/queryEnquiryRecordById', { id: data!.id })).data
+    const again = await sendEnquiry(app, token, { ...earlier, serialNo: '15110000', carSafeList: [{ id: 6 }], isEdit: false })
+    expect(again.code).toBe(200)
+    expect(again.data!.id).not.toBe(data!.id)
+    expect((await get(app, token, '/app/insuranceInfo/queryEnquiryRecordById', { id: data!.id })).data.serialNo).toBe('15103045')
+  })
+})
+
+describe('proposed start dates', () => {
+  it('are the next anniversaries of a known car\'s policies', async () => {
+    const car = app.db.prepare("SELECT coerce_anniversary AS c, business_anniversary AS b FROM known_cars WHERE car_num = '沪B8K2Q7'").get() as { c: string; b: string }
+    const today = nowText().slice(0, 10)
+    const res = await get(app, token, '/app/insuranceInfo/carNumByInfo', { carNum: '沪b8k2q7' })
+    expect(res).toMatchObject({ code: 200, data: { coerceInsuranceBeginDate: nextAnniversary(car.c, today), buinessInsuranceBeginDate: nextAnniversary(car.b, today) } })
+    expect(res.data.coerceInsuranceBeginDate > today).toBe(true)
+  })
+
+  it.each([['沪Z99999'], [''], ['null']])('are none for plate "%s"', async (carNum) => {
+    expect(await get(app, token, '/app/insuranceInfo/carNumByInfo', { carNum })).toMatchObject({ code: 200, data: null })
+  })
+})
