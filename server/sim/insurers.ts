@@ -9,7 +9,6 @@ import {
   THEFT,
   THIRD_PARTY,
   VEHICLE_LOSS,
-  wanToYuan,
   type PlanEntry,
 } from '../repo/quotationInput'
 import { answerContext, finishRound, saveAnswer, type QuoteAnswer } from '../repo/quotation'
