@@ -513,11 +513,11 @@ export function historyList(db: Db, userId: number, flag: 0 | 1, condition: stri
               result_flag AS enquiryResultFlag, insurance_type AS insuranceType, create_time AS createTime,
               coerce_insurance_begin_date AS coerceInsuranceBeginDate, buiness_insurance_begin_date AS buinessInsuranceBeginDate
        FROM enquiry_records
-       WHERE user_id = ? AND deleted = 0 AND ${flag === 0 ? 'result_flag = 0' : 'result_flag <> 0'}
+       WHERE user_id = ? AND deleted = 0 AND result_flag = ?
          AND (? = '' OR car_num LIKE ? ESCAPE '\\' OR owner_name LIKE ? ESCAPE '\\' OR owner_phone LIKE ? ESCAPE '\\')
        ORDER BY id DESC LIMIT ?`,
     )
-    .all(userId, condition, like, like, like, pageSize)
+    .all(userId, flag, condition, like, like, like, pageSize)
     .map((r) => {
       const row = r as { coerceInsuranceBeginDate: string | null; buinessInsuranceBeginDate: string | null }
       return { ...row, coerceInsuranceBeginDate: dateTime(row.coerceInsuranceBeginDate), buinessInsuranceBeginDate: dateTime(row.buinessInsuranceBeginDate) }
