@@ -23,6 +23,13 @@ export function bindPushClient(db: Db, userId: number, client: PushClientInfo): 
   ).run(client.clientid, userId, client.appid, client.info, Date.now())
 }
 
+/** Whether the client was replaced by a login elsewhere and has not yet been told to log out. */
+export function awaitsLogout(db: Db, clientId: string): boolean {
+  return !!db
+    .prepare(`SELECT 1 FROM push_notices WHERE client_id = ? AND delivered = 0 AND json_extract(payload, '$.type') = -1`)
+    .get(clientId)
+}
+
 export function unbindPushClient(db: Db, userId: number, clientId: string): void {
   db.prepare('DELETE FROM push_clients WHERE client_id = ? AND user_id = ?').run(clientId, userId)
 }
@@ -37,6 +44,8 @@ export function boundClients(db: Db, userId: number): string[] {
  */
 export function takeOverClients(db: Db, userId: number, client: PushClientInfo): string[] {
   if (!client.clientid) return []
+  // Logging in again on a replaced client cancels the logout order it has not received yet.
+  db.prepare(`DELETE FROM push_notices WHERE client_id = ? AND delivered = 0 AND json_extract(payload, '$.type') = -1`).run(client.clientid)
   const bound = boundClients(db, userId)
   const others = bound.includes(client.clientid) ? [] : bound
   for (const c of others) unbindPushClient(db, userId, c)

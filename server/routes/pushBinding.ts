@@ -1,7 +1,7 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
 import { optionalText } from '../fields'
-import { bindPushClient, unbindPushClient, type PushClientInfo } from '../push'
+import { awaitsLogout, bindPushClient, unbindPushClient, type PushClientInfo } from '../push'
 
 /** The push client information as the device reports it; only `clientid` and `appid` matter to the server. */
 function clientInfo(body: unknown): PushClientInfo {
@@ -15,7 +15,9 @@ function clientInfo(body: unknown): PushClientInfo {
 
 export default async function pushBinding(app: App): Promise<void> {
   app.post('/app/pushMessage/bindClient', async (req) => {
-    bindPushClient(app.db, req.user.id, clientInfo(req.body))
+    const client = clientInfo(req.body)
+    // A replaced device starting up with its old session stays unbound until it has logged out.
+    if (!awaitsLogout(app.db, client.clientid)) bindPushClient(app.db, req.user.id, client)
     return ok(null, '绑定成功')
   })
 

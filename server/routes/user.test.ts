@@ -289,4 +289,16 @@ describe('push client binding', () => {
     expect(JSON.parse(notices[0].payload)).toMatchObject({ type: -1, date: expect.any(String) })
     expect(clients()).toEqual([{ c: 'phone-b', u: expect.any(Number) }])
   })
+
+  it('a replaced client does not bind again until it logs in, and its new login cancels the stale logout order', async () => {
+    await start()
+    const oldSession = (await passwordLogin('13800000000', 'demo1234', 'phone-a')).data.token
+    await passwordLogin('13800000000', 'demo1234', 'phone-b')
+    expect((await post('pushMessage/bindClient', { clientid: 'phone-a', appid: 'p' }, oldSession)).code).toBe(200)
+    expect(clients()).toEqual([{ c: 'phone-b', u: expect.any(Number) }])
+    await passwordLogin('13800000000', 'demo1234', 'phone-a')
+    const pending = app!.db.prepare('SELECT client_id FROM push_notices WHERE delivered = 0').pluck().all()
+    expect(pending).toEqual(['phone-b'])
+    expect(clients()).toEqual([{ c: 'phone-a', u: expect.any(Number) }])
+  })
 })
