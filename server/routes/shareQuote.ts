@@ -1,13 +1,8 @@
 import type { App } from '../app'
-import { itemPremiumsOf, logoUrl, quoteById, type DetailRow, type EnquiryRow } from '../repo/quotation'
-import { planOf } from '../repo/quotation'
+import { esc, page } from '../html'
+import { itemPremiumsOf, logoUrl, planOf, quoteById, type DetailRow, type EnquiryRow } from '../repo/quotation'
 import { COMPULSORY, type PlanEntry } from '../repo/quotationInput'
 import { userRecord } from '../repo/users'
-
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-export function escapeHtml(v: unknown): string {
-  return String(v ?? '').replace(/[&<>"']/g, (c) => escapes[c])
-}
 
 const money = (n: number | null) => (n === null ? '—' : `￥${n.toFixed(2)}`)
 
@@ -31,13 +26,7 @@ export function coverageValueText(e: PlanEntry): string {
   }
 }
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;background:#eee;font:14px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333}
+const STYLE = `body{margin:0;background:#eee;font:14px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333}
 header{background:#4872FA;color:#fff;padding:20px 16px}
 header h1{margin:0;font-size:18px}
 header img{width:40px;height:40px;border-radius:8px;background:#fff;vertical-align:middle;margin-right:8px}
@@ -47,47 +36,46 @@ h2{font-size:15px;margin:0 0 8px}
 .sub{padding-left:16px;color:#888;font-size:13px}
 .total{font-size:18px;color:#e4393c;font-weight:bold}
 .muted{color:#888;font-size:12px}
-a.call{display:block;text-align:center;background:#4872FA;color:#fff;border-radius:20px;padding:10px;text-decoration:none;margin-top:8px}
-</style></head><body>${body}</body></html>`
-}
+a.call{display:block;text-align:center;background:#4872FA;color:#fff;border-radius:20px;padding:10px;text-decoration:none;margin-top:8px}`
 
 function notFound(): string {
-  return page('报价分享', '<section><h2>报价不存在或已失效</h2><p class="muted">请联系您的车险顾问重新分享。</p></section>')
+  return page('报价分享', STYLE, '<section><h2>报价不存在或已失效</h2><p class="muted">请联系您的车险顾问重新分享。</p></section>')
 }
 
 function quotePage(origin: string, d: DetailRow, e: EnquiryRow, plan: PlanEntry[], seller: { nickname: string; phone: string }): string {
   const premiums = itemPremiumsOf(d)
   const quoted = d.enquiryResultFlag === 1
-  const status = quoted ? '' : `<section><h2>${d.enquiryResultFlag === 2 ? '报价失败' : '报价中'}</h2><p>${escapeHtml(d.failContent ?? '未获取报价')}</p></section>`
+  const status = quoted ? '' : `<section><h2>${d.enquiryResultFlag === 2 ? '报价失败' : '报价中'}</h2><p>${esc(d.failContent ?? '未获取报价')}</p></section>`
   const lines: string[] = []
   if (e.coerceInsuranceBeginDate) {
-    lines.push(`<div class="row"><span>交强险 <span class="muted">起保日期：${escapeHtml(e.coerceInsuranceBeginDate)}</span></span><span>${quoted ? money(d.coerceInsuranceCost) : ''}</span></div>`)
+    lines.push(`<div class="row"><span>交强险 <span class="muted">起保日期：${esc(e.coerceInsuranceBeginDate)}</span></span><span>${quoted ? money(d.coerceInsuranceCost) : ''}</span></div>`)
     lines.push(`<div class="row sub"><span>车船税</span><span>${quoted ? money(d.vvTax) : ''}</span></div>`)
   }
   if (e.buinessInsuranceBeginDate) {
-    lines.push(`<div class="row"><span>商业险 <span class="muted">起保日期：${escapeHtml(e.buinessInsuranceBeginDate)}</span></span><span>${quoted ? money(d.businessInsuranceCost) : ''}</span></div>`)
+    lines.push(`<div class="row"><span>商业险 <span class="muted">起保日期：${esc(e.buinessInsuranceBeginDate)}</span></span><span>${quoted ? money(d.businessInsuranceCost) : ''}</span></div>`)
     plan.forEach((p, i) => {
       if (p.insuranceName === COMPULSORY) return
       const value = coverageValueText(p)
       const cost = quoted && premiums ? money(premiums[i] ?? null) : ''
-      lines.push(`<div class="row sub"><span>${escapeHtml(p.insuranceName)}${value ? ' ' + escapeHtml(value) : ''}</span><span>${cost}</span></div>`)
+      lines.push(`<div class="row sub"><span>${esc(p.insuranceName)}${value ? ' ' + esc(value) : ''}</span><span>${cost}</span></div>`)
     })
   }
   const total = quoted ? `<div class="row"><span>总计</span><span class="total">${money(d.sumCost)}</span></div>` : ''
   return page(
     '报价分享',
-    `<header><h1><img src="${escapeHtml(logoUrl(origin, d.logoFile))}" alt="">${escapeHtml(d.insuranceCompanyName)}</h1>
-<div>流水号 ${escapeHtml(e.serialNo)}</div></header>
+    STYLE,
+    `<header><h1><img src="${esc(logoUrl(origin, d.logoFile))}" alt="">${esc(d.insuranceCompanyName)}</h1>
+<div>流水号 ${esc(e.serialNo)}</div></header>
 ${status}
 <section><h2>车辆信息</h2>
-<div class="row"><span>车牌号</span><span>${escapeHtml(e.carNum || '新车未上牌')}</span></div>
-<div class="row"><span>车主</span><span>${escapeHtml(e.ownerName)}</span></div>
-<div class="row"><span>品牌型号</span><span>${escapeHtml(e.brand)}</span></div></section>
+<div class="row"><span>车牌号</span><span>${esc(e.carNum || '新车未上牌')}</span></div>
+<div class="row"><span>车主</span><span>${esc(e.ownerName)}</span></div>
+<div class="row"><span>品牌型号</span><span>${esc(e.brand)}</span></div></section>
 <section><h2>险种信息</h2>${lines.join('\n')}${total}
 <p class="muted">请核实起保日期，报价以保险公司最终出单为准。</p></section>
 <section><h2>您的车险顾问</h2>
-<div class="row"><span>${escapeHtml(seller.nickname || '车险顾问')}</span><span>${escapeHtml(seller.phone)}</span></div>
-<a class="call" href="tel:${escapeHtml(seller.phone)}">拨打电话咨询</a></section>`,
+<div class="row"><span>${esc(seller.nickname || '车险顾问')}</span><span>${esc(seller.phone)}</span></div>
+<a class="call" href="tel:${esc(seller.phone)}">拨打电话咨询</a></section>`,
   )
 }
 

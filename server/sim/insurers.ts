@@ -197,21 +197,38 @@ export function scheduleQuotes(app: App, enquiryId: number, round: number, detai
   })
 }
 
-function answerOne(app: App, enquiryId: number, round: number, detailId: number): void {
+/**
+ * The console's way to play an insurer: answers one still-quoting quote at once, by the tariff or with the
+ * failure reason given. False when the quote is not waiting for an answer.
+ */
+export function answerNow(app: App, detailId: number, failContent?: string): boolean {
+  const row = app.db
+    .prepare(
+      `SELECT e.id AS enquiryId, e.round FROM enquiry_details d JOIN enquiry_records e ON e.id = d.enquiry_record_id
+       WHERE d.id = ? AND d.result_flag = 0`,
+    )
+    .get(detailId) as { enquiryId: number; round: number } | undefined
+  if (!row) return false
+  return answerOne(app, row.enquiryId, row.round, detailId, failContent ? { enquiryResultFlag: 2, failContent } : undefined)
+}
+
+function answerOne(app: App, enquiryId: number, round: number, detailId: number, forced?: QuoteAnswer): boolean {
   const db = app.db
-  const finished = db.transaction(() => {
+  const outcome = db.transaction(() => {
     const ctx = answerContext(db, enquiryId, round, detailId)
     if (!ctx) return null
     let answer: QuoteAnswer
     try {
-      answer = quotePlan(ctx.terms, ctx.plan, ctx.car)
+      answer = forced ?? quotePlan(ctx.terms, ctx.plan, ctx.car)
     } catch {
       answer = { enquiryResultFlag: 2, failContent: '保险公司系统繁忙，请稍后更新报价' }
     }
     saveAnswer(db, detailId, answer, nowText())
-    return finishRound(db, enquiryId, round, nowText())
+    return { finished: finishRound(db, enquiryId, round, nowText()) }
   })()
-  if (!finished) return
+  if (!outcome) return false
+  const finished = outcome.finished
+  if (!finished) return true
   const quoted = finished.details.filter((d) => d.enquiryResultFlag === 1).length
   pushNotice(app, finished.userId, {
     type: 1,
@@ -227,4 +244,5 @@ function answerOne(app: App, enquiryId: number, round: number, detailId: number)
       failContent: d.failContent,
     })),
   })
+  return true
 }
