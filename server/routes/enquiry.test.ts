@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 import { buildApp, type App } from '../app'
 import { testSettings } from '../settings'
 import { createSalesman, loginAs } from '../testing'
@@ -108,6 +109,47 @@ describe('sending an enquiry', () => {
     expect(again).toMatchObject({ code: 500, msg: '流水号重复，请返回上一页后重新报价' })
     const other = createSalesman(app, '13800009999')
     expect((await sendEnquiry(app, other.token)).code).toBe(200)
+  })
+
+  it('answers any field gone wrong with a failure envelope and stores nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const fields = Object.keys(enquiryBody()).filter((k) => k !== 'insuranceType' && k !== 'isEdit')
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...fields), fc.anything(), async (field, value) => {
+        fc.pre(!(field === 'carNum' && (value === null || value === undefined || value === '')))
+        const res = await app.inject({
+          method: 'POST',
+          url: '/app/insuranceInfo/queryEnquiry',
+          headers: { token },
+          payload: { ...enquiryBody(), [field]: value },
+        })
+        expect(res.statusCode).toBe(200)
+        expect(res.json().msg).not.toBe('服务器出错,请稍后尝试')
+        const stored = app.db.prepare('SELECT COUNT(*) FROM enquiry_records').pluck().get()
+        // Some values are still good (a serial number as a number, a VIN in lower case); start afresh after them.
+        if (res.json().code === 200) app.db.exec('DELETE FROM enquiry_details; DELETE FROM enquiry_products; DELETE FROM enquiry_records')
+        else expect(stored).toBe(0)
+      }),
+      { numRuns: 150 },
+    )
+  })
+
+  it('prices or refuses any values of the valued items, never crashing the insurers', async () => {
+    const valued = ['修改期间费用补偿', '玻璃单独破碎险', '车身划痕损失险', '指定修理厂险', '机动车第三者责任保险', '司机责任险', '乘客责任险', '精神损害抚慰金责任险']
+    const value = fc.oneof(fc.json(), fc.record({ value1: fc.oneof(fc.string(), fc.integer().map(String)), value2: fc.oneof(fc.string(), fc.integer().map(String)) }).map((v) => JSON.stringify(v)))
+    let serial = 10000000
+    await fc.assert(
+      fc.asyncProperty(fc.subarray(valued, { minLength: 1 }), fc.array(value, { minLength: 8, maxLength: 8 }), async (names, values) => {
+        const products = [{ insuranceName: '机动车损失险' }, ...names.map((n, i) => ({ insuranceName: n, insuranceValue: values[i] }))]
+        const res = await sendEnquiry(app, token, enquiryBody({ carEnquiryProducts: products, serialNo: String(++serial) }))
+        expect(res.msg).not.toBe('服务器出错,请稍后尝试')
+        if (res.code !== 200) return
+        await insurersAnswer()
+        const list = await get(app, token, LIST, { serialNo: String(serial) })
+        for (const q of list.data) expect(q.enquiryResultFlag === 2 || Number.isFinite(q.sumCost)).toBe(true)
+      }),
+      { numRuns: 60 },
+    )
   })
 
   it('answers a body that is not JSON with a failure envelope', async () => {
