@@ -1,0 +1,74 @@
+// One journey's world: the stand-in server on a free port (in-memory database, temporary data
+// folder, the built client from dist/) and Chromium at phone size with touch.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp, type App } from '../server/app'
+import { testSettings, type Settings } from '../server/settings'
+import { loginAs } from '../server/testing'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+
+export interface Journey {
+  app: App
+  /** The client's address, ending with "/". */
+  base: string
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Uncaught errors of the page, for a final check. */
+  errors: string[]
+  /** Opens a client address (a page path, "/" by default). */
+  open(path?: string): Promise<void>
+  /** Writes stored records (as the client stores them) before the next open. */
+  store(records: Record<string, unknown>): Promise<void>
+  /** Stores a live session of the demo salesman; returns its token. */
+  login(): Promise<string>
+  close(): Promise<void>
+}
+
+export async function startJourney(overrides: Partial<Settings> = {}): Promise<Journey> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found: install chromium and fonts-noto-cjk, or set CHROMIUM_PATH')
+  const app = await buildApp(testSettings({ clientDir: 'dist', ...overrides }))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const base = `http://127.0.0.1:${port}/`
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(err.message))
+
+  const journey: Journey = {
+    app,
+    base,
+    browser,
+    context,
+    page,
+    errors,
+    async open(path = '/') {
+      await page.goto(base + path.replace(/^\/+/, ''))
+    },
+    async store(records) {
+      // Any address of the origin gives access to its storage; this one loads no client.
+      if (!page.url().startsWith(base)) await page.goto(base + 'favicon.ico')
+      await page.evaluate((values) => {
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
+      }, records)
+    },
+    async login() {
+      const token = loginAs(app)
+      await journey.store({ token })
+      return token
+    },
+    async close() {
+      await browser.close().catch(() => undefined)
+      await app.close()
+    },
+  }
+  return journey
+}

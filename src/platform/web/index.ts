@@ -1,0 +1,30 @@
+import type { Platform } from '../types'
+import { createWebApp } from './app'
+import { createWebFiles } from './files'
+import { createWebHistory } from './history'
+import { createWebHttp } from './http'
+import { createWebMedia } from './media'
+import { createWebPhone } from './phone'
+import { createWebPush } from './push'
+import { createWebShare } from './share'
+import { createWebSql } from './sql'
+import { createWebStorage } from './storage'
+import { createWebUi } from './ui'
+
+/** The platform of the client running in a browser. */
+export function createWebPlatform(): Platform {
+  const ui = createWebUi()
+  return {
+    storage: createWebStorage(),
+    ui,
+    http: createWebHttp(),
+    media: createWebMedia(),
+    push: createWebPush(),
+    share: createWebShare(ui),
+    phone: createWebPhone(),
+    files: createWebFiles(ui),
+    app: createWebApp(),
+    history: createWebHistory(),
+    sql: createWebSql(),
+  }
+}

@@ -1,0 +1,25 @@
+import { ref } from 'vue'
+import type { LivePage, PageHost } from './router'
+
+/** Shown in place of a page of the table that is not built yet. */
+export const NOT_OPEN = '该页面暂未开放'
+export const LOAD_FAILED = '页面加载失败，请返回后重试'
+
+const waiting = new Map<number, (page: object) => void>()
+
+/** True once the first page has been drawn: the splash screen closes then. */
+export const firstPageDrawn = ref(false)
+
+/** The router's host in the application: App.vue draws every live page, and each frame reports back. */
+export const vueHost: PageHost = {
+  mount: (page: LivePage) => new Promise<object>((resolve) => waiting.set(page.id, resolve)),
+}
+
+/** A page frame hands over its page object (an empty one for pages without behaviour). */
+export function pageReady(id: number, page: object): void {
+  const resolve = waiting.get(id)
+  if (!resolve) return
+  waiting.delete(id)
+  firstPageDrawn.value = true
+  resolve(page)
+}
