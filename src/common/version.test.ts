@@ -52,7 +52,7 @@ function outcome(fake: FakePlatform) {
 
 const OFFER = '检测到新版本|修复了若干问题|true'
 const PKG = 'http://localhost:8080/download/zr-1.2.2.apk'
-const none = { modals: [], toasts: [], downloads: [], installs: [], quits: 0, exits: 0 }
+const none: ReturnType<typeof outcome> = { modals: [], toasts: [], downloads: [], installs: [], quits: 0, exits: 0 }
 
 describe('start-up version check', () => {
   it.each<[string, Setup, Partial<typeof none>]>([

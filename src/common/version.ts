@@ -15,10 +15,7 @@ export const INSTALL_FAILED = '安装失败，请稍后重试'
 /** updateWay 1 is offered at start-up, 2 only by the manual check. */
 export const UPDATE_WAY = { forced: 1, optional: 2 } as const
 
-export interface VersionFields {
-  appId: string
-  version: string
-}
+export type VersionFields = { appId: string; version: string }
 
 interface VersionData {
   updateWay?: unknown
@@ -75,7 +72,7 @@ export async function downloadAndInstall(clientPath: string): Promise<void> {
 /** The start-up check: a forced update is offered; declining it ends the application. */
 export async function checkVersion(fields: VersionFields): Promise<void> {
   const answer = await ask(fields)
-  const data = answer && offered(answer, UPDATE_WAY.forced)
+  const data = offered(answer, UPDATE_WAY.forced)
   if (!data) return
   const { app } = platform()
   const ios = app.osName() === 'iOS'
