@@ -1,0 +1,24 @@
+import type { FastifyRequest } from 'fastify'
+import type { App } from '../app'
+import { ok, Refusal } from '../envelope'
+import { recognise } from '../recognition/decode'
+import { KIND_NAME, recognitionResult, type DocumentKind } from '../recognition/documents'
+import { receiveImage } from '../uploads'
+
+/**
+ * Reads the uploaded picture of a document of that kind. The answer's `data` is the recognition result
+ * as JSON text. The picture itself is not kept: the pages upload the images they keep separately.
+ */
+export async function recognitionAnswer(app: App, req: FastifyRequest, kind: DocumentKind) {
+  const image = await receiveImage(app, req)
+  const doc = recognise(image.bytes)
+  if (!doc) throw new Refusal(`无法识别${KIND_NAME[kind]}，请上传清晰完整的照片`)
+  if (doc.kind !== kind) throw new Refusal(`这不是${KIND_NAME[kind]}照片，请重新上传`)
+  return ok(JSON.stringify(recognitionResult(doc)), '识别成功')
+}
+
+export default async function recognition(app: App): Promise<void> {
+  app.post('/app/carVehicleLicense/distinguishDrivingLicense', (req) => recognitionAnswer(app, req, 'vehicleLicence'))
+  app.post('/app/appLnquiryPolicy/queryIdentityCardRecogniFront', (req) => recognitionAnswer(app, req, 'idFront'))
+  app.post('/app/appLnquiryPolicy/queryIdentityCardRecogniBack', (req) => recognitionAnswer(app, req, 'idBack'))
+}
