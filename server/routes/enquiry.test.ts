@@ -19,6 +19,9 @@ afterEach(async () => {
 })
 
 const LIST = '/app/appOfferResult/queryCarEnquiryDetailListBySerialNo'
+const DEMO = 'SELECT id FROM users WHERE phone = ?'
+const myEnquiries = () =>
+  app.db.prepare(`SELECT COUNT(*) FROM enquiry_records WHERE user_id = (${DEMO})`).pluck().get(app.settings.demoPhone) as number
 const enquiryNotices = () =>
   (app.db.prepare('SELECT payload FROM push_notices ORDER BY id').pluck().all() as string[]).map((p) => JSON.parse(p)).filter((n) => n.type === 1)
 
@@ -100,7 +103,7 @@ describe('sending an enquiry', () => {
       .run()
     const res = await sendEnquiry(app, token, enquiryBody(change))
     expect(res).toMatchObject({ code: 500, msg, data: null })
-    expect(app.db.prepare('SELECT COUNT(*) FROM enquiry_records').pluck().get()).toBe(0)
+    expect(myEnquiries()).toBe(0)
   })
 
   it('refuses a second enquiry under a serial number already used', async () => {
@@ -117,6 +120,7 @@ describe('sending an enquiry', () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...fields), fc.anything(), async (field, value) => {
         fc.pre(!(field === 'carNum' && (value === null || value === undefined || value === '')))
+        const before = myEnquiries()
         const res = await app.inject({
           method: 'POST',
           url: '/app/insuranceInfo/queryEnquiry',
@@ -125,10 +129,15 @@ describe('sending an enquiry', () => {
         })
         expect(res.statusCode).toBe(200)
         expect(res.json().msg).not.toBe('服务器出错,请稍后尝试')
-        const stored = app.db.prepare('SELECT COUNT(*) FROM enquiry_records').pluck().get()
-        // Some values are still good (a serial number as a number, a VIN in lower case); start afresh after them.
-        if (res.json().code === 200) app.db.exec('DELETE FROM enquiry_details; DELETE FROM enquiry_products; DELETE FROM enquiry_records')
-        else expect(stored).toBe(0)
+        const stored = myEnquiries()
+        if (res.json().code !== 200) {
+          expect(stored).toBe(before)
+          return
+        }
+        // Some values are still good (a serial number as a number, a VIN in lower case): one more enquiry,
+        // whose serial number is then moved out of the way of the next run.
+        expect(stored).toBe(before + 1)
+        app.db.prepare(`UPDATE enquiry_records SET serial_no = 'used' || id WHERE user_id = (${DEMO})`).run(app.settings.demoPhone)
       }),
       { numRuns: 150 },
     )
