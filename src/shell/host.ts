@@ -1,9 +1,11 @@
-import { ref } from 'vue'
+import { ref, type Component } from 'vue'
 import type { LivePage, PageHost } from './router'
 
 /** Shown in place of a page of the table that is not built yet. */
 export const NOT_OPEN = '该页面暂未开放'
 export const LOAD_FAILED = '页面加载失败，请返回后重试'
+
+export type PageLoader = () => Promise<{ default: Component }>
 
 const waiting = new Map<number, (page: object) => void>()
 
