@@ -19,7 +19,7 @@ function performancePeriod(f: Fields): Period {
   if (!given(f.beginDate) && !given(f.endDate)) return monthOf(new Date())
   const begin = given(f.beginDate) ? readDay(f.beginDate) : new Date(1970, 0, 1)
   if (!begin) throw new Refusal('参数错误：beginDate')
-  const end = given(f.endDate) ? readDay(f.endDate) : new Date(9999, 11, 31)
+  const end = given(f.endDate) ? readDay(f.endDate) : new Date(9998, 11, 31)
   if (!end) throw new Refusal('参数错误：endDate')
   const p = periodOf(begin, end)
   if (!p) throw new Refusal('结束日期不能早于开始日期')
