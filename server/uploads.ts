@@ -57,8 +57,8 @@ export async function receiveImage(app: App, req: FastifyRequest): Promise<Recei
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new Refusal(`图片不能超过${Math.floor(app.settings.uploadMaxBytes / 1024 / 1024) || 1}MB`)
     }
-    if (code?.startsWith('FST_')) throw new Refusal('上传内容有误，请重新上传')
-    throw err
+    // Busboy reports a truncated or malformed form (e.g. a transfer cut off) without a code.
+    throw new Refusal('上传内容有误，请重新上传')
   }
   if (!bytes || bytes.length === 0) throw new Refusal('请上传图片文件')
   const type = imageTypeOf(bytes)
