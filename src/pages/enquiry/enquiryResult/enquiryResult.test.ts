@@ -47,7 +47,7 @@ let updateAnswer: unknown
 function setup(storage: Record<string, unknown> = {}) {
   fake = createFakePlatform({
     storage: { enquiryHistoryData: ENQUIRY, ...storage },
-    handler: scripted({ [LIST]: () => listAnswer, [UPDATE]: (f) => (typeof updateAnswer === 'function' ? updateAnswer(f) : updateAnswer) }),
+    handler: scripted({ [LIST]: () => listAnswer, [UPDATE]: (f: Record<string, unknown>) => (typeof updateAnswer === 'function' ? updateAnswer(f) : updateAnswer) }),
   })
   setPlatform(fake)
   shell = createTestShell()
