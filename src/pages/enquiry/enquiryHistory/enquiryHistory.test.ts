@@ -23,6 +23,8 @@ const row = (id: number, more: Partial<EnquiryRow> = {}): EnquiryRow => ({
   ...more,
 })
 
+type Fields = Record<string, unknown>
+
 let fake: FakePlatform
 let shell: TestShell
 /** The server's rows per tab, newest first. */
@@ -32,7 +34,7 @@ let overrides: Record<string, unknown>
 function setup() {
   fake = createFakePlatform({
     handler: scripted({
-      [LIST]: (f) =>
+      [LIST]: (f: Fields) =>
         overrides[LIST] ?? {
           code: 200,
           msg: '',
@@ -40,8 +42,8 @@ function setup() {
             .filter((r) => !f.condition || String(r.carNum).includes(String(f.condition)))
             .slice(0, Number(f.pageSize)),
         },
-      [BY_ID]: (f) => overrides[BY_ID] ?? { code: 200, msg: '', data: { id: Number(f.enquiryRecordId), serialNo: '21103011', carNum: null, ownerName: '王建华', coerceInsuranceBeginDate: '2024-05-22 00:00:00', buinessInsuranceBeginDate: null } },
-      [DELETE]: (f) => {
+      [BY_ID]: (f: Fields) => overrides[BY_ID] ?? { code: 200, msg: '', data: { id: Number(f.enquiryRecordId), serialNo: '21103011', carNum: null, ownerName: '王建华', coerceInsuranceBeginDate: '2024-05-22 00:00:00', buinessInsuranceBeginDate: null } },
+      [DELETE]: (f: Fields) => {
         if (overrides[DELETE]) return overrides[DELETE]
         for (const tab of Object.keys(server)) server[tab] = server[tab].filter((r) => String(r.id) !== f.id)
         return { code: 200, msg: '删除成功', data: null }
