@@ -2,35 +2,50 @@
 // Reads the enquiries (010_quotation.sql) and the orders and commissions (020_orders.sql).
 import type { Db } from '../db'
 import { DEMO_ORGANIZATION_ID } from './users'
-import { yuan, type Customer, type Period, type RankingCandidate, rankSalesmen } from './workspaceRules'
+import { rankSalesmen, sortCustomers, yuan, type Customer, type Period, type RankingCandidate } from './workspaceRules'
 
 /**
- * The salesman's customers: every owner of his orders and of his enquiries (deleted ones left out), one per
- * name and phone. An order carries the owner's identity data, so the latest order gives sex, e-mail and
- * address; a customer known only from enquiries has no sex and empty contact fields.
- * The query text matches a part of the name or of the phone number.
+ * The salesman's customers, in the order of their names' spelling: every owner of his orders and of his
+ * enquiries (deleted ones left out), one per name and phone. An order carries the owner's identity data,
+ * so the latest order gives sex, e-mail and address; a customer known only from enquiries has no sex and
+ * empty contact fields.
  */
-export function customersOf(db: Db, userId: number, query: string): Customer[] {
-  const match = query ? 'AND (instr(owner_name, @q) > 0 OR instr(owner_phone, @q) > 0)' : ''
+function loadCustomers(db: Db, userId: number): Customer[] {
   const fromOrders = db
     .prepare(
       `SELECT owner_name AS name, owner_phone AS phone, sex, email, post_address AS address FROM report_orders
-       WHERE id IN (SELECT max(id) FROM report_orders WHERE user_id = @u ${match} GROUP BY owner_name, owner_phone)`,
+       WHERE id IN (SELECT max(id) FROM report_orders WHERE user_id = ? GROUP BY owner_name, owner_phone)`,
     )
-    .all({ u: userId, q: query }) as Customer[]
+    .all(userId) as Customer[]
   const fromEnquiries = db
-    .prepare(
-      `SELECT DISTINCT owner_name AS name, owner_phone AS phone FROM enquiry_records
-       WHERE user_id = @u AND deleted = 0 ${match}`,
-    )
-    .all({ u: userId, q: query }) as Array<{ name: string; phone: string }>
+    .prepare('SELECT DISTINCT owner_name, owner_phone FROM enquiry_records WHERE user_id = ? AND deleted = 0')
+    .raw(true)
+    .all(userId) as Array<[string, string]>
   const byKey = new Map<string, Customer>()
   for (const c of fromOrders) byKey.set(`${c.name}\u0000${c.phone}`, c)
-  for (const e of fromEnquiries) {
-    const key = `${e.name}\u0000${e.phone}`
-    if (!byKey.has(key)) byKey.set(key, { name: e.name, phone: e.phone, sex: null, email: '', address: '' })
+  for (const [name, phone] of fromEnquiries) {
+    const key = `${name}\u0000${phone}`
+    if (!byKey.has(key)) byKey.set(key, { name, phone, sex: null, email: '', address: '' })
   }
-  return [...byKey.values()]
+  return sortCustomers([...byKey.values()])
+}
+
+// Built lists by database and salesman; a list is used while its version (030_workspace.sql) is unchanged.
+const builtCustomers = new WeakMap<Db, Map<number, { version: number; customers: Customer[] }>>()
+const MAX_CACHED_SALESMEN = 200
+
+/** The customers whose name or phone number contains the query text (all of them for an empty one), sorted. */
+export function customersOf(db: Db, userId: number, query: string): Customer[] {
+  const version = (db.prepare('SELECT version FROM customer_versions WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
+  let built = builtCustomers.get(db)
+  if (!built) builtCustomers.set(db, (built = new Map()))
+  let entry = built.get(userId)
+  if (!entry || entry.version !== version) {
+    if (built.size >= MAX_CACHED_SALESMEN) built.clear()
+    entry = { version, customers: loadCustomers(db, userId) }
+    built.set(userId, entry)
+  }
+  return entry.customers.filter((c) => !query || c.name.includes(query) || c.phone.includes(query))
 }
 
 /** Orders whose commission is still to come: reported and not yet underwritten, rejected or lapsed. */

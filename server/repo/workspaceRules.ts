@@ -39,15 +39,18 @@ export function nameInitial(name: string): string {
   return first >= 'A' && first <= 'Z' ? first : '#'
 }
 
+/** Customers ordered by the spelling of their names, then by phone. */
+export function sortCustomers(customers: Customer[]): Customer[] {
+  return customers
+    .map((c) => ({ c, key: spelling(c.name) }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.c.phone < b.c.phone ? -1 : a.c.phone > b.c.phone ? 1 : 0))
+    .map(({ c }) => c)
+}
+
 /** Customers in the groups of GROUP_LETTERS, empty groups included, each group ordered by spelling, then phone. */
 export function groupCustomers(customers: Customer[]): CustomerGroup[] {
-  const keyed = customers.map((c) => ({ c, key: spelling(c.name) }))
-  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.c.phone < b.c.phone ? -1 : a.c.phone > b.c.phone ? 1 : 0))
   const groups = new Map(GROUP_LETTERS.map((l) => [l, [] as Customer[]]))
-  for (const { c, key } of keyed) {
-    const first = key.charAt(0)
-    groups.get(first >= 'A' && first <= 'Z' ? first : '#')!.push(c)
-  }
+  for (const c of sortCustomers(customers)) groups.get(nameInitial(c.name))!.push(c)
   return GROUP_LETTERS.map((firstLetter) => ({ firstLetter, scustomers: groups.get(firstLetter)! }))
 }
 

@@ -82,6 +82,21 @@ describe('checkCustomeByQuery', () => {
     })
   })
 
+  it('follows every change of his enquiries and orders between two calls', async () => {
+    const names = async () => (await get('checkCustomeByQuery')).data.flatMap((g: Group) => g.scustomers.map((c) => `${c.name}:${c.email}`))
+    expect(await names()).toEqual([])
+    const enquiry = fx.addEnquiry(userId, { ownerName: '李雷', ownerPhone: '13900000003' })
+    expect(await names()).toEqual(['李雷:'])
+    const order = fx.addOrder(userId, { ownerName: '韩梅梅', ownerPhone: '13900000004', email: 'a@example.com' })
+    expect(await names()).toEqual(['韩梅梅:a@example.com', '李雷:'])
+    app.db.prepare("UPDATE report_orders SET email = 'b@example.com' WHERE id = ?").run(order)
+    expect(await names()).toEqual(['韩梅梅:b@example.com', '李雷:'])
+    const deleted = await app.inject({ method: 'GET', url: '/app/appEnquiryRecord/deleteEnquiryRecordById', query: { id: String(enquiry.id) }, headers: { token } })
+    expect(deleted.json().code).toBe(200)
+    expect(await names()).toEqual(['韩梅梅:b@example.com'])
+    expect((await get('checkCustomeCountByQuery')).data).toBe(1)
+  })
+
   it.each(['checkCustomeByQuery', 'checkCustomeCountByQuery'])('%s refuses an overlong or repeated query', async (path) => {
     for (const url of [`/app/customer/${path}?query=${'张'.repeat(51)}`, `/app/customer/${path}?query=a&query=b`]) {
       const res = await app.inject({ method: 'GET', url, headers: { token } })
