@@ -86,7 +86,7 @@ export async function benchServerLists(): Promise<BenchLine[]> {
       ['getSumCommissionByQuery', () => time('GET', '/app/commission/getSumCommissionByQuery', (i) => ({ state: i % 2 ? 4 : 0, start: yearAgo, end: today }))],
       ['checkCarReportPoliciesByInitDate', () => time('GET', '/app/commission/checkCarReportPoliciesByInitDate', (i) => ({ state: i % 2 ? 4 : 0, pageSize: 10 }))],
       ['checkCarReportPoliciesByQuery', () => time('GET', '/app/commission/checkCarReportPoliciesByQuery', (i) => ({ state: i % 2 ? 4 : 0, start: yearAgo, end: today, pageSize: 10 }))],
-      ['performanceAnalyze', () => time('POST', '/app/statisticsAnalyze/performanceAnalyze', (i) => (i % 2 ? { beginDate: yearAgo, endDate: today } : { insuranceCompany: 2 }))],
+      ['performanceAnalyze', () => time('POST', '/app/statisticsAnalyze/performanceAnalyze', (i): Record<string, string | number> => (i % 2 ? { beginDate: yearAgo, endDate: today } : { insuranceCompany: 2 }))],
     ]
     const lines: BenchLine[] = []
     for (const [name, run] of timed) lines.push({ name: `${name} (10,000 enquiries and orders)`, medianMs: await run(), budgetMs: BUDGET_MS })
