@@ -141,7 +141,9 @@ export function createEnquiryResultPage() {
         showToast(errText(err))
         return
       }
-      records.serial(String(serialNo ?? '')).set({ date: wholeSecondsNow() })
+      if (serialNo !== undefined && serialNo !== null && serialNo !== '') {
+        records.serial(serialNo).set({ date: wholeSecondsNow() })
+      }
       stopCountdown()
       startCountdown()
     },
