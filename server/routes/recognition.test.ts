@@ -107,6 +107,15 @@ describe('recognition of our sample documents', () => {
     expect(await recognise(url, sample(name))).toEqual({ code: 500, msg, data: null })
   })
 
+  it('keeps each uploaded document picture as the caller\'s, under the data folder', async () => {
+    await wordsOf(FRONT, sample('id-front'))
+    const row = app.db.prepare("SELECT name, kind, user_id AS userId FROM uploads WHERE kind LIKE 'recognition-%'").get() as
+      | { name: string; kind: string; userId: number }
+      | undefined
+    expect(row).toMatchObject({ kind: 'recognition-idfront' })
+    expect(readFileSync(join(app.settings.dataDir, 'uploads', row!.kind, row!.name))).toEqual(sample('id-front'))
+  })
+
   it('refuses a file that is no picture, and a caller without token', async () => {
     expect((await recognise(LICENCE, Buffer.from('plain text'))).msg).toBe('只能上传 JPG、PNG、GIF 或 WEBP 图片')
     expect((await recognise(LICENCE, sample('vehicle-licence'), {})).code).toBe(1)

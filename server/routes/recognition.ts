@@ -3,14 +3,14 @@ import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
 import { recognise } from '../recognition/decode'
 import { KIND_NAME, recognitionResult, type DocumentKind } from '../recognition/documents'
-import { receiveImage } from '../uploads'
+import { saveUpload } from '../uploads'
 
 /**
- * Reads the uploaded picture of a document of that kind. The answer's `data` is the recognition result
- * as JSON text. The picture itself is not kept: the pages upload the images they keep separately.
+ * Stores the uploaded picture of a document of that kind as the caller's, then reads it. The answer's `data`
+ * is the recognition result as JSON text.
  */
 export async function recognitionAnswer(app: App, req: FastifyRequest, kind: DocumentKind) {
-  const image = await receiveImage(app, req)
+  const image = await saveUpload(app, req, `recognition-${kind.toLowerCase()}`)
   const doc = recognise(image.bytes)
   if (!doc) throw new Refusal(`无法识别${KIND_NAME[kind]}，请上传清晰完整的照片`)
   if (doc.kind !== kind) throw new Refusal(`这不是${KIND_NAME[kind]}照片，请重新上传`)
