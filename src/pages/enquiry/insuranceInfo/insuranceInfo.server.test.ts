@@ -1,0 +1,106 @@
+// The coverage page against the stand-in server in process: what it sends is what the server takes.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildApp, type App } from '../../../../server/app'
+import { testSettings } from '../../../../server/settings'
+import { loginAs } from '../../../../server/testing'
+import { addDays } from '../../../../server/repo/quotationInput'
+import { nextAnniversary } from '../../../../server/repo/quotation'
+import { get, insurersAnswer } from '../../../../server/repo/quotationTesting'
+import { PAGE } from '@/pages'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createTestShell, type TestShell } from '@/shell/testing'
+import { COMPULSORY, DEDUCTIBLE_WAIVER, DRIVER, GLASS, THIRD_PARTY, VEHICLE_LOSS } from '@/common/coverage'
+import { records } from '@/common/records'
+import { createInsuranceInfoPage } from './insuranceInfo'
+
+const CAR = {
+  carNum: '沪A12345',
+  vin: 'LSVAU2180N2123456',
+  engine: 'DJS123456',
+  brand: '大众朗逸 1.5L 自动舒适版',
+  ownerName: '王建华',
+  ownerPhone: '13900001111',
+  enquiryPersonName: '王建华',
+  enquiryPersonPhone: '13900001111',
+  sameOwnerFlag: '1',
+  initialDate: '2019-03-18',
+}
+
+let app: App
+let fake: FakePlatform
+let shell: TestShell
+let token: string
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2024, 4, 20, 15, 10, 30))
+  app = await buildApp(testSettings())
+  token = loginAs(app)
+  fake = createFakePlatform({ server: app, storage: { token, baseInfoData: CAR } })
+  setPlatform(fake)
+  shell = createTestShell()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
+
+describe('the coverage page against the stand-in server', () => {
+  it('sends an enquiry the server accepts and quotes, then quotes it again from its record', async () => {
+    shell.push(PAGE.insuranceInfo)
+    const page = createInsuranceInfoPage()
+    await page.onShow()
+    const proposed = nextAnniversary(addDays('2024-05-20', 12 - 365), '2024-05-20')
+    expect([page.coerceInsuranceBeginDate, page.buinessInsuranceBeginDate]).toEqual([proposed, proposed])
+    expect(page.safeAllList).toHaveLength(6)
+
+    for (const name of [COMPULSORY, VEHICLE_LOSS, GLASS, THIRD_PARTY, DRIVER]) page.toggleItem(name)
+    Object.assign(page, { glassIndex: 1, thirdPartDutyMoneyIndex: 6, driverDutyFlagValue1: '100000' })
+    page.openChoosePop()
+    expect(page.safeList.map((s) => s.safename)).toEqual(['星河财险', '云帆保险', '长宁财险', '青禾财险'])
+    await page.goEnquiry()
+    await shell.settle()
+    expect(fake.toastTexts()).toEqual([])
+    expect(shell.routes()).toEqual([PAGE.insuranceInfo, PAGE.enquiryResult])
+    expect(records.enquiryHistoryData.get()).toMatchObject({ serialNo: '20151030', carNum: '沪A12345', isEdit: false })
+
+    await insurersAnswer()
+    const quotes = await get(app, token, '/app/appOfferResult/queryCarEnquiryDetailListBySerialNo', { serialNo: '20151030' })
+    expect(quotes.data.map((d: { insuranceCompanyName: string }) => d.insuranceCompanyName)).toEqual(['星河财险', '云帆保险', '长宁财险', '青禾财险'])
+
+    const id = app.db.prepare('SELECT id FROM enquiry_records WHERE serial_no = ?').pluck().get('20151030') as number
+    records.enquiryResultIdData.set({ id })
+    vi.setSystemTime(new Date(2024, 4, 20, 15, 12, 0))
+    const again = createInsuranceInfoPage()
+    await again.onShow()
+    expect(again.CCarEnquiryProductList.map((e) => e.insuranceName)).toEqual([COMPULSORY, VEHICLE_LOSS, GLASS, THIRD_PARTY, DRIVER, DEDUCTIBLE_WAIVER])
+    expect(again).toMatchObject({ glassIndex: 1, thirdPartDutyMoneyIndex: 6, driverDutyFlagValue1: '100000', deductionFlag: true })
+    expect(records.enquiryResultIdData.get()).toEqual({ id: '' })
+
+    again.toggleItem(GLASS)
+    again.openChoosePop()
+    await again.goEnquiry()
+    expect(fake.toastTexts()).toEqual([])
+    const record = records.enquiryHistoryData.get()
+    expect(record && record.serialNo).toBe('20151200')
+    const second = await get(app, token, '/app/insuranceInfo/queryEnquiryRecordById', {
+      id: app.db.prepare('SELECT id FROM enquiry_records WHERE serial_no = ?').pluck().get('20151200') as number,
+    })
+    expect(second.data.carEnquiryProducts.map((e: { insuranceName: string }) => e.insuranceName)).toEqual([
+      COMPULSORY, VEHICLE_LOSS, THIRD_PARTY, DRIVER, DEDUCTIBLE_WAIVER,
+    ])
+  })
+
+  it("shows the server's refusal of a start date it does not take", async () => {
+    const page = createInsuranceInfoPage()
+    await page.onShow()
+    page.toggleItem(COMPULSORY)
+    page.coerceInsuranceBeginDate = '2025-12-01'
+    page.openChoosePop()
+    await page.goEnquiry()
+    expect(fake.toastTexts()).toEqual(['参数错误：coerceInsuranceBeginDate'])
+    expect(records.enquiryHistoryData.get()).toBe('')
+    expect(page.clickRepetition).toBe(false)
+  })
+})

@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { setupAccountTest } from '@/pages/common/login/accountTesting'
+import View from './insuranceInfo.vue'
+import type { InsuranceInfoPage } from './insuranceInfo'
+
+const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
+const insurer = (id: number, safename: string, safeType: number) => ({ id, safename, carSafeLogo: '', payType: JSON.stringify({ safeType }) })
+
+beforeEach(() => {
+  setupAccountTest(
+    {
+      'app/insuranceInfo/carNumByInfo': ok(null),
+      'app/appReportPolicy/queryCarSafeByOrganizationId': ok([insurer(1, '星河财险', 2), insurer(2, '东湖保险', 0)]),
+    },
+    { token: 'tok', baseInfoData: { carNum: null, ownerName: '王建华' } },
+  )
+})
+
+async function open() {
+  const w = mount(View)
+  const page = (w.vm as unknown as { page: InsuranceInfoPage }).page
+  await page.onShow()
+  await flushPromises()
+  return { w, page }
+}
+
+function names(w: VueWrapper): string[] {
+  return w.findAll('.card .item__name').map((e) => e.text())
+}
+
+function tap(w: VueWrapper, name: string, part: '.item' | '.item__name' | '.tick' = '.item__name') {
+  const row = w.findAll('.card .item').find((r) => r.find('.item__name').text() === name)
+  if (!row) throw new Error(`no row ${name}`)
+  return (part === '.item' ? row : row.get(part)).trigger('click')
+}
+
+describe('coverage page screen', () => {
+  it('shows the header, the placeholders and the rows of the items that are reachable', async () => {
+    const { w } = await open()
+    expect(w.get('.car-head').text()).toContain('新车未上牌')
+    expect(w.get('.car-head').text()).toContain('王建华')
+    expect(w.findAll('.heading__date').map((e) => e.text())).toEqual(['请选择交强险起保时间', '请选择商业险起保时间'])
+    expect(names(w)).toEqual(['交强险和车船税', '机动车损失险', '机动车第三者责任保险', '司机责任险', '乘客责任险', '机动车盗抢险', '不计免赔'])
+    expect(w.find('.tick--grey').exists()).toBe(false)
+  })
+
+  it('opens the additional items under 机动车损失险 and their inputs under each item', async () => {
+    const { w, page } = await open()
+    await tap(w, '机动车损失险', '.item')
+    expect(names(w)).toContain('修改期间费用补偿')
+    expect(w.find('.tick--grey').exists()).toBe(true)
+    await tap(w, '修改期间费用补偿')
+    const inputs = w.findAll('input[placeholder="请输入"]')
+    expect(inputs).toHaveLength(2)
+    await inputs[0].setValue('120')
+    expect(page.fixFlagValue1).toBe('120')
+    expect(w.text()).toContain('日补偿')
+  })
+
+  it('switches 机动车第三者责任保险 by its tick only, and shows the mental-damage row under a liability item', async () => {
+    const { w, page } = await open()
+    await tap(w, '机动车第三者责任保险', '.item__name')
+    expect(page.thirdPartDutyFlag).toBe(false)
+    await tap(w, '机动车第三者责任保险', '.tick')
+    expect(page.thirdPartDutyFlag).toBe(true)
+    expect(names(w)).toContain('精神损害抚慰金责任险')
+    await tap(w, '乘客责任险')
+    expect(w.text()).toContain('请认真核对车辆乘客座位数并填写乘客座位总数,以保证询价结果准确性')
+    expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['数量', '金额'])
+  })
+
+  it('lists the offered insurers ticked in the pop-up', async () => {
+    const { w } = await open()
+    await tap(w, '交强险和车船税', '.item')
+    await w.get('.choose').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.insurer__name').map((e) => e.text())).toEqual(['星河财险', '东湖保险'])
+    expect(w.text()).toContain('请选择保险公司')
+    expect(w.text()).toContain('全选')
+    expect(w.text()).toContain('立即报价')
+  })
+})
