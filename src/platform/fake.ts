@@ -266,7 +266,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         fake.downloads.push(structuredClone(rest))
         const answer = fake.downloadHandler
           ? await fake.downloadHandler(req)
-          : { statusCode: 200, tempFilePath: `_downloads/${req.url.split('/').pop() || 'file'}` }
+          : { statusCode: 200, tempFilePath: fake.addFile(`_downloads/${req.filename || req.url.split('/').pop() || 'file'}`, decodeBase64(TINY_PNG_BASE64)) }
         onProgress?.(100)
         return answer
       },
@@ -476,7 +476,7 @@ export function fromInject(app: InjectTarget) {
     }) satisfies UploadHandler,
     async download(req: DownloadRequest, into: FakePlatform): Promise<DownloadResponse> {
       const res = await app.inject({ method: 'GET', url: pathOf(req.url), headers: hostOf(req.url) })
-      const path = `_downloads/${req.url.split('/').pop()?.split('?')[0] || 'file'}`
+      const path = `_downloads/${req.filename || req.url.split('/').pop()?.split('?')[0] || 'file'}`
       into.addFile(path, res.rawPayload ? new Uint8Array(res.rawPayload) : res.body, 'application/octet-stream')
       return { statusCode: res.statusCode, tempFilePath: path }
     },

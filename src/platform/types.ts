@@ -92,6 +92,8 @@ export interface UploadResponse {
 
 export interface DownloadRequest {
   url: string
+  /** Name in the application's download folder; the transport picks one when absent. */
+  filename?: string
   timeout: number
   onProgress?: (percent: number) => void
 }

@@ -95,8 +95,8 @@ export function createWebHttp(): HttpPort {
       return withTimeout('downloadFile', req.timeout, async (signal): Promise<DownloadResponse> => {
         const res = await fetch(req.url, { signal })
         const blob = await readWithProgress(res, req.onProgress)
-        // An object URL, so that an anchor can hand the file to the user.
-        return { statusCode: res.status, tempFilePath: registerBlob(blob) }
+        // Unnamed: an object URL, so that an anchor can hand the file to the user.
+        return { statusCode: res.status, tempFilePath: registerBlob(blob, req.filename && `_downloads/${req.filename}`) }
       })
     },
   }
