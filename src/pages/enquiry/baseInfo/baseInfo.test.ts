@@ -261,6 +261,7 @@ describe('recognition on the form', () => {
     page.enquiry.engine = 'TYPED1'
     page.setOwnerPhone('13900003333')
     page.licenseImg = t.fake.addFile('_doc/blob/2/licence.jpg', 'jpeg')
+    expect(page.cardImg).toBe('')
     t.fake.uploadHandler = () => ({ statusCode: 200, data: answer() })
     await page.uploadFile()
     await t.shell.settle()

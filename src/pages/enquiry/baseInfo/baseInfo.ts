@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { PAGE } from '@/pages'
 import { getOrganizationByIdAction } from '@/api/vehicle'
 import { records, type BaseInfoData, type HomeData } from '@/common/records'
@@ -51,7 +51,7 @@ export function createBaseInfoPage() {
   let loaded = false
   // The plate still carries its province character until the organisation has answered.
   let plateToSplit = false
-  let readImg = ''
+  const readImg = ref('')
   let showing = 0
 
   const page = reactive({
@@ -71,7 +71,7 @@ export function createBaseInfoPage() {
     progress: 0,
     dateStart: DATE_START,
     /** The picture of the licence card: the one read here, else the one read on the home tab. */
-    cardImg: computed((): string => readImg || text(page.enquiry.licenseImg)),
+    cardImg: computed((): string => readImg.value || text(page.enquiry.licenseImg)),
 
     async onShow() {
       const stored = records.newCar.get()
@@ -162,7 +162,7 @@ export function createBaseInfoPage() {
     /** Puts what the licence shows into the form; members that could not be read keep their values. */
     geteEnquiry(body: unknown) {
       const { fields, complete } = readLicenceAnswer(body)
-      readImg = page.licenseImg
+      readImg.value = page.licenseImg
       if (fields.ownerName !== undefined) {
         page.enquiry.ownerName = fields.ownerName
         page.setOwnerName(fields.ownerName)
