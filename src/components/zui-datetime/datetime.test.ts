@@ -94,10 +94,13 @@ describe('columns', () => {
   })
 
   it.each([
-    ['different years', '2022-03-15', '2024-06-10', '2023-02-01', span(2022, 2024), span(3, 12), span(15, 28)],
-    ['same year', '2024-03-15', '2024-06-10', '2024-04-01', [2024], span(3, 6), span(15, 30)],
+    ['different years', '2022-03-15', '2024-06-10', '2023-02-01', span(2022, 2024), span(1, 12), span(1, 28)],
+    ['different years, preset in the first year', '2022-03-15', '2024-06-10', '2022-03-20', span(2022, 2024), span(3, 12), span(15, 31)],
+    ['different years, preset in the last year', '2022-03-15', '2024-06-10', '2024-06-01', span(2022, 2024), span(1, 6), span(1, 10)],
+    ['a range across a year end', '2026-12-23', '2027-03-22', '2027-01-10', [2026, 2027], span(1, 3), span(1, 31)],
+    ['same year', '2024-03-15', '2024-06-10', '2024-04-01', [2024], span(3, 6), span(1, 30)],
     ['same month', '2024-03-15', '2024-03-20', '2024-03-16', [2024], [3], span(15, 20)],
-    ['an empty end (today)', '1955-01-01', '', '', span(1955, 2024), span(1, 12), span(1, 31)],
+    ['an empty end (today)', '1955-01-01', '', '', span(1955, 2024), span(1, 5), span(1, 6)],
     ['an empty start and end (today)', '', '', '', [2024], [5], [6]],
   ])('bounded edition with %s', (_, start, end, setDateTime, ys, ms, ds) => {
     const s = bounded({ start, end, setDateTime })

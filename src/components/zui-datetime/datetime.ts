@@ -162,7 +162,26 @@ export function createBoundedState(o: BoundedOptions, now: Date): DatetimeState 
       ? range(start.day, end.day)
       : range(start.day, daysInMonth(preset.year, preset.month))
   state.range = { start, end }
+  // The forms' date mode opens on the lists that the year and month it will select would scroll to;
+  // the first lists alone offer months and days outside the range once the range spans a year end.
+  if (state.mode === 2) {
+    const year = state.years.includes(preset.year) ? preset.year : state.years[0]
+    state.months = monthsFor(year, start, end) ?? state.months
+    const month = state.months.includes(preset.month) ? preset.month : state.months[0]
+    state.days = daysFor(year, month, start, end) ?? state.days
+  }
   return state
+}
+
+function monthsFor(year: number, start: DateParts, end: DateParts): number[] | null {
+  if (start.year === end.year) return null
+  return year === end.year ? range(1, end.month) : year === start.year ? range(start.month, 12) : range(1, 12)
+}
+
+function daysFor(year: number, month: number, start: DateParts, end: DateParts): number[] | null {
+  if (start.month === end.month || month < 1) return null
+  const last = daysInMonth(year, month)
+  return month === end.month ? range(1, end.day) : month === start.month ? range(start.day, last) : range(1, last)
 }
 
 export function columnCount(mode: DatetimeMode): number {
@@ -267,15 +286,15 @@ export function changeSelection(s: DatetimeState, indexes: readonly number[]): v
 // After a list changes, its index is kept inside it and the value read again, so what is sent is
 // always what the column shows.
 function narrowMonthAndDay(s: DatetimeState, start: DateParts, end: DateParts): void {
-  if (start.year !== end.year) {
-    s.months = s.year === end.year ? range(1, end.month) : s.year === start.year ? range(start.month, 12) : range(1, 12)
+  const months = monthsFor(s.year, start, end)
+  if (months) {
+    s.months = months
     s.indexes[1] = clampIndex(s.months, s.indexes[1])
     s.month = textAt(s.months, s.indexes[1])
   }
-  const month = Number(s.month)
-  if (start.month !== end.month && month >= 1) {
-    const last = daysInMonth(s.year, month)
-    s.days = month === end.month ? range(1, end.day) : month === start.month ? range(start.day, last) : range(1, last)
+  const days = daysFor(s.year, Number(s.month), start, end)
+  if (days) {
+    s.days = days
     s.indexes[2] = clampIndex(s.days, s.indexes[2])
     s.day = textAt(s.days, s.indexes[2])
   }

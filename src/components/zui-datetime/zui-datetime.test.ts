@@ -31,7 +31,7 @@ describe('zui-datetime', () => {
     const [years, months, days] = columnTexts(w)
     expect(years).toEqual(['2024年'])
     expect(months).toEqual(['03月', '04月', '05月', '06月'])
-    expect([days[0], days.at(-1)]).toEqual(['15日', '30日'])
+    expect([days[0], days.at(-1)]).toEqual(['01日', '30日'])
 
     const confirm = w.get('.zui-datetime__confirm')
     expect(confirm.text()).toBe('确定')
