@@ -1,0 +1,161 @@
+import { reactive } from 'vue'
+import { PAGE, type PagePath } from '@/pages'
+import { getSumCommissionAction } from '@/api/commission'
+import { unBindClient } from '@/common/push'
+import { records, removeSession, type Record_ } from '@/common/records'
+import { TRANSFER_FAILED_TOAST, type Answer } from '@/common/request'
+import { errText, toUpdateToken } from '@/common/session'
+import type { UserInfo } from '@/common/types'
+import { showToast } from '@/common/zr'
+import { navigateTo } from '@/shell/router'
+
+export const UNBIND_FAILED_TOAST = '解除绑定用户信息失败'
+export const SWITCH_ON = '开启'
+export const SWITCH_OFF = '关闭'
+
+/** `mineData` for the commission page: credited (underwritten orders), or pending. */
+export const CREDITED_COMMISSION = 4
+export const PENDING_COMMISSION = null
+
+export interface Certification {
+  msgText: string
+  msgValue: string
+  opens: PagePath
+}
+
+const CERTIFICATIONS: Record<number, Certification> = {
+  0: { msgText: '去认证', msgValue: '临时用户', opens: PAGE.attestationForm },
+  1: { msgText: '待审核', msgValue: '临时用户', opens: PAGE.attestationResult },
+  2: { msgText: '被拒绝', msgValue: '临时用户', opens: PAGE.attestationForm },
+  3: { msgText: '已认证', msgValue: '专业代理人', opens: PAGE.attestationSuccess },
+}
+
+/** The labels and the page of a certification status; undefined for a status the client does not know. */
+export function certificationOf(registerStatus: unknown): Certification | undefined {
+  const known =
+    typeof registerStatus === 'number' || (typeof registerStatus === 'string' && /^\d+$/.test(registerStatus))
+  return known ? CERTIFICATIONS[Number(registerStatus)] : undefined
+}
+
+export function switchLabel(on: unknown): string {
+  return on === true ? SWITCH_ON : SWITCH_OFF
+}
+
+function refusalText(answer: Answer | undefined): string {
+  return typeof answer?.msg === 'string' && answer.msg ? answer.msg : TRANSFER_FAILED_TOAST
+}
+
+function amount(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
+export function createMinePage() {
+  // A show that starts while an earlier one still waits takes over; the earlier one stops.
+  let showing = 0
+  let loggingOut = false
+
+  function toggle(label: 'messageFlag' | 'sumCommissionFlag', record: Record_<boolean>): void {
+    const on = page[label] === SWITCH_OFF
+    page[label] = on ? SWITCH_ON : SWITCH_OFF
+    record.set(on)
+  }
+
+  const page = reactive({
+    appCarUser: {} as Partial<UserInfo>,
+    sumPending: 0,
+    sumCredit: 0,
+    messageFlag: SWITCH_OFF,
+    sumCommissionFlag: SWITCH_OFF,
+    msgText: '',
+    msgValue: '',
+
+    async onShow(): Promise<void> {
+      const run = ++showing
+      page.sumPending = 0
+      page.sumCredit = 0
+      await toUpdateToken()
+      if (run !== showing) return
+      page.appCarUser = records.userInfo.get() || {}
+
+      try {
+        const answer = await getSumCommissionAction()
+        if (run !== showing) return
+        if (answer?.code === 200) {
+          const credit = amount(answer.data?.sumCredit)
+          const pending = amount(answer.data?.sumPending)
+          if (credit !== undefined) page.sumCredit = credit
+          if (pending !== undefined) page.sumPending = pending
+        } else {
+          showToast(refusalText(answer))
+        }
+      } catch (err) {
+        if (run !== showing) return
+        showToast(errText(err))
+      }
+
+      page.messageFlag = switchLabel(records.messageFlag.get())
+      page.sumCommissionFlag = switchLabel(records.sumCommissionFlag.get())
+      const certification = certificationOf(page.appCarUser.registerStatus)
+      if (certification) {
+        page.msgText = certification.msgText
+        page.msgValue = certification.msgValue
+      }
+    },
+
+    /** The certification label leads by the status stored at the moment of the tap. */
+    openCertification(): Promise<void> | undefined {
+      const user = records.userInfo.get()
+      const certification = certificationOf(user ? user.registerStatus : undefined)
+      return certification && navigateTo(certification.opens)
+    },
+
+    openPendingCommission(): Promise<void> {
+      records.mineData.set(PENDING_COMMISSION)
+      return navigateTo(PAGE.myBrokerage)
+    },
+
+    openCreditedCommission(): Promise<void> {
+      records.mineData.set(CREDITED_COMMISSION)
+      return navigateTo(PAGE.myBrokerage)
+    },
+
+    openRanking: () => navigateTo(PAGE.ranking),
+    openPerformance: () => navigateTo(PAGE.performance),
+    openQa: () => navigateTo(PAGE.qa),
+    openUpdatePassword: () => navigateTo(PAGE.updatePassword),
+    openInvite: () => navigateTo(PAGE.invite),
+    openContacts: () => navigateTo(PAGE.contacts),
+    openAbout: () => navigateTo(PAGE.about),
+
+    toggleMessageFlag(): void {
+      toggle('messageFlag', records.messageFlag)
+    },
+
+    toggleSumCommissionFlag(): void {
+      toggle('sumCommissionFlag', records.sumCommissionFlag)
+    },
+
+    /** "退出账号": unbind the push client, end the session, open the login page over the tab. */
+    async logout(): Promise<void> {
+      if (loggingOut) return
+      loggingOut = true
+      try {
+        try {
+          const answer = await unBindClient()
+          if (answer?.code !== 200) showToast(UNBIND_FAILED_TOAST)
+        } catch (err) {
+          showToast(errText(err))
+        }
+        removeSession()
+        await navigateTo(PAGE.login)
+      } finally {
+        loggingOut = false
+      }
+    },
+  })
+  return page
+}
+
+export type MinePage = ReturnType<typeof createMinePage>
