@@ -1,0 +1,87 @@
+import { computed, reactive } from 'vue'
+import { PAGE } from '@/pages'
+import { platform } from '@/platform'
+import { queryReportPolicyListAction } from '@/api/reportPolicy'
+import { createPagedList, PAGE_SIZE_START } from '@/common/pagedList'
+import { records } from '@/common/records'
+import { plateText } from '@/pages/enquiry/enquiryResult/quoteRules'
+import { navigateTo } from '@/shell/router'
+import { POLICY_TABS, cardLines, expiryText, preparePolicyRows, quoteAgain, type CardLine, type PolicyRow } from './policyRules'
+
+export interface PolicyCard {
+  row: PolicyRow
+  plate: string
+  expiry: string
+  expired: boolean
+  lines: CardLine[]
+}
+
+export function policyCard(row: PolicyRow): PolicyCard {
+  return {
+    row,
+    plate: plateText(row.carNum),
+    expiry: expiryText(row.dayBalance),
+    expired: typeof row.dayBalance === 'number' && row.dayBalance < 0,
+    lines: cardLines(row),
+  }
+}
+
+export function createPolicyListPage() {
+  const page = reactive({
+    tabs: [...POLICY_TABS] as string[],
+    tabIndex: 0,
+    /** The tab as the server reads it: 0 all, 1 underwritten today, 2 expiring within 30 days. */
+    state: 0,
+    condition: '',
+    /** What the search box holds until it is confirmed. */
+    searchText: '',
+    enquiryList: [] as PolicyRow[],
+    pageSize: PAGE_SIZE_START,
+    refreshing: false,
+
+    cards: computed<PolicyCard[]>((): PolicyCard[] => page.enquiryList.map(policyCard)),
+
+    onShow(): Promise<boolean> {
+      return list.load()
+    },
+    onPullDownRefresh(): Promise<void> {
+      return list.refresh()
+    },
+    onReachBottom(): Promise<void> {
+      return list.more()
+    },
+
+    search(text: string = page.searchText): Promise<boolean> {
+      page.condition = text
+      return list.load()
+    },
+
+    changeTab(index: number): Promise<boolean> {
+      page.tabIndex = index
+      page.state = index
+      return list.load()
+    },
+
+    openPolicy(row: PolicyRow): Promise<void> {
+      records.policyListData.set({ id: row.id, enquiryRecordId: row.enquiryRecordId })
+      return navigateTo(PAGE.policyManageDetail)
+    },
+
+    quoteAgain(row: PolicyRow): Promise<void> {
+      return quoteAgain(row.enquiryRecordId)
+    },
+
+    callConsultant(row: PolicyRow): void {
+      if (row.enquiryPersonPhone) platform().phone.call(String(row.enquiryPersonPhone))
+    },
+  })
+
+  const list = createPagedList<PolicyRow>(page, {
+    fetch: (pageSize) => queryReportPolicyListAction({ pageSize, condition: page.condition, state: page.state, insuranceCompanyId: '' }),
+    prepare: (rows) => preparePolicyRows(rows),
+  })
+
+  return page
+}
+
+export type PolicyListPage = ReturnType<typeof createPolicyListPage>
