@@ -1,0 +1,154 @@
+// What the three certification pages share: the salesman record, its loading, and the status table
+// that decides which of them a user's certification link opens.
+import { reactive } from 'vue'
+import { PAGE } from '@/pages'
+import { config } from '@/config'
+import { salesmanByTelephoneAction } from '@/api/certification'
+import { records } from '@/common/records'
+import { errText } from '@/common/session'
+import { showToast } from '@/common/zr'
+import type { RegisterStatus } from '@/common/types'
+
+/** The `data` of `querySalesmanByTelephone`; texts are empty when the server has none. */
+export interface SalesmanRecord {
+  nickname: string
+  /** 0 female, 1 male */
+  sex: 0 | 1
+  telephone: string
+  papersNo: string
+  homeAddress: string
+  noHatPhotoUrl: string
+  certificatePhotoUrl1: string
+  certificatePhotoUrl2: string
+  auditOpinion: string
+  licenseNo: string
+  accountNumberCirc: string
+}
+
+const TEXT_MEMBERS = [
+  'nickname',
+  'telephone',
+  'papersNo',
+  'homeAddress',
+  'noHatPhotoUrl',
+  'certificatePhotoUrl1',
+  'certificatePhotoUrl2',
+  'auditOpinion',
+  'licenseNo',
+  'accountNumberCirc',
+] as const
+
+export function emptySalesman(): SalesmanRecord {
+  return {
+    nickname: '',
+    sex: 0,
+    telephone: '',
+    papersNo: '',
+    homeAddress: '',
+    noHatPhotoUrl: '',
+    certificatePhotoUrl1: '',
+    certificatePhotoUrl2: '',
+    auditOpinion: '',
+    licenseNo: '',
+    accountNumberCirc: '',
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/** The server's record with every member present: absent or null texts become empty, `sex` is 0 or 1. */
+export function toSalesman(data: unknown): SalesmanRecord {
+  const source = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>
+  const record = emptySalesman()
+  for (const member of TEXT_MEMBERS) record[member] = text(source[member])
+  record.sex = Number(source.sex) === 0 ? 0 : 1
+  return record
+}
+
+export function sexName(sex: number): '女' | '男' {
+  return sex === 0 ? '女' : '男'
+}
+
+/** The phone of the stored user, the empty text when none is stored. */
+export function userPhone(): string {
+  const user = records.userInfo.get()
+  return user ? text(user.phone) : ''
+}
+
+/**
+ * The salesman record of the stored user; null when the server has none or the transfer failed
+ * (then its text is shown).
+ */
+export async function loadSalesman(phone: string = userPhone()): Promise<SalesmanRecord | null> {
+  try {
+    const answer = await salesmanByTelephoneAction({ phone })
+    return answer?.code === 200 && typeof answer.data === 'object' && answer.data !== null ? toSalesman(answer.data) : null
+  } catch (err) {
+    showToast(errText(err))
+    return null
+  }
+}
+
+/**
+ * What an <img> loads for a photograph address: the server answers addresses from its root
+ * ("/uploads/certification/…"), which belong to the server, not to the page.
+ */
+export function photoSrc(address: string): string {
+  if (!address) return ''
+  try {
+    return new URL(address, config.serverPath).href
+  } catch {
+    return address
+  }
+}
+
+export interface CertificationEntry {
+  /** The certification link on the mine tab. */
+  label: string
+  /** The role caption beneath it. */
+  caption: string
+  /** The page the link opens. */
+  page: string
+}
+
+export const CERTIFICATION_STATUS: Record<RegisterStatus, CertificationEntry> = {
+  0: { label: '去认证', caption: '临时用户', page: PAGE.attestationForm },
+  1: { label: '待审核', caption: '临时用户', page: PAGE.attestationResult },
+  2: { label: '被拒绝', caption: '临时用户', page: PAGE.attestationForm },
+  3: { label: '已认证', caption: '专业代理人', page: PAGE.attestationSuccess },
+}
+
+/** The entry of a status; null for a value outside the table. */
+export function certificationEntry(registerStatus: unknown): CertificationEntry | null {
+  const status = Number(registerStatus)
+  return registerStatus !== '' && registerStatus !== null && Number.isInteger(status) && status in CERTIFICATION_STATUS
+    ? CERTIFICATION_STATUS[status as RegisterStatus]
+    : null
+}
+
+export interface SalesmanRow {
+  label: string
+  value: string
+}
+
+/** A read-only view of the record, loaded again on every show. */
+export function createSalesmanView() {
+  const view = reactive({
+    salesman: emptySalesman(),
+    loaded: false,
+
+    async onShow(): Promise<void> {
+      const record = await loadSalesman()
+      if (!record) return
+      view.salesman = record
+      view.loaded = true
+    },
+
+    photo(address: string): string {
+      return photoSrc(address)
+    },
+  })
+  return view
+}
