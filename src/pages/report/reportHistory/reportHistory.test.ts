@@ -58,7 +58,7 @@ beforeEach(() => {
   fake = createFakePlatform({
     storage: { sumCommissionFlag: false },
     handler: scripted({
-      [LIST]: (f) =>
+      [LIST]: (f: Record<string, unknown>) =>
         overrides[LIST] ?? {
           code: 200,
           msg: '',
@@ -76,7 +76,7 @@ beforeEach(() => {
             { id: 2, safename: '远航保险', carSafeLogo: 'y', payType: '{"payType":2}' },
           ],
         },
-      [AGAIN]: (f) => overrides[AGAIN] ?? { code: 200, msg: '', data: { payment_qr: QR(Number(f.id), 2), payment_overtime: inAMinute() } },
+      [AGAIN]: (f: Record<string, unknown>) => overrides[AGAIN] ?? { code: 200, msg: '', data: { payment_qr: QR(Number(f.id), 2), payment_overtime: inAMinute() } },
     }),
   })
   setPlatform(fake)
