@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { setupAccountTest } from '@/pages/common/login/accountTesting'
+import ReportDetailView from './reportDetail.vue'
+import type { ReportDetailPage } from './reportDetail'
+
+async function mountForm(payType: string, products: { insuranceName: string }[]) {
+  setupAccountTest({}, {
+    enquiryResultDetail: {
+      carNum: '',
+      ownerName: '王建华',
+      serialNo: '15103022',
+      insuranceType: 1,
+      buinessInsuranceBeginDate: '2025-07-01',
+      coerceInsuranceBeginDate: '2025-07-02',
+      ownerPhone: '13900001111',
+      carEnquiryDetail: { insuranceCompanyId: 3, payType },
+      carEnquiryProductList: products,
+    },
+  })
+  const w = mount(ReportDetailView)
+  const page = (w.vm as unknown as { page: ReportDetailPage }).page
+  page.onLoad()
+  page.onShow()
+  await nextTick()
+  return { w, page }
+}
+
+const rowLabels = (w: ReturnType<typeof mount>) => w.findAll('.row .label').map((e) => e.text())
+
+describe('the report form screen', () => {
+  it('a payment-code quote of a car insured itself shows the wallets and the inspection row; inputs start disabled', async () => {
+    const { w } = await mountForm('{"payType":1}', [{ insuranceName: '机动车损失险' }])
+    expect(w.text()).toContain('新车未上牌')
+    expect(w.text()).toContain('流水号：15103022')
+    expect(w.text()).toContain('2025-07-01商业险起保期')
+    expect(w.text()).not.toContain('交强险起保期')
+    expect(w.text()).toContain('支付方式')
+    expect(rowLabels(w)).toContain('验车照片')
+    const placeholders = w.findAll('input').map((i) => [i.attributes('placeholder'), i.attributes('disabled') !== undefined])
+    expect(placeholders).toEqual([
+      ['请输入姓名', true],
+      ['请输入手机号', true],
+      ['请输入证件号', true],
+      ['请输入邮箱', true],
+      ['请输入地址', true],
+    ])
+    expect((w.get('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe('13900001111')
+  })
+
+  it('a text-message quote without 机动车损失险 has neither the wallets nor the inspection row', async () => {
+    const { w } = await mountForm('{"payType":2}', [{ insuranceName: '机动车第三者责任保险' }])
+    expect(w.text()).not.toContain('支付方式')
+    expect(rowLabels(w)).toEqual(['车主证件', '姓名', '手机号', '证件号码', '性别', '出生日期', '证件起始期', '证件终止期', '邮箱', '邮寄地址', '车辆证件', '其他影像'])
+  })
+
+  it('"长期" hides the end date; once unlocked the inputs are editable', async () => {
+    const { w, page } = await mountForm('{"payType":1}', [])
+    page.disabledData = false
+    await nextTick()
+    expect(w.text()).toContain('请选择终止日期')
+    const longTerm = w.findAll('button.choice').find((b) => b.text() === '长期')!
+    await longTerm.trigger('click')
+    expect(page.idEndDateStart).toBe(1)
+    expect(w.text()).not.toContain('请选择终止日期')
+    await w.get('input[placeholder="请输入证件号"]').setValue('310104198503152318')
+    expect(page.birthday).toBe('1985-03-15')
+    expect(w.findAll('input').every((i) => i.attributes('disabled') === undefined)).toBe(true)
+  })
+})
