@@ -359,6 +359,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       version: () => '1.2.1',
       osName: () => options.osName ?? 'Android',
       statusBarHeight: () => 20,
+      windowSize: () => ({ width: 375, height: 812 }),
       quit() {
         fake.quits++
       },

@@ -215,6 +215,8 @@ export interface AppPort {
   /** "Android" or "iOS" */
   osName(): string
   statusBarHeight(): number
+  /** The window pages are drawn in, in CSS pixels (the shell's tab bar included). */
+  windowSize(): { width: number; height: number }
   quit(): void
   exit(): void
 }

@@ -33,6 +33,7 @@ export function createWebApp(): AppPort {
     version: () => config.versionName,
     osName: () => osNameOf(navigator.userAgent),
     statusBarHeight: () => 0,
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     quit: leave,
     exit: leave,
   }
