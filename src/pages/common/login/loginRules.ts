@@ -1,13 +1,5 @@
 import { codeRefusal, type AppVerifyCode } from '@/common/codeCountdown'
-
-/** One form check: when `refuses` holds, the form is not sent and `toast` is shown. */
-export type Rule<F> = readonly [refuses: (form: F) => boolean, toast: string]
-
-/** The toast of the first rule that refuses the form, or null when all pass. */
-export function firstRefusal<F>(rules: readonly Rule<F>[], form: F): string | null {
-  for (const [refuses, toast] of rules) if (refuses(form)) return toast
-  return null
-}
+import { firstRefusal, type Rule } from '@/common/checks'
 
 export interface LoginForm {
   loginWay: 'passwd' | 'sms'

@@ -1,6 +1,6 @@
 import { regExps } from '@/common/regExps'
 import { codeRefusal, type AppVerifyCode } from '@/common/codeCountdown'
-import { firstRefusal, type Rule } from '../login/loginRules'
+import { firstRefusal, type Rule } from '@/common/checks'
 
 export interface RegisterForm {
   phone: string

@@ -1,4 +1,4 @@
-import { firstRefusal, type Rule } from '../login/loginRules'
+import { firstRefusal, type Rule } from '@/common/checks'
 
 export interface ChangeForm {
   oldPassword: string

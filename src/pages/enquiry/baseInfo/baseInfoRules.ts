@@ -1,5 +1,5 @@
 import { regExps } from '@/common/regExps'
-import { firstRefusal, type Rule } from '@/pages/common/login/loginRules'
+import { firstRefusal, type Rule } from '@/common/checks'
 
 export const DATE_PLACEHOLDER = '请输入初登日期'
 export const BRAND_MAX = 25

@@ -22,7 +22,7 @@ import {
   type PlanEntry,
 } from '@/common/coverage'
 import { regExps } from '@/common/regExps'
-import { firstRefusal, type Rule } from '@/pages/common/login/loginRules'
+import { firstRefusal, type Rule } from '@/common/checks'
 
 /** The typed values and chosen options of the coverage page, with its plan. */
 export interface PlanValues {

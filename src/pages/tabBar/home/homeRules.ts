@@ -1,5 +1,5 @@
 import { regExps } from '@/common/regExps'
-import { firstRefusal, type Rule } from '@/pages/common/login/loginRules'
+import { firstRefusal, type Rule } from '@/common/checks'
 
 export interface LookupForm {
   /** The plate without its province character. */
