@@ -1,0 +1,203 @@
+import { computed, reactive } from 'vue'
+import { PAGE } from '@/pages'
+import { queryCarReportPolicyByIdAction, saveCarReportPolicyAction } from '@/api/order'
+import { cutDate, hasDate } from '@/common/dates'
+import { SLOT_GROUPS, applyBackResult, applyFrontResult, handOverRecord, type SlotGroup, type WordsResult } from '@/common/imageSlots'
+import { isRejected, stateCode } from '@/common/orderStates'
+import { records } from '@/common/records'
+import { DATE_PLACEHOLDER, amendmentRefusal, copyPageFields, sexCode } from '@/common/reportChecks'
+import { errText } from '@/common/session'
+import { showToast } from '@/common/zr'
+import { plateText, yuan } from '@/pages/enquiry/enquiryResult/quoteRules'
+import {
+  DATE_FLOOR,
+  INSURANCE_TYPE_LABEL,
+  REPORT_FAILED_TOAST,
+  birthdayOfIdNumber,
+  todayText,
+  type DateField,
+  type DateRange,
+  type StartDate,
+} from '@/pages/report/reportDetail/reportDetail'
+import { navigateTo } from '@/shell/router'
+
+export const LOAD_FAILED_TOAST = '查询报单详情异常'
+/** The end of an identity card's validity can be chosen up to this day on the amendment. */
+export const ID_END_CEILING = '2040-01-01'
+export const REJECTED_LABEL = '被拒绝'
+
+type Obj = Record<string, any>
+
+export interface ProgressStep {
+  label: string
+  current: boolean
+}
+
+/** The first step is the order's own: labelled "被拒绝" only for a rejected order. */
+export function amendmentSteps(state: unknown): ProgressStep[] {
+  return [
+    { label: isRejected(state) ? REJECTED_LABEL : '', current: true },
+    { label: '待支付', current: false },
+    { label: '已支付', current: false },
+    { label: '已承保', current: false },
+  ]
+}
+
+/** A date-time cut to its day, or the placeholder when there is none. */
+function dayOr(value: unknown, placeholder: string): string {
+  const cut = cutDate(value)
+  return hasDate(cut) ? cut : placeholder
+}
+
+/** The order record as the owner part: start dates and the owner's dates by their day, sex as its text. */
+export function adaptAmendmentRecord(data: Obj): Obj {
+  const r: Obj = { ...data }
+  for (const k of ['coerceInsuranceBeginDate', 'buinessInsuranceBeginDate']) if (r[k] !== '' && r[k] !== null) r[k] = cutDate(r[k])
+  r.birthday = cutDate(r.birthday)
+  r.idBeginDate = cutDate(r.idBeginDate)
+  if (r.idEndDate !== undefined && r.idEndDate !== null && r.idEndDate !== '') r.idEndDate = cutDate(r.idEndDate)
+  r.sex = stateCode(r.sex) === 0 ? '女' : '男'
+  return r
+}
+
+/** The body of the resubmission: the whole owner part, its sex as 1 for "男" and 0 otherwise. */
+export function amendmentRequest(owner: Obj): { ccarReportPolicy: Obj } {
+  return { ccarReportPolicy: { ...(JSON.parse(JSON.stringify(owner)) as Obj), sex: sexCode(owner.sex) } }
+}
+
+export function createPolicyDetailPage() {
+  const page = reactive({
+    /** The whole order record, edited by the owner card and the upload pages. */
+    information: {} as Obj,
+    /** The owner's name as loaded: the header shows it and the checks hold the edit to it. */
+    ownerName: '',
+    birthday: DATE_PLACEHOLDER.birthday as string,
+    idBeginDate: DATE_PLACEHOLDER.idBeginDate as string,
+    idEndDate: DATE_PLACEHOLDER.idEndDate as string,
+    idEndDateStart: 0,
+    email: '',
+    endDate: '',
+    sumCommissionFlag: false,
+    /** Set by the upload pages on hand-back: from then on a show keeps the edits instead of reloading. */
+    isDiscern: false,
+    /** A resubmission is on its way; a second tap waits for its answer. */
+    submitting: false,
+
+    steps: computed<ProgressStep[]>((): ProgressStep[] => amendmentSteps(page.information.state)),
+    plate: computed<string>((): string => plateText(page.information.carNum)),
+    startDates: computed<StartDate[]>((): StartDate[] => {
+      const type = stateCode(page.information.insuranceType)
+      const dates: StartDate[] = []
+      if (type !== 1) dates.push({ caption: '交强险起保期', date: String(page.information.coerceInsuranceBeginDate ?? '') })
+      if (type !== 0) dates.push({ caption: '商业险起保期', date: String(page.information.buinessInsuranceBeginDate ?? '') })
+      return dates.filter((d) => hasDate(d.date))
+    }),
+    typeLabel: computed<string>((): string => INSURANCE_TYPE_LABEL[stateCode(page.information.insuranceType) ?? NaN] ?? ''),
+    price: computed<string>((): string => yuan(page.information.sumCost)),
+    commission: computed<string | null>((): string | null => (page.sumCommissionFlag ? yuan(page.information.sumBrokerage, true) : null)),
+    failContent: computed<string>((): string => String(page.information.failContent ?? '')),
+
+    onShow(): Promise<void> {
+      page.sumCommissionFlag = records.sumCommissionFlag.get() === true
+      page.endDate = todayText()
+      return page.isDiscern ? Promise.resolve() : page.loadOrder()
+    },
+
+    async loadOrder(): Promise<void> {
+      const handed = records.reportHistoryData.get()
+      try {
+        const answer = await queryCarReportPolicyByIdAction({ id: handed ? handed.id : '' })
+        if (answer?.code !== 200 || !answer.data || typeof answer.data !== 'object') {
+          showToast(LOAD_FAILED_TOAST)
+          return
+        }
+        const r = adaptAmendmentRecord(answer.data)
+        page.information = r
+        page.ownerName = String(r.ownerName ?? '')
+        page.birthday = dayOr(r.birthday, DATE_PLACEHOLDER.birthday)
+        page.idBeginDate = dayOr(r.idBeginDate, DATE_PLACEHOLDER.idBeginDate)
+        page.idEndDate = dayOr(r.idEndDate, DATE_PLACEHOLDER.idEndDate)
+        page.idEndDateStart = stateCode(r.idLongFlag) === 1 ? 1 : 0
+        page.email = typeof r.email === 'string' ? r.email : ''
+      } catch (err) {
+        showToast(errText(err))
+      }
+    },
+
+    setIdNumber(value: string): void {
+      page.information.idNumber = value
+      const birthday = birthdayOfIdNumber(value)
+      if (birthday) page.birthday = birthday
+    },
+
+    setSex(sex: '男' | '女'): void {
+      page.information.sex = sex
+    },
+
+    /** Turning "长期" off asks for the end date again; turning it on keeps it. */
+    toggleLongTerm(): void {
+      if (page.idEndDateStart === 1) {
+        page.idEndDateStart = 0
+        page.idEndDate = DATE_PLACEHOLDER.idEndDate
+      } else {
+        page.idEndDateStart = 1
+      }
+    },
+
+    dateRange(field: DateField): DateRange {
+      return field === 'idEndDate' ? { start: page.endDate, end: ID_END_CEILING } : { start: DATE_FLOOR, end: page.endDate }
+    },
+
+    confirmDate(field: DateField, picked: { result: string }): void {
+      page[field] = picked.result
+    },
+
+    changeOwnerInformationFron(result: WordsResult): void {
+      applyFrontResult(page, result)
+    },
+
+    changeOwnerInformationBack(result: WordsResult): void {
+      applyBackResult(page, result)
+    },
+
+    /** Empties the owner's data; the images stay. */
+    clearData(): void {
+      for (const field of ['ownerName', 'ownerPhone', 'idNumber', 'sex', 'email', 'postAddress']) page.information[field] = ''
+      page.email = ''
+      page.birthday = DATE_PLACEHOLDER.birthday
+      page.idBeginDate = DATE_PLACEHOLDER.idBeginDate
+      page.idEndDate = DATE_PLACEHOLDER.idEndDate
+      page.idEndDateStart = 0
+    },
+
+    openUpload(group: SlotGroup): Promise<void> {
+      const order = { serialNo: page.information.serialNo, insuranceCompanyId: page.information.insuranceCompanyId }
+      SLOT_GROUPS[group].record.set(handOverRecord(group, order, page.information))
+      return navigateTo(SLOT_GROUPS[group].page)
+    },
+
+    async submit(): Promise<void> {
+      if (page.submitting) return
+      const owner = page.information
+      copyPageFields(owner, page)
+      const refusal = amendmentRefusal({ owner, originalOwnerName: page.ownerName, isValidateImg: false })
+      if (refusal !== null) {
+        showToast(refusal)
+        return
+      }
+      page.submitting = true
+      try {
+        const answer = await saveCarReportPolicyAction(amendmentRequest(owner))
+        if (answer?.code === 200) await navigateTo(PAGE.reportHistory)
+        else showToast(REPORT_FAILED_TOAST)
+      } catch (err) {
+        showToast(errText(err))
+      } finally {
+        page.submitting = false
+      }
+    },
+  })
+  return page
+}
+
+export type PolicyDetailPage = ReturnType<typeof createPolicyDetailPage>
