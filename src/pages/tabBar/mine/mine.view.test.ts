@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/pages'
+import { records } from '@/common/records'
+import { setupAccountTest, type AccountTest } from '@/pages/common/login/accountTesting'
+import MineView from './mine.vue'
+
+let t: AccountTest
+beforeEach(() => {
+  t = setupAccountTest({}, { token: 'tok-1' })
+})
+
+function byText(w: VueWrapper, text: string) {
+  const el = w.findAll('p, span').find((e) => e.text() === text)
+  if (!el) throw new Error(`no element reads ${text}`)
+  return el
+}
+
+describe('mine tab screen', () => {
+  it.each([
+    ['待入帐佣金', PAGE.myBrokerage],
+    ['本月入账佣金', PAGE.myBrokerage],
+    ['机构排行', PAGE.ranking],
+    ['业绩分析', PAGE.performance],
+    ['常见问题', PAGE.qa],
+    ['密码设置', PAGE.updatePassword],
+    ['邀请好友加入', PAGE.invite],
+    ['联系我们', PAGE.contacts],
+    ['关于朗拓', PAGE.about],
+    ['退出账号', PAGE.login],
+  ])('a tap on "%s" opens %s', async (text, target) => {
+    t.shell.push(PAGE.mine)
+    const w = mount(MineView)
+    await byText(w, text).trigger('click')
+    await t.shell.settle()
+    expect(t.shell.routes()).toEqual([PAGE.mine, target])
+  })
+
+  it('a switch reads its label and is highlighted only when on', async () => {
+    const w = mount(MineView)
+    const button = () => w.get('.commission-switch')
+    expect([button().text(), button().classes('on')]).toEqual(['关闭', false])
+    await button().trigger('click')
+    expect([button().text(), button().classes('on')]).toEqual(['开启', true])
+    expect(records.sumCommissionFlag.get()).toBe(true)
+    expect(w.get('.message-switch').classes('on')).toBe(false)
+  })
+})
