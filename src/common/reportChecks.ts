@@ -1,6 +1,6 @@
 // The checks of the order forms, in their fixed order; the first that refuses shows its toast.
 import { regExps } from '@/common/regExps'
-import { firstRefusal, type Rule } from '@/pages/common/login/loginRules'
+import { firstRefusal, type Rule } from '@/common/checks'
 
 export const DATE_PLACEHOLDER = {
   birthday: '请选择出生日期',
