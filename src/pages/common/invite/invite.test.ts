@@ -57,7 +57,7 @@ describe('sharing the registration link', () => {
   it('carries the phone stored at the moment of sharing', async () => {
     const fake = setup(DATA_URL)
     const page = createInvitePage()
-    records.userInfo.set({ ...USER, phone: '13911112222' })
+    records.userInfo.set({ ...USER, registerStatus: 0, phone: '13911112222' })
     await page.shareLink()
     expect(fake.shares).toEqual([
       {
