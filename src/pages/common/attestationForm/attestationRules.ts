@@ -1,3 +1,4 @@
+import { firstRefusal, type Rule } from '@/common/checks'
 import { regExps } from '@/common/regExps'
 
 export interface AttestationFields {
@@ -11,7 +12,7 @@ export interface AttestationFields {
 }
 
 /** The submission's checks in their order; the first that fails is shown. */
-export const ATTESTATION_CHECKS: readonly (readonly [refused: (f: AttestationFields) => boolean, toast: string])[] = [
+export const ATTESTATION_CHECKS: readonly Rule<AttestationFields>[] = [
   [(f) => !regExps.name.test(f.nickname), '请输入真实姓名'],
   [(f) => !regExps.mobile.test(f.telephone), '请输入正确的手机号'],
   [(f) => !regExps.idNumber.test(f.papersNo), '请输入正确的身份证号'],
@@ -23,7 +24,7 @@ export const ATTESTATION_CHECKS: readonly (readonly [refused: (f: AttestationFie
 
 /** The toast of the first failing check, or null when the form may be sent. */
 export function attestationRefusal(fields: AttestationFields): string | null {
-  return ATTESTATION_CHECKS.find(([refused]) => refused(fields))?.[1] ?? null
+  return firstRefusal(ATTESTATION_CHECKS, fields)
 }
 
 export interface IdFrontReading {
