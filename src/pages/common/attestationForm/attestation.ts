@@ -1,13 +1,10 @@
-// What the three certification pages share: the salesman record, its loading, and the status table
-// that decides which of them a user's certification link opens.
+// What the three certification pages share: the salesman record and its loading.
 import { reactive } from 'vue'
-import { PAGE } from '@/pages'
 import { config } from '@/config'
 import { salesmanByTelephoneAction } from '@/api/certification'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
-import type { RegisterStatus } from '@/common/types'
 
 /** The `data` of `querySalesmanByTelephone`; texts are empty when the server has none. */
 export interface SalesmanRecord {
@@ -102,30 +99,6 @@ export function photoSrc(address: string): string {
   } catch {
     return address
   }
-}
-
-export interface CertificationEntry {
-  /** The certification link on the mine tab. */
-  label: string
-  /** The role caption beneath it. */
-  caption: string
-  /** The page the link opens. */
-  page: string
-}
-
-export const CERTIFICATION_STATUS: Record<RegisterStatus, CertificationEntry> = {
-  0: { label: '去认证', caption: '临时用户', page: PAGE.attestationForm },
-  1: { label: '待审核', caption: '临时用户', page: PAGE.attestationResult },
-  2: { label: '被拒绝', caption: '临时用户', page: PAGE.attestationForm },
-  3: { label: '已认证', caption: '专业代理人', page: PAGE.attestationSuccess },
-}
-
-/** The entry of a status; null for a value outside the table. */
-export function certificationEntry(registerStatus: unknown): CertificationEntry | null {
-  const status = Number(registerStatus)
-  return registerStatus !== '' && registerStatus !== null && Number.isInteger(status) && status in CERTIFICATION_STATUS
-    ? CERTIFICATION_STATUS[status as RegisterStatus]
-    : null
 }
 
 export interface SalesmanRow {
