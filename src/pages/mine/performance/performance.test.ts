@@ -1,0 +1,211 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { TRANSFER_FAILED_TOAST } from '@/common/request'
+import { TRANSFER_FAILS, setupAccountTest, type AccountTest } from '@/pages/common/login/accountTesting'
+import { INSURERS_FAILED_TOAST, NO_INSURER_LABEL, createPerformancePage } from './performance'
+import { analyzeFields, lastDayOf, periodOf, rateOf, withRates } from './performanceRules'
+
+const INSURERS = 'app/appReportPolicy/queryCarSafeByOrganizationId'
+const ANALYZE = 'app/statisticsAnalyze/performanceAnalyze'
+
+const INSURER_LIST = [
+  { id: 11, safename: '平安保险', carSafeLogo: 'a.png', payType: '{}' },
+  { id: 12, safename: '人保财险', carSafeLogo: 'b.png', payType: '{}' },
+]
+
+const FIGURES = {
+  totalBrokerage: 490,
+  commercialInsurance: 3000,
+  commercialInsuranceBrokerage: 450,
+  coerceInsurance: 1000,
+  coerceInsuranceBrokerage: 40,
+  submitOfferCount: 3,
+  submitReportCount: 1,
+  unpaidCount: 0,
+  paidCount: 0,
+  assuredCount: 0,
+  offerCount: 3,
+  reportCount: 1,
+  reportSuccessCount: 0,
+  paymentSuccessCount: 0,
+  issueSuccessCount: 0,
+}
+
+describe('rates', () => {
+  it.each([
+    [1, 3, '33.3'],
+    [2, 3, '66.7'],
+    [0, 5, '0.0'],
+    [0, 4, '0.0'],
+    [1, 16, '6.3'],
+    [7, 16, '43.8'],
+    [1, 8, '12.5'],
+    [4, 4, '100.0'],
+    [5, 4, '125.0'],
+    ['1', '4', '25.0'],
+    [0, 0, 0],
+    [2, 0, 0],
+    [undefined, 4, 0],
+    [3, undefined, 0],
+    [null, 4, 0],
+    ['', 4, 0],
+    ['many', 4, 0],
+    [3, Number.NaN, 0],
+  ])('%s over %s reads %s', (numerator, denominator, expected) => {
+    expect(rateOf(numerator, denominator)).toBe(expected)
+  })
+
+  it('adds the four rates, each over the count before it in the funnel', () => {
+    const vo = withRates({ ...FIGURES, submitOfferCount: 4, submitReportCount: 2, reportSuccessCount: 1, paymentSuccessCount: 0, issueSuccessCount: 0 })
+    expect(vo).toMatchObject({
+      reportingPercentage: '50.0',
+      reportingSuccessPercentage: '50.0',
+      paySuccessPercentage: '0.0',
+      issueSuccessPercentage: 0,
+      totalBrokerage: 490,
+    })
+  })
+
+  it.each([
+    ['0 quotes, 0 reports', 0, 0, 0],
+    ['4 quotes, 0 reports', 4, 0, '0.0'],
+    ['0 quotes, 2 reports', 0, 2, 0],
+  ])('conversion rate with %s', (_, submitOfferCount, submitReportCount, expected) => {
+    expect(withRates({ submitOfferCount, submitReportCount }).reportingPercentage).toBe(expected)
+  })
+})
+
+describe('period of a month-range choice', () => {
+  it.each([
+    [2024, '01', 2024, '02', '2024-01-01', '2024-02-29'],
+    [2023, '02', 2023, '02', '2023-02-01', '2023-02-28'],
+    [2000, '01', 2000, '02', '2000-01-01', '2000-02-29'],
+    [2024, '03', 2024, '04', '2024-03-01', '2024-04-30'],
+    [2024, '05', 2024, '06', '2024-05-01', '2024-06-30'],
+    [2024, '07', 2024, '09', '2024-07-01', '2024-09-30'],
+    [2024, '10', 2024, '11', '2024-10-01', '2024-11-30'],
+    [2023, '11', 2024, '12', '2023-11-01', '2024-12-31'],
+    [2025, '08', 2025, '03', '2025-08-01', '2025-03-31'],
+  ])('%s-%s to %s-%s is %s to %s', (year, month, yearEnd, monthEnd, start, end) => {
+    expect(periodOf({ year, month, yearEnd, monthEnd, result: '' })).toEqual({ start, end })
+  })
+
+  it.each([
+    [2024, 2, 29],
+    [2023, 2, 28],
+    [1900, 2, 28],
+    [2024, 1, 31],
+    [2024, 7, 31],
+    [2024, 8, 31],
+  ])('%s-%s has %s days', (year, month, days) => {
+    expect(lastDayOf(year, month)).toBe(days)
+  })
+
+  it('sends only what is chosen', () => {
+    expect(analyzeFields('', '', undefined)).toEqual({})
+    expect(analyzeFields('2024-01-01', '2024-02-29', 0)).toEqual({ beginDate: '2024-01-01', endDate: '2024-02-29', insuranceCompany: 0 })
+  })
+})
+
+describe('performance page', () => {
+  let t: AccountTest
+  let figures: unknown
+  beforeEach(() => {
+    figures = { code: 200, msg: '成功', data: FIGURES }
+    t = setupAccountTest({ [INSURERS]: { code: 200, msg: '成功', data: INSURER_LIST }, [ANALYZE]: () => figures })
+  })
+
+  it('on show loads the insurers, then the figures of the default scope with their rates', async () => {
+    const page = createPerformancePage()
+    await page.onShow()
+    expect(t.fake.requests.map((r) => new URL(r.url).pathname.slice(1))).toEqual([INSURERS, ANALYZE])
+    expect(t.sent(ANALYZE)).toEqual([{}])
+    expect(page.safeAllList).toEqual([{ id: 11, safename: '平安保险' }, { id: 12, safename: '人保财险' }])
+    expect(page.safeRange).toEqual(['平安保险', '人保财险'])
+    expect(page.performanceAnalyzeVo).toMatchObject({ ...FIGURES, reportingPercentage: '33.3', reportingSuccessPercentage: '0.0', paySuccessPercentage: 0 })
+    expect(page.insurerLabel).toBe(NO_INSURER_LABEL)
+    expect(page.periodLabel).toBe('指定日期')
+    expect(t.fake.toastTexts()).toEqual([])
+  })
+
+  it.each([
+    ['an insurer', [(p: Page) => p.chooseInsurer(1)], { insuranceCompany: 12 }],
+    ['a period', [(p: Page) => p.choosePeriod({ year: 2024, month: '01', yearEnd: 2024, monthEnd: '02', result: '' })], { beginDate: '2024-01-01', endDate: '2024-02-29' }],
+    [
+      'a period, then an insurer',
+      [(p: Page) => p.choosePeriod({ year: 2023, month: '12', yearEnd: 2024, monthEnd: '04', result: '' }), (p: Page) => p.chooseInsurer(0)],
+      { beginDate: '2023-12-01', endDate: '2024-04-30', insuranceCompany: 11 },
+    ],
+  ])('choosing %s reloads the figures with it, and a later show keeps it', async (_, choices, fields) => {
+    const page = createPerformancePage()
+    await page.onShow()
+    for (const choose of choices) await choose(page)
+    expect(t.sent(ANALYZE).at(-1)).toEqual(fields)
+    expect(t.sent(ANALYZE)).toHaveLength(1 + choices.length)
+    await page.onShow()
+    expect(t.sent(ANALYZE).at(-1)).toEqual(fields)
+  })
+
+  it('shows the chosen insurer and period in the selectors', async () => {
+    const page = createPerformancePage()
+    await page.onShow()
+    await page.chooseInsurer(1)
+    await page.choosePeriod({ year: 2024, month: '01', yearEnd: 2024, monthEnd: '02', result: '' })
+    expect(page.insurerLabel).toBe('人保财险')
+    expect(page.periodLabel).toBe('2024-01-01至2024-02-29')
+  })
+
+  it('a second show leaves one name per insurer', async () => {
+    const page = createPerformancePage()
+    await page.onShow()
+    await page.onShow()
+    expect(page.safeRange).toEqual(['平安保险', '人保财险'])
+    expect(page.safeAllList).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: 'x', data: null }, [INSURERS_FAILED_TOAST]],
+    ['a failed transfer', TRANSFER_FAILS, [TRANSFER_FAILED_TOAST, TRANSFER_FAILS.errMsg]],
+  ])('insurers after %s: its toasts, and the figures still load', async (_, answer, toasts) => {
+    t = setupAccountTest({ [INSURERS]: answer, [ANALYZE]: () => figures })
+    const page = createPerformancePage()
+    await page.onShow()
+    expect(t.fake.toastTexts()).toEqual(toasts)
+    expect(page.safeRange).toEqual([])
+    expect(page.performanceAnalyzeVo.totalBrokerage).toBe(490)
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '结束日期不能早于开始日期', data: null }, ['结束日期不能早于开始日期']],
+    ['a failed transfer', TRANSFER_FAILS, [TRANSFER_FAILED_TOAST, TRANSFER_FAILS.errMsg]],
+  ])('figures after %s: its toasts, the earlier figures stay', async (_, answer, toasts) => {
+    const page = createPerformancePage()
+    await page.onShow()
+    figures = answer
+    await page.choosePeriod({ year: 2025, month: '08', yearEnd: 2025, monthEnd: '03', result: '' })
+    expect(t.fake.toastTexts()).toEqual(toasts)
+    expect(page.performanceAnalyzeVo).toMatchObject({ totalBrokerage: 490, reportingPercentage: '33.3' })
+  })
+
+  it('an answer that arrives after a newer choice was answered is dropped', async () => {
+    const releases: Array<() => void> = []
+    t = setupAccountTest({
+      [INSURERS]: { code: 200, msg: '成功', data: INSURER_LIST },
+      [ANALYZE]: (f: Record<string, unknown>) => ({ code: 200, msg: '成功', data: { ...FIGURES, totalBrokerage: f.insuranceCompany ?? 0 } }),
+    })
+    const handler = t.fake.handler!
+    t.fake.handler = (req) =>
+      new URL(req.url).pathname.endsWith('performanceAnalyze') && !(req.body as { insuranceCompany?: number }).insuranceCompany
+        ? new Promise((resolve) => releases.push(() => resolve(handler(req))))
+        : handler(req)
+    const page = createPerformancePage()
+    await page.loadInsurers()
+    const slow = page.loadFigures()
+    await page.chooseInsurer(0)
+    expect(page.performanceAnalyzeVo.totalBrokerage).toBe(11)
+    releases.forEach((release) => release())
+    await slow
+    expect(page.performanceAnalyzeVo.totalBrokerage).toBe(11)
+  })
+})
+
+type Page = ReturnType<typeof createPerformancePage>

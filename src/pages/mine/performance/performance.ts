@@ -1,0 +1,92 @@
+import { computed, reactive } from 'vue'
+import { queryCarSafeByOrganizationIdAction } from '@/api/reportPolicy'
+import { performanceAnalyzeAction } from '@/api/statistics'
+import type { DatetimeConfirm } from '@/components/zui-datetime'
+import { TRANSFER_FAILED_TOAST, type Answer } from '@/common/request'
+import { errText } from '@/common/session'
+import { showToast } from '@/common/zr'
+import { analyzeFields, emptyFigures, periodLabel, periodOf, withRates, type PerformanceAnalyzeVo } from './performanceRules'
+
+export const INSURERS_FAILED_TOAST = '保险公司列表查询有误'
+export const NO_INSURER_LABEL = '保险公司'
+
+/** The month-range picker: first and last year and month. */
+export const PERIOD_PICKER = { type: 5, startYear: 1970, endYear: 2050 } as const
+
+export interface SafeEntry {
+  id: number | string
+  safename: string
+}
+
+function refusalText(answer: Answer | undefined): string {
+  return typeof answer?.msg === 'string' && answer.msg ? answer.msg : TRANSFER_FAILED_TOAST
+}
+
+export function createPerformancePage() {
+  // Only the latest load of the figures shows its answer: an older, slower one must not overwrite a newer choice.
+  let loads = 0
+
+  const page = reactive({
+    safeAllList: [] as SafeEntry[],
+    safeRange: [] as string[],
+    safeIndex: -1,
+    start: '',
+    end: '',
+    performanceAnalyzeVo: emptyFigures() as PerformanceAnalyzeVo,
+    picker: PERIOD_PICKER,
+
+    insurerLabel: computed<string>((): string => page.safeRange[page.safeIndex] ?? NO_INSURER_LABEL),
+    periodLabel: computed<string>((): string => periodLabel(page.start, page.end)),
+
+    async onShow(): Promise<void> {
+      await page.loadInsurers()
+      await page.loadFigures()
+    },
+
+    async loadInsurers(): Promise<void> {
+      try {
+        const answer = await queryCarSafeByOrganizationIdAction()
+        if (answer?.code !== 200) {
+          showToast(INSURERS_FAILED_TOAST)
+          return
+        }
+        const list = Array.isArray(answer.data) ? (answer.data as SafeEntry[]) : []
+        page.safeAllList = list.map((i) => ({ id: i.id, safename: i.safename }))
+        page.safeRange = page.safeAllList.map((i) => i.safename)
+      } catch (err) {
+        showToast(errText(err))
+      }
+    },
+
+    async loadFigures(): Promise<void> {
+      const run = ++loads
+      const insurer = page.safeAllList[page.safeIndex]
+      try {
+        const answer = await performanceAnalyzeAction(analyzeFields(page.start, page.end, insurer?.id))
+        if (run !== loads) return
+        if (answer?.code === 200 && answer.data && typeof answer.data === 'object') {
+          page.performanceAnalyzeVo = withRates(answer.data as Record<string, unknown>)
+        } else {
+          showToast(refusalText(answer))
+        }
+      } catch (err) {
+        if (run === loads) showToast(errText(err))
+      }
+    },
+
+    chooseInsurer(index: number): Promise<void> {
+      page.safeIndex = index
+      return page.loadFigures()
+    },
+
+    choosePeriod(choice: DatetimeConfirm): Promise<void> {
+      const { start, end } = periodOf(choice)
+      page.start = start
+      page.end = end
+      return page.loadFigures()
+    },
+  })
+  return page
+}
+
+export type PerformancePage = ReturnType<typeof createPerformancePage>
