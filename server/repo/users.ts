@@ -111,6 +111,11 @@ export function issueToken(db: Db, userId: number): string {
   return token
 }
 
+/** A refresh replaced the token: it stays usable for a short grace period, see userForToken. */
+export function replaceToken(db: Db, token: string, now = Date.now()): void {
+  db.prepare('UPDATE tokens SET replaced_at = ? WHERE token = ? AND replaced_at IS NULL').run(now, token)
+}
+
 export function revokeToken(db: Db, token: string): void {
   db.prepare('UPDATE tokens SET revoked = 1 WHERE token = ?').run(token)
 }

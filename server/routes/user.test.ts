@@ -237,6 +237,19 @@ describe('session refresh', () => {
     expect((await get('carUser/toUpdateToken', {}, res.data.token)).code).toBe(200)
   })
 
+  it('lets requests already on their way with the replaced token pass for a short while, then no more', async () => {
+    await start()
+    const old = loginAs(app!)
+    const now = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(now)
+    expect((await get('carUser/toUpdateToken', {}, old)).code).toBe(200)
+    const bind = () => post('pushMessage/bindClient', { clientid: 'c-1', appid: 'a' }, old)
+    expect((await bind()).code).toBe(200)
+    vi.spyOn(Date, 'now').mockReturnValue(now + 31_000)
+    expect((await bind()).code).toBe(1)
+    vi.restoreAllMocks()
+  })
+
   it('refuses another user\'s id', async () => {
     await start()
     const other = createSalesman(app!, '13700000002')

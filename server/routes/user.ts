@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../app'
-import { ok, Refusal } from '../envelope'
+import { CODE, fail, ok, Refusal } from '../envelope'
+import { userForToken } from '../auth'
 import { integer, optionalText, phoneNumber } from '../fields'
 import { sendSms } from '../notify'
 import { takeOverClients, tellLoggedOut } from '../push'
@@ -11,8 +12,8 @@ import {
   insertUser,
   issueToken,
   passwordMatches,
+  replaceToken,
   revokeAllTokens,
-  revokeToken,
   setPassword,
   userByPhone,
   userRecord,
@@ -110,8 +111,13 @@ export default async function user(app: App): Promise<void> {
     const f = fieldsOf(req)
     const id = optionalText(f, 'id', 20)
     if (id && id !== String(req.user.id)) throw new Refusal('参数错误：id')
-    const token = issueToken(app.db, req.user.id)
-    revokeToken(app.db, String(req.headers.token))
+    const current = String(req.headers.token)
+    if (!userForToken(app.db, current, { fresh: true })) return fail('登录已失效，请重新登录', CODE.noSession)
+    const token = app.db.transaction(() => {
+      const issued = issueToken(app.db, req.user.id)
+      replaceToken(app.db, current)
+      return issued
+    })()
     return ok({ token, auv: userRecord(app.db, req.user.id)! })
   })
 

@@ -26,7 +26,10 @@ CREATE TABLE tokens (
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0
+  revoked INTEGER NOT NULL DEFAULT 0,
+  -- set when a refresh replaced the token: requests already on their way with it still pass for a
+  -- short while (the push binding started at login races the first refresh), but it refreshes no more
+  replaced_at INTEGER
 );
 CREATE INDEX tokens_user ON tokens(user_id);
 
