@@ -1,5 +1,5 @@
 // The commission page against the stand-in server in process: this month's view, then a chosen period.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../../../../server/app'
 import { testSettings } from '../../../../server/settings'
 import { loginAs } from '../../../../server/testing'

@@ -36,8 +36,8 @@ const sent = (path: string) => fake.requests.filter((r) => pathOf(r) === path).m
 function searchingServer(): HttpHandler {
   const match = (c: Customer, q: string) => !q || String(c.name).includes(q) || String(c.phone).includes(q)
   return scripted({
-    [LIST]: (f) => ({ code: 200, msg: '', data: GROUPS.map((g) => ({ ...g, scustomers: (g.scustomers ?? []).filter((c) => match(c, String(f.query))) })) }),
-    [COUNT]: (f) => ({ code: 200, msg: '', data: GROUPS.flatMap((g) => g.scustomers ?? []).filter((c) => match(c, String(f.query))).length }),
+    [LIST]: (f: Record<string, unknown>) => ({ code: 200, msg: '', data: GROUPS.map((g) => ({ ...g, scustomers: (g.scustomers ?? []).filter((c) => match(c, String(f.query))) })) }),
+    [COUNT]: (f: Record<string, unknown>) => ({ code: 200, msg: '', data: GROUPS.flatMap((g) => g.scustomers ?? []).filter((c) => match(c, String(f.query))).length }),
   })
 }
 
