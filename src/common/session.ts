@@ -41,8 +41,21 @@ export async function completeLogin(data: SessionAnswerData, rememberPhone?: str
   await switchTab(PAGE.home)
 }
 
-/** The session refresh the home and mine tabs await at the start of each show. */
-export async function toUpdateToken(): Promise<void> {
+let refreshing: Promise<void> | null = null
+
+/**
+ * The session refresh the home and mine tabs await at the start of each show. A refresh asked for while
+ * one is out joins it: the second would carry the token the first is replacing, and the server would
+ * answer it as a lost session.
+ */
+export function toUpdateToken(): Promise<void> {
+  refreshing ??= refresh().finally(() => {
+    refreshing = null
+  })
+  return refreshing
+}
+
+async function refresh(): Promise<void> {
   try {
     const { clientInfo, appid } = await pushIdentity()
     const user = records.userInfo.get()

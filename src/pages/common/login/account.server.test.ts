@@ -59,6 +59,19 @@ describe('account pages against the stand-in server', () => {
     expect(records.token.get()).not.toBe('')
   })
 
+  it('a refresh asked for while another is out (home, then mine at once) keeps the session', async () => {
+    await passwordLogin(DEMO.phone, DEMO.password)
+    shell.push(PAGE.home)
+    const before = records.token.get()
+    await Promise.all([toUpdateToken(), toUpdateToken()])
+    await shell.settle()
+    expect(shell.navigations.filter((n) => n.url === PAGE.login)).toEqual([])
+    const after = records.token.get()
+    expect(after).not.toBe(before)
+    const next = await app.inject({ method: 'GET', url: '/app/carUser/toUpdateToken', headers: { token: after } })
+    expect(next.json().code).toBe(200)
+  })
+
   it('password login with the number remembered; a wrong password reads "用户名或密码错误"', async () => {
     await passwordLogin(DEMO.phone, 'wrong-one')
     expect(fake.lastToast()).toBe('用户名或密码错误')
