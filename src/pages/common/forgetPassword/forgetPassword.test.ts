@@ -82,6 +82,18 @@ describe('recovery', () => {
     expect(page).toMatchObject({ phone: '13800138000', code: '123456', password: 'new-pw', newPassWord: 'new-pw' })
   })
 
+  it('a second tap while the first save is out sends nothing more and shows no failure', async () => {
+    const { fake, shell, sent } = setupAccountTest(server)
+    shell.push(PAGE.login)
+    shell.push(PAGE.forgetPassword)
+    const page = await filledPage()
+    fake.toasts.length = 0
+    await Promise.all([page.save(), page.save()])
+    expect(sent(RECOVER)).toHaveLength(1)
+    expect(fake.toastTexts()).toEqual([])
+    expect(shell.routes()).toEqual([PAGE.login])
+  })
+
   it('"返回登录" goes back one page', async () => {
     const { shell } = setupAccountTest(server)
     shell.push(PAGE.login)

@@ -7,6 +7,8 @@ import { navigateBack } from '@/shell/router'
 import { emptinessToasts, recoveryRefusal } from './forgetPasswordRules'
 
 export function createForgetPasswordPage() {
+  let sending = false
+
   const page = reactive({
     phone: '',
     code: '',
@@ -35,12 +37,17 @@ export function createForgetPasswordPage() {
         showToast(refusal)
         return
       }
+      // A second tap would spend the code again and be refused after the first had saved the password.
+      if (sending) return
+      sending = true
       try {
         const answer = await forgerPasswordAction({ phone: page.phone, code: page.code, password: page.password })
         if (answer?.code === 200) await navigateBack()
         else showToast('保存失败，请重新填写信息')
       } catch (err) {
         showToast(errText(err))
+      } finally {
+        sending = false
       }
     },
   })
