@@ -48,6 +48,16 @@ describe('password change', () => {
     expect(shell.routes()).toEqual([PAGE.mine, PAGE.updatePassword, PAGE.login])
   })
 
+  it('a second tap while the first save is out sends nothing more', async () => {
+    const { fake, shell, sent } = setupAccountTest(server, session)
+    shell.push(PAGE.updatePassword)
+    const page = filledPage()
+    await Promise.all([page.save(), page.save()])
+    expect(sent(CHANGE)).toHaveLength(1)
+    expect(fake.toastTexts()).toEqual(['密码修改成功'])
+    expect(shell.routes()).toEqual([PAGE.updatePassword, PAGE.login])
+  })
+
   it.each([
     ['a refusal shows nothing', { code: 500, msg: '原密码错误', data: null }, []],
     ['a failed transfer shows its text', TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout']],

@@ -8,6 +8,8 @@ import { navigateTo } from '@/shell/router'
 import { changeRefusal } from './updatePasswordRules'
 
 export function createUpdatePasswordPage() {
+  let sending = false
+
   const page = reactive({
     oldPassword: '',
     password: '',
@@ -19,6 +21,9 @@ export function createUpdatePasswordPage() {
         showToast(refusal)
         return
       }
+      // A second tap would arrive with the token the first one ended, and be answered as a lost session.
+      if (sending) return
+      sending = true
       const user = records.userInfo.get()
       try {
         const answer = await updatePassWordAction({
@@ -32,6 +37,8 @@ export function createUpdatePasswordPage() {
         await navigateTo(PAGE.login)
       } catch (err) {
         showToast(errText(err))
+      } finally {
+        sending = false
       }
     },
   })
