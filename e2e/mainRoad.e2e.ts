@@ -1,0 +1,294 @@
+import { fileURLToPath } from 'node:url'
+import { PNG } from 'pngjs'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { startJourney, type Journey } from './harness'
+
+const LOGIN = '/pages/common/login'
+const HOME = '/pages/tabBar/home/home'
+const BASE_INFO = '/pages/enquiry/baseInfo'
+const COVERAGE = '/pages/enquiry/insuranceInfo'
+const RESULTS = '/pages/enquiry/enquiryResult'
+const DETAIL = '/pages/enquiry/enquiryResultDetail'
+const REPORT = '/pages/report/reportDetail'
+const ID_UPLOAD = '/pages/common/idUpload'
+const LICENCE_UPLOAD = '/pages/common/licenceUpload'
+const HISTORY = '/pages/report/reportHistory'
+const POLICY_VIEW = '/pages/report/queryPolicyDetail'
+const INSURER = '星河财险'
+
+const sample = (name: string) => fileURLToPath(new URL(`../server/samples/${name}`, import.meta.url))
+
+/** A small plain picture for the slots that are not read, only stored. */
+function photo(name: string): { name: string; mimeType: string; buffer: Buffer } {
+  const png = new PNG({ width: 24, height: 16 })
+  png.data.fill(180)
+  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) }
+}
+
+let j: Journey
+
+beforeEach(async () => {
+  // The insurers answer a moment after the enquiry, so the quotes arrive on the open results page.
+  j = await startJourney({ quoteDelayMs: 1500 })
+})
+
+afterEach(async () => {
+  expect(j.errors).toEqual([])
+  await j.close()
+})
+
+const path = () => new URL(j.page.url()).pathname
+const top = () => j.page.locator('section.zr-page:not(.zr-page--hidden)')
+const stored = async (key: string) => JSON.parse((await j.page.evaluate((k) => localStorage.getItem(k), key)) ?? 'null')
+
+async function atPath(expected: string) {
+  await expect.poll(path, { timeout: 15_000 }).toBe(expected)
+  await expect.poll(() => top().getAttribute('data-route')).toBe(expected)
+}
+
+async function logIn() {
+  await j.open('/')
+  await atPath(LOGIN)
+  await top().getByPlaceholder('请输入手机号').fill(j.app.settings.demoPhone)
+  await top().getByPlaceholder('请输入密码').fill(j.app.settings.demoPassword)
+  await top().getByText('我已阅读并同意').click()
+  await top().getByText('登 录').click()
+  await atPath(HOME)
+  await expect.poll(() => top().getByTestId('province').innerText()).toContain('沪')
+}
+
+/** Picks a start date in the open picker unless the server proposed one. */
+async function ensureStartDate(heading: string, placeholder: string) {
+  const date = top().locator('.heading', { hasText: heading }).locator('.heading__date')
+  if ((await date.innerText()).includes(placeholder)) {
+    await date.click()
+    await j.page.locator('.zui-datetime__confirm:visible').click()
+  }
+  await expect.poll(() => date.innerText()).toMatch(/^\d{4}-\d{2}-\d{2}/)
+}
+
+/** Taps an image slot and picks the file from the album. */
+async function fillSlot(label: string, file: string | ReturnType<typeof photo>) {
+  const chooser = j.page.waitForEvent('filechooser')
+  await top().locator('button.slot', { hasText: label }).click()
+  await (await chooser).setFiles(file)
+}
+
+/** Pulls the page down with a finger and lets go. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  await touch('touchStart', 200)
+  for (const y of [240, 280, 320, 360]) await touch('touchMove', y)
+  await touch('touchEnd', 360)
+  await cdp.detach()
+}
+
+const tab = (label: string) => top().locator('.tab-strip .tab', { hasText: label })
+const orderCard = (serialNo: string) => top().locator('.order-card', { hasText: serialNo })
+
+/** Runs the main road up to the submitted order and gives the order's id and serial number. */
+async function reportAnOrder(): Promise<{ id: number; serialNo: string }> {
+  await logIn()
+  await top().getByPlaceholder('请输入车牌号').fill('A12345')
+  await top().getByPlaceholder('请输入车主姓名').fill('王建华')
+  await top().getByText('发起报价申请').click()
+  await atPath(BASE_INFO)
+  await expect.poll(() => top().getByPlaceholder('请输入17位车架号').inputValue()).toBe('LSVAU2180N2123456')
+  await top().getByTestId('same-owner').click()
+  await top().getByText('精准报价').click()
+  await atPath(COVERAGE)
+
+  // The compulsory insurance with the third-party liability: no inspection photos are needed then.
+  await top().locator('.item', { hasText: '交强险和车船税' }).click()
+  await top().locator('.item', { hasText: '机动车第三者责任保险' }).locator('.tick').click()
+  await ensureStartDate('交强险和车船税', '请选择交强险起保时间')
+  await ensureStartDate('商业险', '请选择商业险起保时间')
+  await top().getByText('选择保险公司').click()
+  const popup = j.page.locator('.insurers')
+  await popup.getByText('请选择保险公司').waitFor()
+  expect(await popup.locator('.insurer__name').allInnerTexts()).toEqual(['星河财险', '云帆保险', '长宁财险', '青禾财险'])
+  const listLoads: string[] = []
+  j.page.on('request', (r) => {
+    if (r.url().includes('/queryCarEnquiryDetailListBySerialNo')) listLoads.push(r.url())
+  })
+  await popup.getByText('立即报价').click()
+
+  await atPath(RESULTS)
+  const card = top().locator('.quote-card', { hasText: INSURER })
+  await card.getByText('报价中').waitFor()
+  const serialNo = (await stored('enquiryHistoryData')).serialNo as string
+  expect(await stored(serialNo)).toEqual({ date: expect.any(Number) })
+  const enquiry = j.app.db.prepare('SELECT id FROM enquiry_records WHERE serial_no = ?').pluck().get(serialNo)
+  expect(
+    j.app.db
+      .prepare('SELECT product_id AS id, parent_id AS parentId, insurance_name AS name, insurance_value AS value FROM enquiry_products WHERE enquiry_record_id = ? ORDER BY sort')
+      .all(enquiry),
+  ).toEqual([
+    { id: 1, parentId: 0, name: '交强险和车船税', value: null },
+    { id: 3, parentId: 0, name: '机动车第三者责任保险', value: '{"value1":"5万"}' },
+    { id: 7, parentId: 0, name: '不计免赔', value: null },
+  ])
+
+  // The page stays and loads nothing more: the quotes come by the push notice.
+  await card.getByText('报价成功').waitFor({ timeout: 20_000 })
+  expect(listLoads).toHaveLength(1)
+  await expect.poll(() => stored(serialNo)).toBeNull()
+  const quoted = j.app.db
+    .prepare('SELECT sum_cost FROM enquiry_details WHERE enquiry_record_id = ? AND insurance_company_name = ?')
+    .pluck()
+    .get(enquiry, INSURER) as number
+  const price = `￥${quoted}`
+  expect(await card.locator('.price').innerText()).toBe(price)
+  await top().getByText('更新报价', { exact: true }).waitFor()
+  await card.click()
+
+  await atPath(DETAIL)
+  await top().getByText('立即报单').click()
+  await atPath(REPORT)
+  const form = top()
+  await form.locator('.insurer-name', { hasText: INSURER }).waitFor()
+  expect(await form.locator('.cost').innerText()).toBe(price)
+  expect(await form.getByPlaceholder('请输入证件号').isDisabled()).toBe(true)
+  await form.locator('.row', { hasText: '车主证件' }).getByText('点击上传').click()
+  await atPath(ID_UPLOAD)
+  await fillSlot('身份证正面', sample('id-front.png'))
+  await top().locator('button.slot--filled', { hasText: '身份证正面' }).waitFor()
+  await fillSlot('身份证背面', sample('id-back.png'))
+  await atPath(REPORT)
+
+  // The card's data fill the owner's fields and unlock them.
+  await expect.poll(() => form.getByPlaceholder('请输入证件号').inputValue()).toBe('310104198503152318')
+  expect(await form.getByPlaceholder('请输入姓名').inputValue()).toBe('王建华')
+  expect(await form.getByPlaceholder('请输入手机号').inputValue()).toBe('13900001111')
+  expect(await form.getByPlaceholder('请输入姓名').isEnabled()).toBe(true)
+  expect(await form.locator('.row', { hasText: '出生日期' }).innerText()).toContain('1985-03-15')
+  expect(await form.locator('.row', { hasText: '证件起始期' }).innerText()).toContain('2015-06-10')
+  expect(await form.locator('.row', { hasText: '证件终止期' }).innerText()).toContain('2035-06-10')
+  expect(await form.locator('.choice.chosen').allInnerTexts()).toContain('男')
+
+  await form.getByText('提交').click()
+  await j.page.getByText('请输入邮箱').last().waitFor()
+  await form.getByPlaceholder('请输入邮箱').fill('wangjh@example.com')
+  if ((await form.getByPlaceholder('请输入地址').inputValue()) === '') await form.getByPlaceholder('请输入地址').fill('上海市徐汇区示范路88号')
+  await form.getByText('提交').click()
+  await j.page.getByText('请输入驾驶证正面照片').waitFor()
+
+  await form.locator('.row', { hasText: '车辆证件' }).getByText('点击上传').click()
+  await atPath(LICENCE_UPLOAD)
+  for (const label of ['驾驶证正面', '驾驶证背面', '行驶证正面']) {
+    await fillSlot(label, photo(`${label}.png`))
+    await top().locator('button.slot--filled', { hasText: label }).waitFor()
+  }
+  await fillSlot('行驶证背面', photo('行驶证背面.png'))
+  await atPath(REPORT)
+
+  const saved = j.page.waitForResponse((r) => r.url().includes('/app/appLnquiryPolicy/saveCarReportPolicy'))
+  await form.getByText('提交').click()
+  await j.page.getByText('确认提交上报保单吗?').waitFor()
+  await j.page.locator('.van-dialog').getByText('确定').click()
+  const answer = (await (await saved).json()) as { code: number; data: unknown }
+  expect(answer.code).toBe(200)
+
+  await atPath(HISTORY)
+  await orderCard(serialNo).locator('.state', { hasText: '待审核' }).waitFor()
+  const order = j.app.db
+    .prepare(
+      `SELECT id, state, insurance_company_name AS insurer, insurance_type AS insuranceType, sum_cost AS sumCost,
+        owner_name AS ownerName, owner_phone AS ownerPhone, id_number AS idNumber, sex, birthday, id_begin_date AS idBeginDate,
+        id_end_date AS idEndDate, id_long_flag AS idLongFlag, email, post_address AS postAddress, wallet
+       FROM report_orders WHERE serial_no = ?`,
+    )
+    .all(serialNo)
+  expect(order).toEqual([
+    {
+      id: expect.any(Number),
+      state: 0,
+      insurer: INSURER,
+      insuranceType: 2,
+      sumCost: quoted,
+      ownerName: '王建华',
+      ownerPhone: '13900001111',
+      idNumber: '310104198503152318',
+      sex: 1,
+      birthday: '1985-03-15',
+      idBeginDate: '2015-06-10',
+      idEndDate: '2035-06-10',
+      idLongFlag: 0,
+      email: 'wangjh@example.com',
+      postAddress: '上海市徐汇区示范路88号',
+      wallet: 1,
+    },
+  ])
+  return { id: (order[0] as { id: number }).id, serialNo }
+}
+
+/** The operator's console on a desk-sized screen of its own, entered with the console token. */
+async function openConsole(): Promise<Page> {
+  const desk = await (await j.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })).newPage()
+  await desk.goto(`${j.base}console/?token=${encodeURIComponent(j.app.settings.consoleToken)}`)
+  await desk.getByRole('heading', { name: '报单审核与承保' }).waitFor()
+  return desk
+}
+
+/** Presses the console button on the row of the order and waits for the console's answer. */
+async function consoleAction(desk: Page, serialNo: string, button: string, answer: string) {
+  await desk.locator('tr', { hasText: serialNo }).getByRole('button', { name: button }).click()
+  await desk.locator('.flash', { hasText: answer }).waitFor()
+}
+
+const stateOf = (id: number) => j.app.db.prepare('SELECT state FROM report_orders WHERE id = ?').pluck().get(id)
+
+describe('main road', () => {
+  it('a looked-up car is quoted by push, reported with its documents, approved, paid by code and underwritten', async () => {
+    const { id, serialNo } = await reportAnOrder()
+    const images = j.app.db.prepare('SELECT slot FROM order_images WHERE order_id = ? ORDER BY slot').pluck().all(id)
+    expect(images).toEqual([1, 2, 3, 4, 5, 6])
+
+    const desk = await openConsole()
+    await consoleAction(desk, serialNo, '审核通过', '已审核通过，等待客户支付')
+    expect(stateOf(id)).toBe(2)
+
+    // Approved, the order leaves the tab of those awaiting review and shows under its new state.
+    await pullDown(j.page)
+    const card = orderCard(serialNo)
+    await card.waitFor({ state: 'detached' })
+    await tab('待支付').click()
+    await card.locator('.state', { hasText: '待支付' }).waitFor()
+    await card.getByText('支付码').click()
+    const dialog = j.page.locator('.code-card')
+    await dialog.getByText('当日24点前有效，请尽快联系客户！').waitFor()
+    const qr = dialog.locator('img.code-image')
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await dialog.getByText('下载收款码').waitFor()
+    await j.page.mouse.click(20, 780)
+    await dialog.waitFor({ state: 'hidden' })
+
+    await card.locator('.card-head').click()
+    await atPath(POLICY_VIEW)
+    const view = top()
+    await view.locator('.step.current', { hasText: '待支付' }).waitFor()
+    await view.getByText(/^缴费截止：\d{4}-\d{2}-\d{2} 23:59:59，请联系客户尽快支付/).waitFor()
+    await view.getByText('已完成支付').click()
+    await view.locator('.step.current', { hasText: '已支付' }).waitFor()
+    expect(await view.getByText('已完成支付').count()).toBe(0)
+    await expect.poll(() => stateOf(id)).toBe(3)
+
+    await desk.reload()
+    await consoleAction(desk, serialNo, '承保出单', '已承保，佣金已入账')
+    expect(stateOf(id)).toBe(4)
+
+    await view.locator('.zr-titlebar__back').click()
+    await atPath(HISTORY)
+    await card.waitFor({ state: 'detached' })
+    await tab('已承保').click()
+    await card.locator('.state', { hasText: '已承保' }).waitFor()
+    await card.locator('.card-head').click()
+    await atPath(POLICY_VIEW)
+    await top().locator('.step.current', { hasText: '已承保' }).waitFor()
+    const credited = j.app.db.prepare('SELECT amount, premium FROM commissions WHERE order_id = ?').get(id)
+    expect(credited).toEqual({ amount: expect.any(Number), premium: j.app.db.prepare('SELECT sum_cost FROM report_orders WHERE id = ?').pluck().get(id) })
+  })
+})
