@@ -182,6 +182,7 @@ const c = {} as {
   awaitingSms: number
   paidBody: Record<string, unknown>
   issued: number
+  rejected: number
   refresher: string
   changer: { phone: string; token: string }
   forgetter: { phone: string; code: string }
@@ -263,6 +264,7 @@ beforeAll(async () => {
 
   const rejected = await reportedOrder(app, c.token, 1)
   reject(app, rejected.id, '身份证照片不清晰', 'console')
+  c.rejected = rejected.id
   c.amendment = { ccarReportPolicy: asHeld((await get(app, c.token, '/app/appLnquiryPolicy/queryCarReportPolicyById', { id: rejected.id })).data) }
 
   c.refresher = createSalesman(app, '13700000001').token
@@ -610,5 +612,49 @@ describe('the raw answers and the addresses pages use directly', () => {
     const res = await app.inject({ method: 'GET', url: url.pathname })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^image\//)
+  })
+})
+
+describe('push notices carry what the push listener and the message centre read', () => {
+  const notices = () =>
+    (app.db.prepare('SELECT payload FROM push_notices WHERE user_id = ? ORDER BY id').pluck().all(c.userId) as string[]).map(
+      (p) => JSON.parse(p) as Record<string, unknown>,
+    )
+  const notice: Record<string, Shape> = { type: 'number', title: 'text', message: 'text', foreignKey: 'number', date: 'dateTime' }
+
+  it.each([
+    [
+      'enquiry',
+      1,
+      {
+        ...notice,
+        enquiryDetailList: listOf({
+          id: 'number',
+          insuranceCompanyName: 'text',
+          enquiryResultFlag: 'number',
+          sumCost: 'number?',
+          sumBrokerage: 'number?',
+          failContent: 'text?',
+        }),
+      },
+    ],
+    ['order', 2, notice],
+  ])('%s notices', (_kind, type, shape) => {
+    const mine = notices().filter((n) => n.type === type)
+    expect(mine.length).toBeGreaterThan(0)
+    expect(mine.flatMap((n, i) => misfits(n, shape, `notice[${i}]`))).toEqual([])
+  })
+
+  it('an enquiry notice is titled with the serial number; its text holds the plate and the owner as key：value pieces', () => {
+    const n = notices().find((x) => x.type === 1 && x.foreignKey === c.enquiry.enquiryId)!
+    expect(n.title).toBe('流水号' + c.enquiry.serialNo)
+    const pieces = Object.fromEntries(String(n.message).split('，').map((p) => p.split('：')))
+    expect(pieces['车辆号码']).toBe('沪A12345')
+    expect(pieces['车主']).toBe('王建华的保单')
+  })
+
+  it('the notice of a rejected order says "被拒绝", which opens the amendment page', () => {
+    const texts = notices().filter((x) => x.type === 2 && x.foreignKey === c.rejected).map((x) => String(x.message))
+    expect(texts.some((t) => t.includes('被拒绝'))).toBe(true)
   })
 })
