@@ -243,6 +243,7 @@ const stateOf = (id: number) => j.app.db.prepare('SELECT state FROM report_order
 
 describe('main road', () => {
   it('a looked-up car is quoted by push, reported with its documents, approved, paid by code and underwritten', async () => {
+    const startedAt = Date.now()
     const { id, serialNo } = await reportAnOrder()
     const images = j.app.db.prepare('SELECT slot FROM order_images WHERE order_id = ? ORDER BY slot').pluck().all(id)
     expect(images).toEqual([1, 2, 3, 4, 5, 6])
@@ -290,5 +291,14 @@ describe('main road', () => {
     await top().locator('.step.current', { hasText: '已承保' }).waitFor()
     const credited = j.app.db.prepare('SELECT amount, premium FROM commissions WHERE order_id = ?').get(id)
     expect(credited).toEqual({ amount: expect.any(Number), premium: j.app.db.prepare('SELECT sum_cost FROM report_orders WHERE id = ?').pluck().get(id) })
+
+    // Every notice of the way (the quotes and each move of the order) reached the phone unread.
+    const notices = j.app.db.prepare('SELECT title FROM push_notices WHERE created_at >= ? ORDER BY id').pluck().all(startedAt)
+    expect(notices).toEqual([`流水号${serialNo}`, '报单待审核通知', '报单待支付通知', '报单已支付通知', '报单已承保通知'])
+    await top().locator('.zr-titlebar__back').click()
+    await atPath(HISTORY)
+    await top().locator('.back').click()
+    await atPath(HOME)
+    await top().locator('.shortcut__badge').getByText('5', { exact: true }).waitFor()
   })
 })
