@@ -183,7 +183,7 @@ const c = {} as {
   paidBody: Record<string, unknown>
   issued: number
   rejected: number
-  refresher: string
+  refresher: { id: number; token: string }
   changer: { phone: string; token: string }
   forgetter: { phone: string; code: string }
   registrant: { phone: string; code: string }
@@ -267,7 +267,7 @@ beforeAll(async () => {
   c.rejected = rejected.id
   c.amendment = { ccarReportPolicy: asHeld((await get(app, c.token, '/app/appLnquiryPolicy/queryCarReportPolicyById', { id: rejected.id })).data) }
 
-  c.refresher = createSalesman(app, '13700000001').token
+  c.refresher = createSalesman(app, '13700000001')
   const changerId = insertUser(app.db, { phone: '13700000002', organizationId: c.organizationId, password: hashPassword('old-secret') })
   c.changer = { phone: '13700000002', token: issueToken(app.db, changerId) }
   createSalesman(app, '13700000003')
@@ -331,7 +331,7 @@ const rows: Row[] = [
   { op: 'getCode', call: GET('/app/carUser/getCode', () => ({ phone: '13700000009', appId: 1 }), () => ''), data: { code: 'text', pastTime: 'dateTime' } },
   {
     op: 'toUpdateToken',
-    call: GET('/app/carUser/toUpdateToken', () => ({ clientInfo: 'cid-refresher', appid: 'push-app', id: '' }), () => c.refresher),
+    call: GET('/app/carUser/toUpdateToken', () => ({ clientInfo: 'cid-refresher', appid: 'push-app', id: c.refresher.id }), () => c.refresher.token),
     data: SESSION,
   },
   {
@@ -551,7 +551,9 @@ describe('the operations answer what the client reads', () => {
 })
 
 describe('the uploads answer what the pages parse', () => {
-  const recognised = (captions: string[]): Shape => json({ words_result: Object.fromEntries(captions.map((k) => [k, { words: 'text' }])) })
+  // `words_result` for the upload pages; `data.ret` pairs for the older readers (licence and identity card aid pages)
+  const recognised = (captions: string[]): Shape =>
+    json({ words_result: Object.fromEntries(captions.map((k) => [k, { words: 'text' }])), data: { ret: listOf({ word_name: 'text', word: 'text' }) } })
 
   it.each([
     ['distinguishDrivingLicense', '/app/carVehicleLicense/distinguishDrivingLicense', 'vehicle-licence', ['所有人', '号牌号码', '车辆识别代号', '发动机号码', '品牌型号', '注册日期']],
