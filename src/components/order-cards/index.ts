@@ -1,0 +1,3 @@
+export { default as OrderSummary } from './order-summary.vue'
+export { default as QuoteCard } from './quote-card.vue'
+export { default as OwnerCard } from './owner-card.vue'
