@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
+import { approve } from '../server/sim/review'
 import { startJourney, type Journey } from './harness'
 
 const LOGIN = '/pages/common/login'
@@ -13,9 +14,10 @@ const DETAIL = '/pages/enquiry/enquiryResultDetail'
 const REPORT = '/pages/report/reportDetail'
 const ID_UPLOAD = '/pages/common/idUpload'
 const LICENCE_UPLOAD = '/pages/common/licenceUpload'
+const CAR_UPLOAD = '/pages/common/carUpload'
+const OTHER_UPLOAD = '/pages/common/carOtherUpload'
 const HISTORY = '/pages/report/reportHistory'
 const POLICY_VIEW = '/pages/report/queryPolicyDetail'
-const INSURER = '星河财险'
 
 const sample = (name: string) => fileURLToPath(new URL(`../server/samples/${name}`, import.meta.url))
 
@@ -78,7 +80,7 @@ async function fillSlot(label: string, file: string | ReturnType<typeof photo>) 
 /** Pulls the page down with a finger and lets go. */
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
   await touch('touchStart', 200)
   for (const y of [240, 280, 320, 360]) await touch('touchMove', y)
@@ -89,8 +91,18 @@ async function pullDown(page: Page) {
 const tab = (label: string) => top().locator('.tab-strip .tab', { hasText: label })
 const orderCard = (serialNo: string) => top().locator('.order-card', { hasText: serialNo })
 
-/** Runs the main road up to the submitted order and gives the order's id and serial number. */
-async function reportAnOrder(): Promise<{ id: number; serialNo: string }> {
+interface Product {
+  id: number
+  parentId: number
+  name: string
+  value: string | null
+}
+
+/**
+ * Logs in, looks the demo car up on the home tab, completes the form, composes the plan and sends it
+ * to every insurer offered; waits on the results page until the quotes have come by push.
+ */
+async function quoteTheDemoCar(plan: () => Promise<void>, products: Product[]): Promise<{ serialNo: string; enquiryId: number }> {
   await logIn()
   await top().getByPlaceholder('请输入车牌号').fill('A12345')
   await top().getByPlaceholder('请输入车主姓名').fill('王建华')
@@ -101,9 +113,8 @@ async function reportAnOrder(): Promise<{ id: number; serialNo: string }> {
   await top().getByText('精准报价').click()
   await atPath(COVERAGE)
 
-  // The compulsory insurance with the third-party liability: no inspection photos are needed then.
   await top().locator('.item', { hasText: '交强险和车船税' }).click()
-  await top().locator('.item', { hasText: '机动车第三者责任保险' }).locator('.tick').click()
+  await plan()
   await ensureStartDate('交强险和车船税', '请选择交强险起保时间')
   await ensureStartDate('商业险', '请选择商业险起保时间')
   await top().getByText('选择保险公司').click()
@@ -117,113 +128,101 @@ async function reportAnOrder(): Promise<{ id: number; serialNo: string }> {
   await popup.getByText('立即报价').click()
 
   await atPath(RESULTS)
-  const card = top().locator('.quote-card', { hasText: INSURER })
-  await card.getByText('报价中').waitFor()
+  const cards = top().locator('.quote-card')
+  await expect.poll(() => cards.count()).toBe(4)
+  await top().locator('.quote-card .status', { hasText: '报价中' }).first().waitFor()
   const serialNo = (await stored('enquiryHistoryData')).serialNo as string
   expect(await stored(serialNo)).toEqual({ date: expect.any(Number) })
-  const enquiry = j.app.db.prepare('SELECT id FROM enquiry_records WHERE serial_no = ?').pluck().get(serialNo)
+  const enquiryId = j.app.db.prepare('SELECT id FROM enquiry_records WHERE serial_no = ?').pluck().get(serialNo) as number
   expect(
     j.app.db
-      .prepare('SELECT product_id AS id, parent_id AS parentId, insurance_name AS name, insurance_value AS value FROM enquiry_products WHERE enquiry_record_id = ? ORDER BY sort')
-      .all(enquiry),
-  ).toEqual([
-    { id: 1, parentId: 0, name: '交强险和车船税', value: null },
-    { id: 3, parentId: 0, name: '机动车第三者责任保险', value: '{"value1":"5万"}' },
-    { id: 7, parentId: 0, name: '不计免赔', value: null },
-  ])
+      .prepare(
+        `SELECT product_id AS id, parent_id AS parentId, insurance_name AS name, insurance_value AS value
+         FROM enquiry_products WHERE enquiry_record_id = ? ORDER BY sort`,
+      )
+      .all(enquiryId),
+  ).toEqual(products)
 
   // The page stays and loads nothing more: the quotes come by the push notice.
-  await card.getByText('报价成功').waitFor({ timeout: 20_000 })
+  await top().getByText('更新报价', { exact: true }).waitFor({ timeout: 20_000 })
+  expect(await top().locator('.quote-card .status', { hasText: '报价中' }).count()).toBe(0)
   expect(listLoads).toHaveLength(1)
   await expect.poll(() => stored(serialNo)).toBeNull()
+  return { serialNo, enquiryId }
+}
+
+/** Opens the insurer's quote and reports it; on the report form, gives the premium shown. */
+async function reportQuote(enquiryId: number, insurer: string): Promise<number> {
+  const card = top().locator('.quote-card', { hasText: insurer })
+  await card.getByText('报价成功').waitFor()
   const quoted = j.app.db
     .prepare('SELECT sum_cost FROM enquiry_details WHERE enquiry_record_id = ? AND insurance_company_name = ?')
     .pluck()
-    .get(enquiry, INSURER) as number
-  const price = `￥${quoted}`
-  expect(await card.locator('.price').innerText()).toBe(price)
-  await top().getByText('更新报价', { exact: true }).waitFor()
+    .get(enquiryId, insurer) as number
+  expect(await card.locator('.price').innerText()).toBe(`￥${quoted}`)
   await card.click()
-
   await atPath(DETAIL)
   await top().getByText('立即报单').click()
   await atPath(REPORT)
+  await top().locator('.insurer-name', { hasText: insurer }).waitFor()
+  expect(await top().locator('.cost').innerText()).toBe(`￥${quoted}`)
+  return quoted
+}
+
+/** Reads both sides of the sample identity card on its upload page; the owner's fields fill and unlock. */
+async function uploadIdentityCard(back: string) {
   const form = top()
-  await form.locator('.insurer-name', { hasText: INSURER }).waitFor()
-  expect(await form.locator('.cost').innerText()).toBe(price)
   expect(await form.getByPlaceholder('请输入证件号').isDisabled()).toBe(true)
   await form.locator('.row', { hasText: '车主证件' }).getByText('点击上传').click()
   await atPath(ID_UPLOAD)
   await fillSlot('身份证正面', sample('id-front.png'))
   await top().locator('button.slot--filled', { hasText: '身份证正面' }).waitFor()
-  await fillSlot('身份证背面', sample('id-back.png'))
+  await fillSlot('身份证背面', sample(back))
   await atPath(REPORT)
-
-  // The card's data fill the owner's fields and unlock them.
   await expect.poll(() => form.getByPlaceholder('请输入证件号').inputValue()).toBe('310104198503152318')
   expect(await form.getByPlaceholder('请输入姓名').inputValue()).toBe('王建华')
   expect(await form.getByPlaceholder('请输入手机号').inputValue()).toBe('13900001111')
   expect(await form.getByPlaceholder('请输入姓名').isEnabled()).toBe(true)
   expect(await form.locator('.row', { hasText: '出生日期' }).innerText()).toContain('1985-03-15')
-  expect(await form.locator('.row', { hasText: '证件起始期' }).innerText()).toContain('2015-06-10')
-  expect(await form.locator('.row', { hasText: '证件终止期' }).innerText()).toContain('2035-06-10')
   expect(await form.locator('.choice.chosen').allInnerTexts()).toContain('男')
+}
 
-  await form.getByText('提交').click()
-  await j.page.getByText('请输入邮箱').last().waitFor()
-  await form.getByPlaceholder('请输入邮箱').fill('wangjh@example.com')
-  if ((await form.getByPlaceholder('请输入地址').inputValue()) === '') await form.getByPlaceholder('请输入地址').fill('上海市徐汇区示范路88号')
-  await form.getByText('提交').click()
-  await j.page.getByText('请输入驾驶证正面照片').waitFor()
-
-  await form.locator('.row', { hasText: '车辆证件' }).getByText('点击上传').click()
-  await atPath(LICENCE_UPLOAD)
-  for (const label of ['驾驶证正面', '驾驶证背面', '行驶证正面']) {
+/** Fills the slots of the upload page opened from the form row, one picture each. */
+async function uploadPictures(row: string, page: string, labels: string[], leave: 'by itself' | 'by the arrow') {
+  await top().locator('.row', { hasText: row }).getByText('点击上传').click()
+  await atPath(page)
+  for (const label of labels) {
     await fillSlot(label, photo(`${label}.png`))
+    if (leave === 'by itself' && label === labels.at(-1)) break
     await top().locator('button.slot--filled', { hasText: label }).waitFor()
   }
-  await fillSlot('行驶证背面', photo('行驶证背面.png'))
+  if (leave === 'by the arrow') await top().locator('.slot-upload__back').click()
   await atPath(REPORT)
+}
 
+/** Confirms the submission and waits for the order under "待审核" in the report history; gives its id. */
+async function submitReport(serialNo: string): Promise<number> {
   const saved = j.page.waitForResponse((r) => r.url().includes('/app/appLnquiryPolicy/saveCarReportPolicy'))
-  await form.getByText('提交').click()
+  await top().getByText('提交').click()
   await j.page.getByText('确认提交上报保单吗?').waitFor()
   await j.page.locator('.van-dialog').getByText('确定').click()
-  const answer = (await (await saved).json()) as { code: number; data: unknown }
-  expect(answer.code).toBe(200)
-
+  expect(((await (await saved).json()) as { code: number }).code).toBe(200)
   await atPath(HISTORY)
   await orderCard(serialNo).locator('.state', { hasText: '待审核' }).waitFor()
-  const order = j.app.db
+  return j.app.db.prepare('SELECT id FROM report_orders WHERE serial_no = ?').pluck().get(serialNo) as number
+}
+
+const ownerOf = (id: number) =>
+  j.app.db
     .prepare(
-      `SELECT id, state, insurance_company_name AS insurer, insurance_type AS insuranceType, sum_cost AS sumCost,
+      `SELECT state, insurance_company_name AS insurer, insurance_type AS insuranceType, sum_cost AS sumCost,
         owner_name AS ownerName, owner_phone AS ownerPhone, id_number AS idNumber, sex, birthday, id_begin_date AS idBeginDate,
         id_end_date AS idEndDate, id_long_flag AS idLongFlag, email, post_address AS postAddress, wallet
-       FROM report_orders WHERE serial_no = ?`,
+       FROM report_orders WHERE id = ?`,
     )
-    .all(serialNo)
-  expect(order).toEqual([
-    {
-      id: expect.any(Number),
-      state: 0,
-      insurer: INSURER,
-      insuranceType: 2,
-      sumCost: quoted,
-      ownerName: '王建华',
-      ownerPhone: '13900001111',
-      idNumber: '310104198503152318',
-      sex: 1,
-      birthday: '1985-03-15',
-      idBeginDate: '2015-06-10',
-      idEndDate: '2035-06-10',
-      idLongFlag: 0,
-      email: 'wangjh@example.com',
-      postAddress: '上海市徐汇区示范路88号',
-      wallet: 1,
-    },
-  ])
-  return { id: (order[0] as { id: number }).id, serialNo }
-}
+    .get(id)
+
+const slotsOf = (id: number) => j.app.db.prepare('SELECT slot FROM order_images WHERE order_id = ? ORDER BY slot').pluck().all(id)
 
 /** The operator's console on a desk-sized screen of its own, entered with the console token. */
 async function openConsole(): Promise<Page> {
@@ -241,12 +240,54 @@ async function consoleAction(desk: Page, serialNo: string, button: string, answe
 
 const stateOf = (id: number) => j.app.db.prepare('SELECT state FROM report_orders WHERE id = ?').pluck().get(id)
 
+const COMPULSORY = { id: 1, parentId: 0, name: '交强险和车船税', value: null }
+const NO_DEDUCTIBLE = { id: 7, parentId: 0, name: '不计免赔', value: null }
+const OWNER = {
+  ownerName: '王建华',
+  ownerPhone: '13900001111',
+  idNumber: '310104198503152318',
+  sex: 1,
+  birthday: '1985-03-15',
+  email: 'wangjh@example.com',
+  postAddress: '上海市徐汇区示范路88号',
+  wallet: 1,
+}
+
+/** The e-mail (and the address unless the card gave it), checked only once the form asks for it. */
+async function completeOwner() {
+  const form = top()
+  await form.getByText('提交').click()
+  await j.page.getByText('请输入邮箱').last().waitFor()
+  await form.getByPlaceholder('请输入邮箱').fill(OWNER.email)
+  if ((await form.getByPlaceholder('请输入地址').inputValue()) === '') await form.getByPlaceholder('请输入地址').fill(OWNER.postAddress)
+}
+
 describe('main road', () => {
   it('a looked-up car is quoted by push, reported with its documents, approved, paid by code and underwritten', async () => {
     const startedAt = Date.now()
-    const { id, serialNo } = await reportAnOrder()
-    const images = j.app.db.prepare('SELECT slot FROM order_images WHERE order_id = ? ORDER BY slot').pluck().all(id)
-    expect(images).toEqual([1, 2, 3, 4, 5, 6])
+    const { serialNo, enquiryId } = await quoteTheDemoCar(
+      () => top().locator('.item', { hasText: '机动车第三者责任保险' }).locator('.tick').click(),
+      [COMPULSORY, { id: 3, parentId: 0, name: '机动车第三者责任保险', value: '{"value1":"5万"}' }, NO_DEDUCTIBLE],
+    )
+    const quoted = await reportQuote(enquiryId, '星河财险')
+    await uploadIdentityCard('id-back.png')
+    expect(await top().locator('.row', { hasText: '证件终止期' }).innerText()).toContain('2035-06-10')
+    await completeOwner()
+    await top().getByText('提交').click()
+    await j.page.getByText('请输入驾驶证正面照片').waitFor()
+    await uploadPictures('车辆证件', LICENCE_UPLOAD, ['驾驶证正面', '驾驶证背面', '行驶证正面', '行驶证背面'], 'by itself')
+    const id = await submitReport(serialNo)
+    expect(ownerOf(id)).toEqual({
+      ...OWNER,
+      state: 0,
+      insurer: '星河财险',
+      insuranceType: 2,
+      sumCost: quoted,
+      idBeginDate: '2015-06-10',
+      idEndDate: '2035-06-10',
+      idLongFlag: 0,
+    })
+    expect(slotsOf(id)).toEqual([1, 2, 3, 4, 5, 6])
 
     const desk = await openConsole()
     await consoleAction(desk, serialNo, '审核通过', '已审核通过，等待客户支付')
@@ -290,7 +331,7 @@ describe('main road', () => {
     await atPath(POLICY_VIEW)
     await top().locator('.step.current', { hasText: '已承保' }).waitFor()
     const credited = j.app.db.prepare('SELECT amount, premium FROM commissions WHERE order_id = ?').get(id)
-    expect(credited).toEqual({ amount: expect.any(Number), premium: j.app.db.prepare('SELECT sum_cost FROM report_orders WHERE id = ?').pluck().get(id) })
+    expect(credited).toEqual({ amount: expect.any(Number), premium: quoted })
 
     // Every notice of the way (the quotes and each move of the order) reached the phone unread.
     const notices = j.app.db.prepare('SELECT title FROM push_notices WHERE created_at >= ? ORDER BY id').pluck().all(startedAt)
@@ -300,5 +341,56 @@ describe('main road', () => {
     await top().locator('.back').click()
     await atPath(HOME)
     await top().locator('.shortcut__badge').getByText('5', { exact: true }).waitFor()
+  })
+
+  it('a car insured itself needs its inspection photos; the order is paid after the payment text message', async () => {
+    const { serialNo, enquiryId } = await quoteTheDemoCar(
+      () => top().locator('.item', { hasText: '机动车损失险' }).first().click(),
+      [COMPULSORY, { id: 2, parentId: 0, name: '机动车损失险', value: null }, NO_DEDUCTIBLE],
+    )
+    const quoted = await reportQuote(enquiryId, '云帆保险')
+    await uploadIdentityCard('id-back-longterm.png')
+    const endRow = top().locator('.row', { hasText: '证件终止期' })
+    expect(await endRow.locator('.choice.chosen').innerText()).toBe('长期')
+    await completeOwner()
+    await uploadPictures('车辆证件', LICENCE_UPLOAD, ['驾驶证正面', '驾驶证背面', '行驶证正面', '行驶证背面'], 'by itself')
+    await top().getByText('提交').click()
+    await j.page.getByText('请输入左前45度照片').waitFor()
+    const inspection = ['左45度', '右45度', '左后45度', '右后45度', 'VIN码', '验车人和标的车合影', '仪表盘', '风挡玻璃照', '内饰']
+    await uploadPictures('验车照片', CAR_UPLOAD, inspection, 'by the arrow')
+    await uploadPictures('其他影像', OTHER_UPLOAD, ['其他1'], 'by the arrow')
+    const id = await submitReport(serialNo)
+    expect(ownerOf(id)).toEqual({
+      ...OWNER,
+      state: 0,
+      insurer: '云帆保险',
+      insuranceType: 2,
+      sumCost: quoted,
+      idBeginDate: '2020-06-10',
+      idEndDate: '',
+      idLongFlag: 1,
+    })
+    expect(slotsOf(id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 19])
+
+    expect(approve(j.app, id, 'console')).toBe(true)
+    await pullDown(j.page)
+    const card = orderCard(serialNo)
+    await card.waitFor({ state: 'detached' })
+    await tab('待支付').click()
+    await card.locator('.state', { hasText: '待支付' }).waitFor()
+    expect(await card.getByText('支付码').count()).toBe(0)
+    await card.locator('.card-head').click()
+    await atPath(POLICY_VIEW)
+    const view = top()
+    const send = view.getByRole('button', { name: '发送缴费短信' })
+    await send.click()
+    await j.page.getByText('发送短信成功').waitFor()
+    await expect.poll(() => send.isDisabled()).toBe(true)
+    const sms = j.app.db.prepare('SELECT phone, text FROM sms_outbox ORDER BY id DESC LIMIT 1').get() as { phone: string; text: string }
+    expect(sms.phone).toBe('13900001111')
+    expect(sms.text).toContain(`流水号${serialNo}`)
+    await view.getByText('已完成支付').click()
+    await view.locator('.step.current', { hasText: '已支付' }).waitFor()
+    await expect.poll(() => stateOf(id)).toBe(3)
   })
 })
