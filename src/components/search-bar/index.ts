@@ -1,0 +1,1 @@
+export { default as SearchBar } from './search-bar.vue'
