@@ -6,6 +6,7 @@ import { records } from '@/common/records'
 import { TRANSFER_FAILS, pathOf, fieldsOf, setupAccountTest } from '@/pages/common/login/accountTesting'
 import { createPolicyListPage } from '../policyList/policyList'
 import { createPolicyManageDetailPage } from './policyManageDetail'
+import { ORDER_OWNER } from '@/pages/report/orderTesting'
 
 const BY_ID = 'app/appLnquiryPolicy/queryCarReportPolicyById'
 const DETAIL = 'app/appEnquiryResultDetail/queryCarEnquiryDetailById'
@@ -24,16 +25,7 @@ const order = (more: Record<string, unknown> = {}) => ({
   sumBrokerage: 432.15,
   coerceInsuranceBeginDate: '2030-06-01 00:00:00',
   buinessInsuranceBeginDate: '2030-06-02 00:00:00',
-  ownerName: '王建华',
-  ownerPhone: '13900001111',
-  sex: 1,
-  idNumber: '310104198503152318',
-  birthday: '1985-03-15 00:00:00',
-  idBeginDate: '2015-06-10 00:00:00',
-  idEndDate: '2035-06-10 00:00:00',
-  idLongFlag: 0,
-  email: 'wang@example.com',
-  postAddress: '上海市徐汇区示范路88号',
+  ...ORDER_OWNER,
   payType: '{"payType":1}',
   enquiryDetailId: 77,
   enquiryRecordId: 9,

@@ -8,6 +8,7 @@ import { TRANSFER_FAILS, fieldsOf, pathOf, setupAccountTest } from '@/pages/comm
 import { createIdUploadPage } from '@/pages/common/idUpload/idUpload'
 import { createSlotUploadPage } from '@/common/slotUpload'
 import { todayText } from '@/pages/report/reportDetail/reportDetail'
+import { ORDER_OWNER } from '../orderTesting'
 import { createPolicyDetailPage, type PolicyDetailPage } from './policyDetail'
 
 const BY_ID = 'app/appLnquiryPolicy/queryCarReportPolicyById'
@@ -29,16 +30,7 @@ const rejected = (more: Record<string, unknown> = {}) => ({
   sumBrokerage: 432.15,
   coerceInsuranceBeginDate: '2030-06-01 00:00:00',
   buinessInsuranceBeginDate: null,
-  ownerName: '王建华',
-  ownerPhone: '13900001111',
-  sex: 1,
-  idNumber: '310104198503152318',
-  birthday: '1985-03-15 00:00:00',
-  idBeginDate: '2015-06-10 00:00:00',
-  idEndDate: '2035-06-10 00:00:00',
-  idLongFlag: 0,
-  email: 'wang@example.com',
-  postAddress: '上海市徐汇区示范路88号',
+  ...ORDER_OWNER,
   payType: '{"payType":1}',
   paymentState: 0,
   noteState: 0,

@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { PAGE } from '@/pages'
 import { createTestShell } from '@/shell/testing'
 import { records } from '@/common/records'
+import { ORDER_OWNER } from '../orderTesting'
 import { TRANSFER_FAILS, fieldsOf, pathOf, scripted, serverDateTime } from '@/pages/common/login/accountTesting'
 import {
   adaptOrderRecord,
@@ -38,16 +39,7 @@ const record = (more: Record<string, unknown> = {}) => ({
   sumBrokerage: 321.05,
   coerceInsuranceBeginDate: '2024-05-22 00:00:00',
   buinessInsuranceBeginDate: '2024-05-23 00:00:00',
-  ownerName: '王建华',
-  ownerPhone: '13900001111',
-  sex: 1,
-  idNumber: '310104198503152318',
-  birthday: '1985-03-15 00:00:00',
-  idBeginDate: '2015-06-10 00:00:00',
-  idEndDate: '2035-06-10 00:00:00',
-  idLongFlag: 0,
-  email: 'wang@example.com',
-  postAddress: '上海市徐汇区示范路88号',
+  ...ORDER_OWNER,
   identityA: 'http://localhost:8080/uploads/order/a.png',
   payType: '{"payType":1}',
   paymentState: 1,
