@@ -60,14 +60,15 @@ async function logIn() {
   await expect.poll(() => top().getByTestId('province').innerText()).toContain('沪')
 }
 
-/** Picks a start date in the open picker unless the server proposed one. */
-async function ensureStartDate(heading: string, placeholder: string) {
+/** Picks a start date in the picker unless the server proposed one; gives the date. */
+async function ensureStartDate(heading: string, placeholder: string): Promise<string> {
   const date = top().locator('.heading', { hasText: heading }).locator('.heading__date')
   if ((await date.innerText()).includes(placeholder)) {
     await date.click()
     await j.page.locator('.zui-datetime__confirm:visible').click()
   }
   await expect.poll(() => date.innerText()).toMatch(/^\d{4}-\d{2}-\d{2}/)
+  return (await date.innerText()).trim()
 }
 
 /** Taps an image slot and picks the file from the album. */
@@ -102,7 +103,7 @@ interface Product {
  * Logs in, looks the demo car up on the home tab, completes the form, composes the plan and sends it
  * to every insurer offered; waits on the results page until the quotes have come by push.
  */
-async function quoteTheDemoCar(plan: () => Promise<void>, products: Product[]): Promise<{ serialNo: string; enquiryId: number }> {
+async function quoteTheDemoCar(plan: () => Promise<void>, products: Product[]): Promise<{ serialNo: string; enquiryId: number; dates: string[] }> {
   await logIn()
   await top().getByPlaceholder('请输入车牌号').fill('A12345')
   await top().getByPlaceholder('请输入车主姓名').fill('王建华')
@@ -115,8 +116,7 @@ async function quoteTheDemoCar(plan: () => Promise<void>, products: Product[]): 
 
   await top().locator('.item', { hasText: '交强险和车船税' }).click()
   await plan()
-  await ensureStartDate('交强险和车船税', '请选择交强险起保时间')
-  await ensureStartDate('商业险', '请选择商业险起保时间')
+  const dates = [await ensureStartDate('交强险和车船税', '请选择交强险起保时间'), await ensureStartDate('商业险', '请选择商业险起保时间')]
   await top().getByText('选择保险公司').click()
   const popup = j.page.locator('.insurers')
   await popup.getByText('请选择保险公司').waitFor()
@@ -148,7 +148,7 @@ async function quoteTheDemoCar(plan: () => Promise<void>, products: Product[]): 
   expect(await top().locator('.quote-card .status', { hasText: '报价中' }).count()).toBe(0)
   expect(listLoads).toHaveLength(1)
   await expect.poll(() => stored(serialNo)).toBeNull()
-  return { serialNo, enquiryId }
+  return { serialNo, enquiryId, dates }
 }
 
 /** Opens the insurer's quote and reports it; on the report form, gives the premium shown. */
@@ -217,7 +217,8 @@ const ownerOf = (id: number) =>
     .prepare(
       `SELECT state, insurance_company_name AS insurer, insurance_type AS insuranceType, sum_cost AS sumCost,
         owner_name AS ownerName, owner_phone AS ownerPhone, id_number AS idNumber, sex, birthday, id_begin_date AS idBeginDate,
-        id_end_date AS idEndDate, id_long_flag AS idLongFlag, email, post_address AS postAddress, wallet
+        id_end_date AS idEndDate, id_long_flag AS idLongFlag, email, post_address AS postAddress, wallet,
+        substr(coerce_insurance_begin_date, 1, 10) || ' ' || substr(buiness_insurance_begin_date, 1, 10) AS startDates
        FROM report_orders WHERE id = ?`,
     )
     .get(id)
@@ -265,7 +266,7 @@ async function completeOwner() {
 describe('main road', () => {
   it('a looked-up car is quoted by push, reported with its documents, approved, paid by code and underwritten', async () => {
     const startedAt = Date.now()
-    const { serialNo, enquiryId } = await quoteTheDemoCar(
+    const { serialNo, enquiryId, dates } = await quoteTheDemoCar(
       () => top().locator('.item', { hasText: '机动车第三者责任保险' }).locator('.tick').click(),
       [COMPULSORY, { id: 3, parentId: 0, name: '机动车第三者责任保险', value: '{"value1":"5万"}' }, NO_DEDUCTIBLE],
     )
@@ -286,6 +287,7 @@ describe('main road', () => {
       idBeginDate: '2015-06-10',
       idEndDate: '2035-06-10',
       idLongFlag: 0,
+      startDates: dates.join(' '),
     })
     expect(slotsOf(id)).toEqual([1, 2, 3, 4, 5, 6])
 
@@ -344,7 +346,7 @@ describe('main road', () => {
   })
 
   it('a car insured itself needs its inspection photos; the order is paid after the payment text message', async () => {
-    const { serialNo, enquiryId } = await quoteTheDemoCar(
+    const { serialNo, enquiryId, dates } = await quoteTheDemoCar(
       () => top().locator('.item', { hasText: '机动车损失险' }).first().click(),
       [COMPULSORY, { id: 2, parentId: 0, name: '机动车损失险', value: null }, NO_DEDUCTIBLE],
     )
@@ -369,6 +371,7 @@ describe('main road', () => {
       idBeginDate: '2020-06-10',
       idEndDate: '',
       idLongFlag: 1,
+      startDates: dates.join(' '),
     })
     expect(slotsOf(id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 19])
 
@@ -382,6 +385,7 @@ describe('main road', () => {
     await card.locator('.card-head').click()
     await atPath(POLICY_VIEW)
     const view = top()
+    await view.locator('.owner-row', { hasText: '证件终止期' }).getByText('长期').waitFor()
     const send = view.getByRole('button', { name: '发送缴费短信' })
     await send.click()
     await j.page.getByText('发送短信成功').waitFor()
