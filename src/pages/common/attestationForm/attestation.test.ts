@@ -20,6 +20,17 @@ describe('salesman record', () => {
     expect(toSalesman({ sex: 1 }).sex).toBe(1)
   })
 
+  it.each<[unknown, 0 | 1]>([
+    [0, 0],
+    ['0', 0],
+    [1, 1],
+    [null, 1],
+    ['', 1],
+    [undefined, 1],
+  ])('sex %j reads as %i', (sex, read) => {
+    expect(toSalesman({ sex }).sex).toBe(read)
+  })
+
   it.each([
     ['/uploads/certification/a.png', new URL('/uploads/certification/a.png', config.serverPath).href],
     ['https://cdn.example.test/a.png', 'https://cdn.example.test/a.png'],

@@ -60,7 +60,8 @@ export function toSalesman(data: unknown): SalesmanRecord {
   const source = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>
   const record = emptySalesman()
   for (const member of TEXT_MEMBERS) record[member] = text(source[member])
-  record.sex = Number(source.sex) === 0 ? 0 : 1
+  // Only a real 0 is female: Number(null) and Number('') are 0 too.
+  record.sex = source.sex === 0 || source.sex === '0' ? 0 : 1
   return record
 }
 
