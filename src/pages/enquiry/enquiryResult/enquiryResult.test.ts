@@ -249,6 +249,21 @@ describe('the bottom bar', () => {
     expect(page.time).toBe(89)
   })
 
+  it('"更新报价" after a push notice sets the cards of the last list answer quoting, their logos back', async () => {
+    listAnswer = { code: 200, msg: '', data: [quote(1, 0), quote(2, 0)] }
+    const page = await shown()
+    eventListenerUtil(fake.push, createMessageStore(), { $store: session })
+    fake.emitPush('receive', {
+      payload: JSON.stringify({ type: 1, title: `流水号${SERIAL}`, message: 'm', foreignKey: 41, date: '2024-05-21 10:31:00', enquiryDetailList: [quote(1, 1), quote(2, 2)] }),
+    })
+    expect(page.cards.map((c) => c.entry.carSafeLogo)).toEqual([undefined, undefined])
+    await page.updateOffer()
+    expect(page.cards.map((c) => [c.entry.id, c.status, c.entry.carSafeLogo])).toEqual([
+      [1, '报价中', 'https://server.test/logo1.svg'],
+      [2, '报价中', 'https://server.test/logo2.svg'],
+    ])
+  })
+
   it('a refused "更新报价" reads "更新报价异常", and the cards and countdown go on as after a success', async () => {
     listAnswer = { code: 200, msg: '', data: [quote(1, 1)] }
     const page = await shown()

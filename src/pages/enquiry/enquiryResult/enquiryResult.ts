@@ -130,7 +130,8 @@ export function createEnquiryResultPage() {
 
     async updateOffer(): Promise<void> {
       if (!quotingEnded(store.getEnquiryDetails)) return
-      const asking = store.getEnquiryDetails.map((e) => ({ ...e, enquiryResultFlag: 0 }))
+      // The page's own list: a push notice's entries carry no logos.
+      const asking = page.carEnquiryDetailList.map((e) => ({ ...e, enquiryResultFlag: 0 }))
       page.carEnquiryDetailList = asking
       store.changeEnquiryDetails(asking)
       const serialNo = page.enquiry.serialNo
