@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { answerNow } from '../server/sim/insurers'
 import { approve } from '../server/sim/review'
 import { startJourney, type Journey } from './harness'
 
@@ -31,8 +32,8 @@ function photo(name: string): { name: string; mimeType: string; buffer: Buffer }
 let j: Journey
 
 beforeEach(async () => {
-  // The insurers answer a moment after the enquiry, so the quotes arrive on the open results page.
-  j = await startJourney({ quoteDelayMs: 1500 })
+  // The insurers answer on cue (as the console plays them), never by themselves during a journey.
+  j = await startJourney({ quoteDelayMs: 600_000 })
 })
 
 afterEach(async () => {
@@ -101,9 +102,14 @@ interface Product {
 
 /**
  * Logs in, looks the demo car up on the home tab, completes the form, composes the plan and sends it
- * to every insurer offered; waits on the results page until the quotes have come by push.
+ * to every insurer offered. Once the results page shows them all quoting, the insurers answer (those
+ * named in `failures` with that reason) and the quotes come to the page by push.
  */
-async function quoteTheDemoCar(plan: () => Promise<void>, products: Product[]): Promise<{ serialNo: string; enquiryId: number; dates: string[] }> {
+async function quoteTheDemoCar(
+  plan: () => Promise<void>,
+  products: Product[],
+  failures: Record<string, string> = {},
+): Promise<{ serialNo: string; enquiryId: number; dates: string[] }> {
   await logIn()
   await top().getByPlaceholder('请输入车牌号').fill('A12345')
   await top().getByPlaceholder('请输入车主姓名').fill('王建华')
@@ -128,9 +134,9 @@ async function quoteTheDemoCar(plan: () => Promise<void>, products: Product[]): 
   await popup.getByText('立即报价').click()
 
   await atPath(RESULTS)
-  const cards = top().locator('.quote-card')
-  await expect.poll(() => cards.count()).toBe(4)
-  await top().locator('.quote-card .status', { hasText: '报价中' }).first().waitFor()
+  const quoting = top().locator('.quote-card .status', { hasText: '报价中' })
+  await expect.poll(() => quoting.count()).toBe(4)
+  await top().getByText(/^更新报价\(\d+秒\)$/).waitFor()
   const serialNo = (await stored('enquiryHistoryData')).serialNo as string
   expect(await stored(serialNo)).toEqual({ date: expect.any(Number) })
   const enquiryId = j.app.db.prepare('SELECT id FROM enquiry_records WHERE serial_no = ?').pluck().get(serialNo) as number
@@ -143,9 +149,18 @@ async function quoteTheDemoCar(plan: () => Promise<void>, products: Product[]): 
       .all(enquiryId),
   ).toEqual(products)
 
+  const details = j.app.db
+    .prepare('SELECT id, insurance_company_name AS insurer FROM enquiry_details WHERE enquiry_record_id = ? ORDER BY sort')
+    .all(enquiryId) as { id: number; insurer: string }[]
+  for (const d of details) expect(answerNow(j.app, d.id, failures[d.insurer])).toBe(true)
   // The page stays and loads nothing more: the quotes come by the push notice.
-  await top().getByText('更新报价', { exact: true }).waitFor({ timeout: 20_000 })
-  expect(await top().locator('.quote-card .status', { hasText: '报价中' }).count()).toBe(0)
+  await top().getByText('更新报价', { exact: true }).waitFor()
+  expect(await quoting.count()).toBe(0)
+  for (const [insurer, reason] of Object.entries(failures)) {
+    const failed = top().locator('.quote-card', { hasText: insurer })
+    expect(await failed.locator('.status').innerText()).toBe('报价失败')
+    expect(await failed.locator('.reason').innerText()).toBe(reason)
+  }
   expect(listLoads).toHaveLength(1)
   await expect.poll(() => stored(serialNo)).toBeNull()
   return { serialNo, enquiryId, dates }
@@ -349,6 +364,7 @@ describe('main road', () => {
     const { serialNo, enquiryId, dates } = await quoteTheDemoCar(
       () => top().locator('.item', { hasText: '机动车损失险' }).first().click(),
       [COMPULSORY, { id: 2, parentId: 0, name: '机动车损失险', value: null }, NO_DEDUCTIBLE],
+      { 长宁财险: '该车型暂不承保车损险' },
     )
     const quoted = await reportQuote(enquiryId, '云帆保险')
     await uploadIdentityCard('id-back-longterm.png')
