@@ -2,7 +2,16 @@
 // Reads the enquiries (010_quotation.sql) and the orders and commissions (020_orders.sql).
 import type { Db } from '../db'
 import { DEMO_ORGANIZATION_ID } from './users'
-import { rankSalesmen, sortCustomers, yuan, type Customer, type Period, type RankingCandidate } from './workspaceRules'
+import {
+  groupCustomers,
+  rankSalesmen,
+  sortCustomers,
+  yuan,
+  type Customer,
+  type CustomerGroup,
+  type Period,
+  type RankingCandidate,
+} from './workspaceRules'
 
 /**
  * The salesman's customers, in the order of their names' spelling: every owner of his orders and of his
@@ -31,11 +40,16 @@ function loadCustomers(db: Db, userId: number): Customer[] {
 }
 
 // Built lists by database and salesman; a list is used while its version (030_workspace.sql) is unchanged.
-const builtCustomers = new WeakMap<Db, Map<number, { version: number; customers: Customer[] }>>()
+interface BuiltCustomers {
+  version: number
+  customers: Customer[]
+  /** The groups of the whole list, made on first use. */
+  groups?: CustomerGroup[]
+}
+const builtCustomers = new WeakMap<Db, Map<number, BuiltCustomers>>()
 const MAX_CACHED_SALESMEN = 200
 
-/** The customers whose name or phone number contains the query text (all of them for an empty one), sorted. */
-export function customersOf(db: Db, userId: number, query: string): Customer[] {
+function builtFor(db: Db, userId: number): BuiltCustomers {
   const version = (db.prepare('SELECT version FROM customer_versions WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
   let built = builtCustomers.get(db)
   if (!built) builtCustomers.set(db, (built = new Map()))
@@ -45,7 +59,20 @@ export function customersOf(db: Db, userId: number, query: string): Customer[] {
     entry = { version, customers: loadCustomers(db, userId) }
     built.set(userId, entry)
   }
-  return entry.customers.filter((c) => !query || c.name.includes(query) || c.phone.includes(query))
+  return entry
+}
+
+/** The customers whose name or phone number contains the query text (all of them for an empty one), sorted. */
+export function customersOf(db: Db, userId: number, query: string): Customer[] {
+  const { customers } = builtFor(db, userId)
+  return query ? customers.filter((c) => c.name.includes(query) || c.phone.includes(query)) : customers
+}
+
+/** The same customers in their letter groups; the unsearched list's groups are kept with the list. */
+export function customerGroupsOf(db: Db, userId: number, query: string): CustomerGroup[] {
+  if (query) return groupCustomers(customersOf(db, userId, query), true)
+  const entry = builtFor(db, userId)
+  return (entry.groups ??= groupCustomers(entry.customers, true))
 }
 
 /** Orders whose commission is still to come: reported and not yet underwritten, rejected or lapsed. */

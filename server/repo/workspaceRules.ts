@@ -48,9 +48,9 @@ export function sortCustomers(customers: Customer[]): Customer[] {
 }
 
 /** Customers in the groups of GROUP_LETTERS, empty groups included, each group ordered by spelling, then phone. */
-export function groupCustomers(customers: Customer[]): CustomerGroup[] {
+export function groupCustomers(customers: Customer[], alreadySorted = false): CustomerGroup[] {
   const groups = new Map(GROUP_LETTERS.map((l) => [l, [] as Customer[]]))
-  for (const c of sortCustomers(customers)) groups.get(nameInitial(c.name))!.push(c)
+  for (const c of alreadySorted ? customers : sortCustomers(customers)) groups.get(nameInitial(c.name))!.push(c)
   return GROUP_LETTERS.map((firstLetter) => ({ firstLetter, scustomers: groups.get(firstLetter)! }))
 }
 

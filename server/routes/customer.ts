@@ -1,7 +1,6 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
-import { customersOf } from '../repo/workspace'
-import { groupCustomers } from '../repo/workspaceRules'
+import { customerGroupsOf, customersOf } from '../repo/workspace'
 
 const MAX_QUERY = 50
 
@@ -11,11 +10,17 @@ function readQuery(v: unknown): string {
   return v.trim()
 }
 
+// The whole list's answer text, kept as long as its groups are (they are rebuilt when the customers change).
+const answers = new WeakMap<object, string>()
+
 /** The salesman's customers: the owners of his orders and enquiries. */
 export default async function (app: App) {
-  app.get('/app/customer/checkCustomeByQuery', async (req) => {
+  app.get('/app/customer/checkCustomeByQuery', async (req, reply) => {
     const { query } = req.query as Record<string, unknown>
-    return ok(groupCustomers(customersOf(app.db, req.user.id, readQuery(query))))
+    const groups = customerGroupsOf(app.db, req.user.id, readQuery(query))
+    let text = answers.get(groups)
+    if (text === undefined) answers.set(groups, (text = JSON.stringify(ok(groups))))
+    return reply.type('application/json; charset=utf-8').send(text)
   })
 
   app.get('/app/customer/checkCustomeCountByQuery', async (req) => {
