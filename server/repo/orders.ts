@@ -28,30 +28,11 @@ export interface OwnerData {
   postAddress: string
 }
 
-export interface OrderRow extends OwnerData {
+/** An order as stored: what was reported, and what review, payment and underwriting added. */
+export interface OrderRow extends NewOrder {
   id: number
-  userId: number
-  enquiryRecordId: number
-  enquiryDetailId: number
-  insurerId: number
   state: number
   failContent: string
-  serialNo: string
-  carNum: string | null
-  enquiryPersonName: string
-  enquiryPersonPhone: string
-  insuranceType: number
-  insuranceCompanyName: string
-  payType: string
-  coerceInsuranceCost: number | null
-  businessInsuranceCost: number | null
-  coerceInsuranceBrokerage: number | null
-  businessInsuranceBrokerage: number | null
-  sumCost: number
-  sumBrokerage: number
-  coerceInsuranceBeginDate: string | null
-  buinessInsuranceBeginDate: string | null
-  wallet: number
   policyOvertime: string | null
   paymentState: number
   paymentQr: string
