@@ -198,6 +198,24 @@ describe('a row', () => {
     expect(sentLists()).toHaveLength(1)
   })
 
+  it('a double tap opens the results once and deletes once, with no failure toast', async () => {
+    const page = await shown()
+    const [first, second] = page.enquiryList
+    await Promise.all([page.openEnquiry(first), page.openEnquiry(second)])
+    await shell.settle()
+    expect(fake.requests.filter((r) => pathOf(r) === BY_ID).map(fieldsOf)).toEqual([{ enquiryRecordId: '1' }])
+    expect(shell.routes()).toEqual([PAGE.home, PAGE.enquiryHistory, PAGE.enquiryResult])
+
+    await Promise.all([page.deleteRecord(second), page.deleteRecord(second)])
+    expect(fake.requests.filter((r) => pathOf(r) === DELETE).map(fieldsOf)).toEqual([{ id: '2' }])
+    expect(fake.toastTexts()).toEqual([])
+    expect(ids(page)).toEqual([1, 3, 4, 5])
+    // Once answered, the same row may be tapped again (here: a refused second delete).
+    overrides[DELETE] = { code: 500, msg: '记录不存在', data: null }
+    await page.deleteRecord(second)
+    expect(fake.toastTexts()).toEqual(['删除记录有误'])
+  })
+
   it('dials the enquiring person', async () => {
     const page = await shown()
     page.callConsultant(page.enquiryList[0])

@@ -45,6 +45,10 @@ export function rowView(row: EnquiryRow): RowView {
 }
 
 export function createEnquiryHistoryPage() {
+  // A second tap while the first one's answer is awaited would open the results twice, or delete
+  // a row already gone and report that as a failure.
+  let opening = false
+  const deleting = new Set<unknown>()
   const page = reactive({
     tabs: ['正在报价', '报价结束'],
     tabIndex: 0,
@@ -82,6 +86,8 @@ export function createEnquiryHistoryPage() {
     },
 
     async openEnquiry(row: EnquiryRow): Promise<void> {
+      if (opening) return
+      opening = true
       try {
         const answer = await queryCarEnquiryRecordByIdAction({ enquiryRecordId: row.id })
         if (answer?.code !== 200 || !answer.data) {
@@ -94,25 +100,29 @@ export function createEnquiryHistoryPage() {
           buinessInsuranceBeginDate: dateText(answer.data.buinessInsuranceBeginDate),
         }
         records.enquiryHistoryData.set(record)
+        await navigateTo(PAGE.enquiryResult)
       } catch (err) {
         showToast(errText(err))
-        return
+      } finally {
+        opening = false
       }
-      await navigateTo(PAGE.enquiryResult)
     },
 
     async deleteRecord(row: EnquiryRow): Promise<void> {
+      if (deleting.has(row.id)) return
+      deleting.add(row.id)
       try {
         const answer = await deleteEnquiryRecordByIdAction({ id: row.id })
         if (answer?.code !== 200) {
           showToast(DELETE_FAILED_TOAST)
           return
         }
+        await list.load()
       } catch (err) {
         showToast(errText(err))
-        return
+      } finally {
+        deleting.delete(row.id)
       }
-      await list.load()
     },
 
     callConsultant(row: EnquiryRow): void {
