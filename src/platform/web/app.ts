@@ -27,6 +27,32 @@ function leave(): void {
   document.body.appendChild(notice)
 }
 
+const STALE_RELOAD_MARK = 'zr-stale-build-reload'
+
+/**
+ * A tab opened before a new build asks for page chunks that no longer exist: reload it once, which
+ * restores the page its address names from the new build. A chunk missing even right after such a
+ * reload is left to the page's own failure notice, so nothing loops.
+ */
+export function reloadOnStaleBuild(): void {
+  window.addEventListener('vite:preloadError', (event) => {
+    let last = 0
+    try {
+      last = Number(sessionStorage.getItem(STALE_RELOAD_MARK)) || 0
+    } catch {
+      return
+    }
+    if (Date.now() - last < 30_000) return
+    try {
+      sessionStorage.setItem(STALE_RELOAD_MARK, String(Date.now()))
+    } catch {
+      return
+    }
+    event.preventDefault()
+    location.reload()
+  })
+}
+
 export function createWebApp(): AppPort {
   return {
     appId: () => config.appId,

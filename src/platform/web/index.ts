@@ -1,5 +1,5 @@
 import type { Platform } from '../types'
-import { createWebApp } from './app'
+import { createWebApp, reloadOnStaleBuild } from './app'
 import { createWebFiles } from './files'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
@@ -13,6 +13,7 @@ import { createWebUi } from './ui'
 
 /** The platform of the client running in a browser. */
 export function createWebPlatform(): Platform {
+  reloadOnStaleBuild()
   const ui = createWebUi()
   return {
     storage: createWebStorage(),
