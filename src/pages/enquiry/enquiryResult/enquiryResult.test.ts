@@ -275,15 +275,35 @@ describe('the bottom bar', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
-  it('a failed transfer of "更新报价" writes no waiting record and leaves the cards quoting', async () => {
-    listAnswer = { code: 200, msg: '', data: [quote(1, 1)] }
+  it('a failed transfer of "更新报价" writes no waiting record and puts the cards back, so it can be asked again', async () => {
+    listAnswer = { code: 200, msg: '', data: [quote(1, 1), quote(2, 2)] }
     const page = await shown()
     updateAnswer = TRANSFER_FAILS
     await page.updateOffer()
     expect(fake.toastTexts()).toEqual(['请求错误，请重试！', TRANSFER_FAILS.errMsg])
     expect(records.serial(SERIAL).get()).toBe('')
-    expect(page.cards.map((c) => c.status)).toEqual(['报价中'])
+    expect(page.cards.map((c) => c.status)).toEqual(['报价成功', '报价失败'])
+    expect(page.active).toBe(true)
     expect(vi.getTimerCount()).toBe(0)
+
+    updateAnswer = { code: 200, msg: '', data: null }
+    await page.updateOffer()
+    expect(sent(UPDATE)).toHaveLength(2)
+    expect(page.cards.map((c) => c.status)).toEqual(['报价中', '报价中'])
+  })
+
+  it('a push notice that arrives while a failing "更新报价" is under way keeps its results', async () => {
+    listAnswer = { code: 200, msg: '', data: [quote(1, 1)] }
+    const page = await shown()
+    eventListenerUtil(fake.push, createMessageStore(), { $store: session })
+    updateAnswer = () => {
+      fake.emitPush('receive', {
+        payload: JSON.stringify({ type: 1, title: `流水号${SERIAL}`, message: 'm', foreignKey: 41, date: '2024-05-21 10:31:00', enquiryDetailList: [quote(1, 2)] }),
+      })
+      return TRANSFER_FAILS
+    }
+    await page.updateOffer()
+    expect(page.cards.map((c) => c.status)).toEqual(['报价失败'])
   })
 
   it.each([

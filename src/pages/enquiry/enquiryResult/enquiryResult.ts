@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import { PAGE } from '@/pages'
 import { queryCarEnquiryDetailListBySerialNoAction, updateOfferAction } from '@/api/offerResult'
 import { hasDate } from '@/common/dates'
@@ -131,7 +131,9 @@ export function createEnquiryResultPage() {
     async updateOffer(): Promise<void> {
       if (!quotingEnded(store.getEnquiryDetails)) return
       // The page's own list: a push notice's entries carry no logos.
-      const asking = page.carEnquiryDetailList.map((e) => ({ ...e, enquiryResultFlag: 0 }))
+      const ownList = page.carEnquiryDetailList
+      const shownList = store.getEnquiryDetails
+      const asking = ownList.map((e) => ({ ...e, enquiryResultFlag: 0 }))
       page.carEnquiryDetailList = asking
       store.changeEnquiryDetails(asking)
       const serialNo = page.enquiry.serialNo
@@ -139,6 +141,10 @@ export function createEnquiryResultPage() {
         const answer = await updateOfferAction({ serialNo })
         showToast(answer?.code === 200 ? UPDATED_TOAST : UPDATE_FAILED_TOAST)
       } catch (err) {
+        // Nobody may have been asked: spinners now would wait for a notice that never comes and keep
+        // the button off, so the cards go back to what they showed unless a notice replaced them.
+        if (toRaw(page.carEnquiryDetailList) === asking) page.carEnquiryDetailList = ownList
+        if (toRaw(store.getEnquiryDetails) === asking) store.changeEnquiryDetails(shownList)
         showToast(errText(err))
         return
       }
