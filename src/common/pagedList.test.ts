@@ -115,6 +115,23 @@ describe('paged list', () => {
     expect(fake.toastTexts()).toEqual([...toasts, ...toasts])
   })
 
+  it('a failed pull-down or bottom keeps the size of the rows shown, so the next bottom grows from them', async () => {
+    rows = serverRows(20)
+    const { list, ids, state } = setup()
+    await list.more()
+    answer = () => {
+      throw { errMsg: 'request:fail timeout' }
+    }
+    await list.refresh()
+    expect(state.pageSize).toBe(8)
+    await list.more()
+    expect(state.pageSize).toBe(8)
+    answer = null
+    await list.more()
+    expect(ids()).toEqual(serverRows(12).map((r) => r.id))
+    expect(asked).toEqual([8, 4, 12, 12])
+  })
+
   it('readies the rows it shows', async () => {
     const state = reactive({ enquiryList: [] as Row[], pageSize: 4, refreshing: false })
     const list = createPagedList<Row>(state, {

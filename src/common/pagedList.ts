@@ -80,17 +80,25 @@ export function createPagedList<Row extends ListRow>(state: PagedListState<Row>,
     return true
   }
 
+  // A load that fails keeps the rows on screen, so it keeps the size they were asked with too:
+  // otherwise the next bottom would shrink the list or skip a step.
+  async function loadWithSize(pageSize: number): Promise<boolean> {
+    const shownSize = state.pageSize
+    state.pageSize = pageSize
+    const taken = await load()
+    if (!taken) state.pageSize = shownSize
+    return taken
+  }
+
   return {
     load,
     async refresh() {
       state.refreshing = true
-      state.pageSize = PAGE_SIZE_START
-      await load()
+      await loadWithSize(PAGE_SIZE_START)
     },
     async more() {
       const before = state.enquiryList.length
-      state.pageSize += PAGE_SIZE_STEP
-      if ((await load()) && state.enquiryList.length === before) showToast(NO_MORE_TOAST)
+      if ((await loadWithSize(state.pageSize + PAGE_SIZE_STEP)) && state.enquiryList.length === before) showToast(NO_MORE_TOAST)
     },
   }
 }
