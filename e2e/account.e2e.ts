@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
+import { codeFromOutbox } from '../server/testing'
 
 const HOME = '/pages/tabBar/home/home'
 const LOGIN = '/pages/common/login'
@@ -28,14 +29,15 @@ async function atPath(page: Page, expected: string) {
   await expect.poll(() => top(page).getAttribute('data-route')).toBe(expected)
 }
 
-/** Taps the code caption and reads the code from the server's answer, as the text message would carry it. */
-async function requestCode(page: Page): Promise<string> {
+/** Taps the code caption and reads the code from the text message the server sent to the phone. */
+async function requestCode(page: Page, phone: string): Promise<string> {
   const answer = page.waitForResponse((r) => r.url().includes('/app/carUser/getCode'))
   await top(page).getByText('获取验证码').click()
-  const body = (await (await answer).json()) as { code: number; data: { code: string } }
+  const body = (await (await answer).json()) as { code: number; data: Record<string, unknown> }
   expect(body.code).toBe(200)
+  expect(body.data).not.toHaveProperty('code')
   await top(page).getByText('59秒后可重新获取').waitFor()
-  return body.data.code
+  return codeFromOutbox(j.app, phone)
 }
 
 async function passwordLogin(page: Page, phone: string, password: string, remember = false) {
@@ -59,7 +61,7 @@ describe('account journeys', () => {
     await form.getByPlaceholder('请输入手机号').fill('13912345678')
     await form.getByPlaceholder('请输入密码').fill('pw-2024')
     await form.getByPlaceholder('请确认密码').fill('pw-2024')
-    const code = await requestCode(j.page)
+    const code = await requestCode(j.page, '13912345678')
     await form.getByPlaceholder('请输入验证码').fill(code)
 
     await form.getByText('登 录').click()
@@ -103,7 +105,7 @@ describe('account journeys', () => {
     await j.page.getByText('确认密码：不能为空').waitFor()
 
     await form.getByPlaceholder('请输入手机号').fill(phone)
-    const code = await requestCode(j.page)
+    const code = await requestCode(j.page, phone)
     await form.getByPlaceholder('请输入验证码').fill(code)
     await form.getByPlaceholder('请输入新密码').fill('fresh-pw-1')
     await form.getByPlaceholder('请确认新密码').fill('fresh-pw-1')

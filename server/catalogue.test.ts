@@ -328,7 +328,7 @@ const rows: Row[] = [
     call: GET('/app/carUser/login', () => ({ phone: c.phone, type: 1, password: app.settings.demoPassword, code: '', clientInfo: 'cid-catalogue', appid: 'push-app' })),
     data: SESSION,
   },
-  { op: 'getCode', call: GET('/app/carUser/getCode', () => ({ phone: '13700000009', appId: 1 }), () => ''), data: { code: 'text', pastTime: 'dateTime' } },
+  { op: 'getCode', call: GET('/app/carUser/getCode', () => ({ phone: '13700000009', appId: 1 }), () => ''), data: { pastTime: 'dateTime' } },
   {
     op: 'toUpdateToken',
     call: GET('/app/carUser/toUpdateToken', () => ({ clientInfo: 'cid-refresher', appid: 'push-app', id: c.refresher.id }), () => c.refresher.token),

@@ -9,6 +9,14 @@ export function loginAs(app: App, phone: string = app.settings.demoPhone): strin
   return issueToken(app.db, user.id)
 }
 
+/** The code of the newest text message sent to the phone, as its owner would read it; throws when none was sent. */
+export function codeFromOutbox(app: App, phone: string): string {
+  const text = app.db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string | undefined
+  const code = text && /\d{6}/.exec(text)?.[0]
+  if (!code) throw new Error(`no code sent to ${phone}`)
+  return code
+}
+
 /** A new salesman (without a password) in the demo organisation or the one given, with a live token. */
 export function createSalesman(
   app: App,

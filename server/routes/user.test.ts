@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App } from '../app'
 import { testSettings } from '../settings'
-import { createSalesman, loginAs } from '../testing'
+import { codeFromOutbox, createSalesman, loginAs } from '../testing'
 
 let app: App | undefined
 afterEach(async () => {
@@ -31,7 +31,10 @@ const post = (path: string, fields?: Record<string, unknown>, token?: string) =>
 const passwordLogin = (phone: string, password: string, clientInfo = '') =>
   get('carUser/login', { phone, type: '1', password, code: '', clientInfo, appid: 'push-app' })
 const codeLogin = (phone: string, code: string) => get('carUser/login', { phone, type: '0', password: '', code, clientInfo: '', appid: '' })
-const requestCode = async (phone: string) => (await get('carUser/getCode', { phone, appId: '1' })).data.code as string
+async function requestCode(phone: string): Promise<string> {
+  expect((await get('carUser/getCode', { phone, appId: '1' })).code).toBe(200)
+  return codeFromOutbox(app!, phone)
+}
 
 /** Moves the server's clock (only Date; the request machinery keeps its own timers). */
 function clockAt(ms: number) {
@@ -111,11 +114,13 @@ describe('text-message codes', () => {
     const t0 = Date.UTC(2024, 5, 1, 1, 0, 0)
     clockAt(t0)
     const res = await get('carUser/getCode', { phone: '13800000000', appId: '1' })
-    expect(res).toMatchObject({ code: 200, data: { code: expect.stringMatching(/^\d{6}$/), pastTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } })
+    // The answer never carries the code: only the phone's owner reads it.
+    expect(res).toEqual({ code: 200, msg: '验证码发送成功', data: { pastTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } })
     const sent = app!.db.prepare('SELECT phone, text FROM sms_outbox').all() as { phone: string; text: string }[]
-    expect(sent).toEqual([{ phone: '13800000000', text: expect.stringContaining(res.data.code) }])
+    expect(sent).toEqual([{ phone: '13800000000', text: expect.stringMatching(/验证码是\d{6}，5分钟内有效/) }])
+    const code = codeFromOutbox(app!, '13800000000')
     vi.setSystemTime(t0 + 5 * 60_000 + 1000)
-    expect(await codeLogin('13800000000', res.data.code)).toMatchObject({ code: 500, msg: '验证码已失效!' })
+    expect(await codeLogin('13800000000', code)).toMatchObject({ code: 500, msg: '验证码已失效!' })
   })
 
   it('may be requested once a minute per phone, and a new code replaces the old one', async () => {

@@ -85,7 +85,8 @@ export default async function user(app: App): Promise<void> {
     const phone = phoneNumber(f)
     const issued = issueCode(app.db, phone)
     sendSms(app, phone, `【朗拓】您的验证码是${issued.code}，5分钟内有效，请勿告诉他人。`)
-    return ok(issued, '验证码发送成功')
+    // The code travels by text message only: whoever asks for it must also hold the phone.
+    return ok({ pastTime: issued.pastTime }, '验证码发送成功')
   })
 
   const login = async (req: FastifyRequest) => {

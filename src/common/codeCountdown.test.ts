@@ -99,6 +99,8 @@ describe('typed code', () => {
     ['1234567', sent(now + 1000), '验证码长度为6位'],
     ['123457', sent(now + 1000), '验证码不正确'],
     ['123456', {}, '验证码不正确'],
+    ['123457', { pastTime: serverDateTime(now + 60_000) }, null],
+    ['123457', { pastTime: serverDateTime(now - 1000) }, '验证码已失效!'],
     ['123456', sent(serverDateTime(now - 1000)), '验证码已失效!'],
     ['123456', sent('2024-05-20 09:59:59'), '验证码已失效!'],
     ['123456', sent('2024-05-20 10:00:00'), null],

@@ -39,10 +39,16 @@ export function serverTimeMs(value: string | number | undefined): number {
   return new Date(value).getTime()
 }
 
-/** The toast that refuses a typed code, or null when it matches the last code sent and is still valid. */
+/**
+ * The toast that refuses a typed code, or null when it may be sent. The typed code is compared only with a code
+ * the answer carried (some servers send it along); otherwise the server's own refusal is what the user reads.
+ */
 export function codeRefusal(typed: string, sent: AppVerifyCode, now: number = Date.now()): string | null {
   if (typed.length !== 6) return '验证码长度为6位'
-  if (sent.code === undefined || typed !== String(sent.code)) return '验证码不正确'
+  const carried = sent.code !== undefined && sent.code !== null
+  // Nothing requested on this page yet: there is no code to type.
+  if (!carried && sent.pastTime === undefined) return '验证码不正确'
+  if (carried && typed !== String(sent.code)) return '验证码不正确'
   if (now > serverTimeMs(sent.pastTime)) return '验证码已失效!'
   return null
 }

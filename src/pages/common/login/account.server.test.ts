@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../../../../server/app'
 import { testSettings } from '../../../../server/settings'
+import { codeFromOutbox } from '../../../../server/testing'
 import { PAGE } from '@/pages'
 import { platform, setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -44,7 +45,7 @@ describe('account pages against the stand-in server', () => {
     page.phone = '13912345678'
     await page.getCode()
     expect(fake.lastToast()).toBe('验证码发送成功')
-    Object.assign(page, { password: 'pw-2024', checkPassword: 'pw-2024', code: page.appVerifyCode.code, agreeClause: true })
+    Object.assign(page, { password: 'pw-2024', checkPassword: 'pw-2024', code: codeFromOutbox(app, '13912345678'), agreeClause: true })
     await page.register()
     await shell.settle()
     expect(fake.toastTexts()).not.toContain('绑定用户信息失败')
@@ -85,13 +86,19 @@ describe('account pages against the stand-in server', () => {
     expect(next).toMatchObject({ phone: DEMO.phone, checked: true })
   })
 
-  it('code login with the code the server sent', async () => {
+  it('code login: the answer carries no code, so a wrong one is refused by the server; the texted one logs in', async () => {
     const page = createLoginPage()
     page.onShow()
     page.switchLoginWay()
     Object.assign(page, { agreeClause: true, phone: DEMO.phone })
     await page.getCode()
-    page.msg = String(page.appVerifyCode.code)
+    expect(page.appVerifyCode).not.toHaveProperty('code')
+    const code = codeFromOutbox(app, DEMO.phone)
+    page.msg = code === '000000' ? '111111' : '000000'
+    await page.login()
+    expect(fake.lastToast()).toBe('验证码不正确')
+    expect(records.token.get()).toBe('')
+    page.msg = code
     await page.login()
     expect(fake.toastTexts()).toContain('登录成功')
     expect(records.token.get()).not.toBe('')
@@ -103,7 +110,7 @@ describe('account pages against the stand-in server', () => {
     const page = createForgetPasswordPage()
     page.phone = DEMO.phone
     await page.getCode()
-    Object.assign(page, { code: page.appVerifyCode.code, password: 'fresh-pw', newPassWord: 'fresh-pw' })
+    Object.assign(page, { code: codeFromOutbox(app, DEMO.phone), password: 'fresh-pw', newPassWord: 'fresh-pw' })
     await page.save()
     expect(shell.routes()).toEqual([PAGE.login])
 

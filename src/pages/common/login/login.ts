@@ -111,7 +111,8 @@ export function createLoginPage() {
           showToast(answer.msg)
           await completeLogin(answer.data, page.checked ? page.phone : undefined)
         } else {
-          showToast('用户名或密码错误')
+          // The server checks the code: its refusal (wrong, expired) is the one to read.
+          showToast(sms && answer?.msg ? answer.msg : '用户名或密码错误')
         }
       } catch (err) {
         showToast(errText(err))
