@@ -237,7 +237,11 @@ describe('submitting and clearing', () => {
   it('"清空数据" empties every input, picks the first province, turns "同车主" off and keeps picture and mode', async () => {
     const page = await shownForm({ ...HOME, licenseImg: '_doc/blob/1/licence.jpg' })
     page.toggleSameOwner()
-    page.clearForm()
+    t.fake.modalAnswers.push(false)
+    await page.clearForm()
+    expect(page.enquiry.carNum).not.toBe('')
+    await page.clearForm()
+    expect(t.fake.modals.map((m) => m.content)).toEqual(['确认清空已填写的车辆和车主信息吗?', '确认清空已填写的车辆和车主信息吗?'])
     expect(page.enquiry).toMatchObject({ carNum: '', vin: '', engine: '', brand: '' })
     expect(page).toMatchObject({
       ownerName: '',

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { PAGE } from '@/pages'
 import { getOrganizationByIdAction } from '@/api/vehicle'
 import { records, type BaseInfoData, type HomeData } from '@/common/records'
+import { CONFIRM, confirmed } from '@/common/confirm'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
 import {
@@ -136,7 +137,8 @@ export function createBaseInfoPage() {
       page.initialDate = value.result
     },
 
-    clearForm() {
+    async clearForm(): Promise<void> {
+      if (!(await confirmed(CONFIRM.clearForm))) return
       plateToSplit = false
       Object.assign(page.enquiry, emptyCar())
       page.ownerName = ''

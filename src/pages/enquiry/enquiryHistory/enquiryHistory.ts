@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { deleteEnquiryRecordByIdAction, queryCarEnquiryRecordByIdAction, queryCCarEnquiryRecordListAction } from '@/api/enquiryRecord'
 import { dateText } from '@/common/dates'
 import { createPagedList, PAGE_SIZE_START } from '@/common/pagedList'
+import { CONFIRM, confirmed } from '@/common/confirm'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
@@ -48,7 +49,6 @@ export function createEnquiryHistoryPage() {
   // A second tap while the first one's answer is awaited would open the results twice, or delete
   // a row already gone and report that as a failure.
   let opening = false
-  const deleting = new Set<unknown>()
   const page = reactive({
     tabs: ['正在报价', '报价结束'],
     tabIndex: 0,
@@ -58,6 +58,8 @@ export function createEnquiryHistoryPage() {
     enquiryList: [] as EnquiryRow[],
     pageSize: PAGE_SIZE_START,
     refreshing: false,
+    /** Ids of the rows whose deletion is on its way. */
+    deleting: [] as unknown[],
 
     rows: computed<RowView[]>((): RowView[] => page.enquiryList.map(rowView)),
 
@@ -109,9 +111,10 @@ export function createEnquiryHistoryPage() {
     },
 
     async deleteRecord(row: EnquiryRow): Promise<void> {
-      if (deleting.has(row.id)) return
-      deleting.add(row.id)
+      if (page.deleting.includes(row.id)) return
+      page.deleting.push(row.id)
       try {
+        if (!(await confirmed(CONFIRM.deleteRecord, '删除'))) return
         const answer = await deleteEnquiryRecordByIdAction({ id: row.id })
         if (answer?.code !== 200) {
           showToast(DELETE_FAILED_TOAST)
@@ -121,7 +124,7 @@ export function createEnquiryHistoryPage() {
       } catch (err) {
         showToast(errText(err))
       } finally {
-        deleting.delete(row.id)
+        page.deleting = page.deleting.filter((id) => id !== row.id)
       }
     },
 

@@ -176,6 +176,29 @@ describe('submitting', () => {
     })
     expect(shell.routes()).toEqual([PAGE.reportHistory, PAGE.policyDetail, PAGE.reportHistory])
     expect(page.information.sex).toBe('男')
+    expect(fake.modals).toMatchObject([{ content: '确认重新提交报单吗?', confirmText: '提交' }])
+  })
+
+  it('asks only once the checks pass; cancelled, it sends nothing and the edits stay', async () => {
+    const page = await shown()
+    page.information.ownerName = ''
+    await page.submit()
+    expect(fake.modals).toEqual([])
+    page.information.ownerName = '王建华'
+    page.information.ownerPhone = '13700002222'
+    fake.modalAnswers.push(false)
+    await page.submit()
+    expect(sent(SAVE)).toEqual([])
+    expect(page.submitting).toBe(false)
+    expect(shell.routes().at(-1)).toBe(PAGE.policyDetail)
+    expect(page.information.ownerPhone).toBe('13700002222')
+  })
+
+  it('"清空数据" cancelled keeps everything typed', async () => {
+    const page = await shown()
+    fake.modalAnswers.push(false)
+    await page.clearData()
+    expect(page.information).toMatchObject({ ownerName: '王建华', ownerPhone: '13900001111' })
   })
 
   it('a long-term card is sent with an empty end date', async () => {
@@ -237,7 +260,8 @@ describe('submitting', () => {
 
   it('"清空数据" empties the owner data but keeps the images; then "提交" without an e-mail says "请输入邮箱"', async () => {
     const page = await shown()
-    page.clearData()
+    await page.clearData()
+    expect(fake.modals.map((m) => m.content)).toEqual(['确认清空已填写的车主信息吗?'])
     expect(page.information).toMatchObject({ ownerName: '', ownerPhone: '', idNumber: '', sex: '', email: '', postAddress: '', identityA: '/uploads/order/identityA.png' })
     expect([page.email, page.birthday, page.idBeginDate, page.idEndDate, page.idEndDateStart]).toEqual(['', '请选择出生日期', '请选择起始日期', '请选择终止日期', 0])
     await page.submit()
@@ -295,7 +319,7 @@ describe('upload pages', () => {
   it('the identity card page fills the owner card from the card read', async () => {
     shell.register(PAGE.idUpload, () => createIdUploadPage())
     const page = await shown()
-    page.clearData()
+    await page.clearData()
     await page.openUpload('identity')
     await shell.settle()
     const upload = shell.pages().at(-1)!.$vm as ReturnType<typeof createIdUploadPage>

@@ -4,6 +4,7 @@ import { queryCarReportPolicyByIdAction, saveCarReportPolicyAction } from '@/api
 import { cutDate, hasDate } from '@/common/dates'
 import { SLOT_GROUPS, applyBackResult, applyFrontResult, handOverRecord, type SlotGroup, type WordsResult } from '@/common/imageSlots'
 import { isRejected, stateCode } from '@/common/orderStates'
+import { CONFIRM, confirmed } from '@/common/confirm'
 import { records } from '@/common/records'
 import { DATE_PLACEHOLDER, amendmentRefusal, copyPageFields, sexCode } from '@/common/reportChecks'
 import { errText } from '@/common/session'
@@ -160,8 +161,9 @@ export function createPolicyDetailPage() {
       applyBackResult(page, result)
     },
 
-    /** Empties the owner's data; the images stay. */
-    clearData(): void {
+    /** Empties the owner's data once confirmed; the images stay. */
+    async clearData(): Promise<void> {
+      if (!(await confirmed(CONFIRM.clearData))) return
       for (const field of ['ownerName', 'ownerPhone', 'idNumber', 'sex', 'email', 'postAddress']) page.information[field] = ''
       page.email = ''
       page.birthday = DATE_PLACEHOLDER.birthday
@@ -187,6 +189,7 @@ export function createPolicyDetailPage() {
       }
       page.submitting = true
       try {
+        if (!(await confirmed(CONFIRM.resubmit, '提交'))) return
         const answer = await saveCarReportPolicyAction(amendmentRequest(owner))
         if (answer?.code === 200) await navigateTo(PAGE.reportHistory)
         else showToast(REPORT_FAILED_TOAST)

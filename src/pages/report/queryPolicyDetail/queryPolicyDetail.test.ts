@@ -299,30 +299,48 @@ describe('the payment text message', () => {
 })
 
 describe('marking the order as paid', () => {
-  it('moves to 已支付 at once and sends the whole record with state 3', async () => {
+  it('asks first, then moves to 已支付 and sends the whole record with state 3', async () => {
     const page = await shown()
-    const done = page.markPaid()
+    await page.markPaid()
+    expect(fake.modals.map((m) => m.content)).toEqual(['确认客户已完成支付吗?'])
     expect(page.enquiry.state).toBe(3)
     expect(page.awaitingPayment).toBe(false)
     expect(page.paymentAction).toBeNull()
     expect(progressSteps(page.enquiry.state)[2].mark).toBe('current')
-    await done
     const body = sent(UPDATE_STATE)[0]
     expect(body).toEqual({ ...adaptOrderRecord(record()), state: 3 })
     expect(body).toMatchObject({ birthday: '1985-03-15', payType: 1, noteState: 0, paymentQr: QR, identityA: 'http://localhost:8080/uploads/order/a.png' })
     expect(fake.toasts).toEqual([])
   })
 
+  it('cancelled, sends nothing and the order still awaits payment', async () => {
+    const page = await shown()
+    fake.modalAnswers.push(false)
+    await page.markPaid()
+    expect(sent(UPDATE_STATE)).toEqual([])
+    expect(page.awaitingPayment).toBe(true)
+  })
+
+  it('a second tap while the first is on its way is ignored', async () => {
+    const page = await shown()
+    const first = page.markPaid()
+    expect(page.busy.paid).toBe(true)
+    await page.markPaid()
+    await first
+    expect(page.busy.paid).toBe(false)
+    expect(fake.modals).toHaveLength(1)
+    expect(sent(UPDATE_STATE)).toHaveLength(1)
+  })
+
   it.each([
     ['a refusal', { code: 500, msg: 'x', data: null }, ['提交支付有误']],
     ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
-  ])('%s: its toast, state 3 stays until the next show reloads', async (_, failing, toasts) => {
+  ])('%s: its toast, and the order still awaits payment', async (_, failing, toasts) => {
     const page = await shown()
     answers[UPDATE_STATE] = failing
     await page.markPaid()
     expect(fake.toastTexts()).toEqual(toasts)
-    expect(page.enquiry.state).toBe(3)
-    await page.onShow()
     expect(page.enquiry.state).toBe(2)
+    expect(page.awaitingPayment).toBe(true)
   })
 })

@@ -11,6 +11,8 @@ import {
   savePaymentCode,
   type PaymentCodeFace,
 } from '@/common/paymentCode'
+import { whileBusy } from '@/common/busy'
+import { CONFIRM, confirmed } from '@/common/confirm'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
@@ -151,6 +153,8 @@ export function createQueryPolicyDetailPage() {
     showQr: false,
     paymentOver: true,
     sumCommissionFlag: false,
+    /** Requests on their way, one flag per button. */
+    busy: { paid: false, note: false },
 
     steps: computed<ProgressStep[]>((): ProgressStep[] => progressSteps(page.enquiry.state)),
     plate: computed<string>((): string => plateText(page.enquiry.carNum)),
@@ -200,8 +204,9 @@ export function createQueryPolicyDetailPage() {
       page.paymentOver = true
     },
 
-    async sendPaymentMessage(): Promise<void> {
-      if (page.noteSent) return
+    sendPaymentMessage(): Promise<void> {
+      if (page.noteSent) return Promise.resolve()
+      return whileBusy(page.busy, 'note', async () => {
       try {
         const answer = await notePaymentAction({ id: page.enquiry.id })
         if (answer?.code !== 200) {
@@ -213,16 +218,21 @@ export function createQueryPolicyDetailPage() {
       } catch (err) {
         showToast(errText(err))
       }
+      })
     },
 
-    async markPaid(): Promise<void> {
-      page.enquiry.state = ORDER_STATE.paid
+    markPaid(): Promise<void> {
+      return whileBusy(page.busy, 'paid', async () => {
+      if (!(await confirmed(CONFIRM.paid))) return
       try {
-        const answer = await updateStateAction(JSON.parse(JSON.stringify(page.enquiry)))
-        if (answer?.code !== 200) showToast(PAID_FAILED_TOAST)
+        // The page moves to 已支付 with the server's yes; until then the button shows the request on its way.
+        const answer = await updateStateAction({ ...JSON.parse(JSON.stringify(page.enquiry)), state: ORDER_STATE.paid })
+        if (answer?.code === 200) page.enquiry.state = ORDER_STATE.paid
+        else showToast(PAID_FAILED_TOAST)
       } catch (err) {
         showToast(errText(err))
       }
+      })
     },
   })
 

@@ -155,12 +155,16 @@ describe('the owner card', () => {
     expect(page.information.payType).toBe(2)
   })
 
-  it('"清空数据" empties the owner data, keeps images, wallet and the unlocked state', () => {
+  it('"清空数据" asks, then empties the owner data, keeps images, wallet and the unlocked state', async () => {
     const page = openForm()
     fillForm(page)
     page.choosePayType(2)
     page.idEndDateStart = 1
-    page.clearData()
+    t.fake.modalAnswers.push(false)
+    await page.clearData()
+    expect(page.information.ownerName).not.toBe('')
+    await page.clearData()
+    expect(t.fake.modals.map((m) => m.content)).toEqual(['确认清空已填写的车主信息吗?', '确认清空已填写的车主信息吗?'])
     expect(page.information).toMatchObject({ ownerName: '', ownerPhone: '', idNumber: '', sex: '', email: '', postAddress: '', payType: 2 })
     expect(page.information.identityA).toBe('/uploads/order/identityA.png')
     expect(page.enquiry.ownerPhone).toBe('')
@@ -214,6 +218,20 @@ describe('submitting', () => {
     page.information.rightBehind = ''
     page.submit()
     expect(t.fake.lastToast()).toBe('请输入右后14度照片')
+  })
+
+  it('"提交" waits while the report is on its way: a second tap opens no dialog, and one report is sent', async () => {
+    const page = openForm(quote(), { [SAVE]: { code: 200, msg: '上报成功', data: { id: 7 } } })
+    fillForm(page)
+    page.submit()
+    const first = page.confirmSubmit()
+    expect(page.submitting).toBe(true)
+    page.submit()
+    expect(page.showQr).toBe(false)
+    await page.confirmSubmit()
+    await first
+    expect(page.submitting).toBe(false)
+    expect(t.sent(SAVE)).toHaveLength(1)
   })
 
   it('"取消" closes the dialog and sends nothing', () => {

@@ -3,6 +3,7 @@ import { PAGE } from '@/pages'
 import { saveCarReportPolicyAction } from '@/api/order'
 import { VEHICLE_LOSS } from '@/common/coverage'
 import { hasDate } from '@/common/dates'
+import { CONFIRM, confirmed } from '@/common/confirm'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
@@ -115,6 +116,8 @@ export function createReportDetailPage() {
     isValidateImg: false,
     disabledData: true,
     showQr: false,
+    /** The report is on its way; 提交 shows it and waits for the answer. */
+    submitting: false,
     sumCommissionFlag: false,
     /** Set by the upload pages on their hand-back; this form does not use it. */
     isDiscern: false,
@@ -185,8 +188,9 @@ export function createReportDetailPage() {
       applyBackResult(page, result)
     },
 
-    /** Empties the owner's data; images, wallet and the unlocked state stay. */
-    clearData(): void {
+    /** Empties the owner's data once confirmed; images, wallet and the unlocked state stay. */
+    async clearData(): Promise<void> {
+      if (!(await confirmed(CONFIRM.clearData))) return
       for (const field of ['ownerName', 'ownerPhone', 'idNumber', 'sex', 'email', 'postAddress']) page.information[field] = ''
       page.enquiry.ownerPhone = ''
       page.email = ''
@@ -203,6 +207,7 @@ export function createReportDetailPage() {
     },
 
     submit(): void {
+      if (page.submitting) return
       const owner = page.information
       owner.ownerPhone = page.enquiry.ownerPhone
       copyPageFields(owner, page)
@@ -222,6 +227,8 @@ export function createReportDetailPage() {
 
     async confirmSubmit(): Promise<void> {
       page.showQr = false
+      if (page.submitting) return
+      page.submitting = true
       try {
         const answer = await saveCarReportPolicyAction(plain(page.enquiry))
         if (answer?.code === 200 && answer.data === DUPLICATE_DATA) showToast(DUPLICATE_TOAST)
@@ -229,6 +236,8 @@ export function createReportDetailPage() {
         else showToast(REPORT_FAILED_TOAST)
       } catch (err) {
         showToast(errText(err))
+      } finally {
+        page.submitting = false
       }
     },
   })

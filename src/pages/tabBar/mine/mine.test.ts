@@ -202,6 +202,18 @@ describe('logging out', () => {
     expect(t.shell.routes()).toEqual([PAGE.mine, PAGE.login])
   })
 
+  it('asks first; cancelled, the session stays and nothing is sent', async () => {
+    const page = await shownMine({}, session)
+    t.fake.modalAnswers.push(false)
+    await page.logout()
+    await t.shell.settle()
+    expect(t.fake.modals).toMatchObject([{ content: '确认退出当前账号吗?', confirmText: '退出' }])
+    expect(t.sent(UNBIND)).toEqual([])
+    expect(records.token.get()).not.toBe('')
+    expect(t.shell.routes()).toEqual([PAGE.mine])
+    expect(page.loggingOut).toBe(false)
+  })
+
   it('a second tap while the first is under way does not log out twice', async () => {
     const page = await shownMine({}, session)
     await Promise.all([page.logout(), page.logout()])

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { PAGE, type PagePath } from '@/pages'
 import { getSumCommissionAction } from '@/api/commission'
+import { CONFIRM, confirmed } from '@/common/confirm'
 import { unBindClient } from '@/common/push'
 import { records, removeSession, type Record_ } from '@/common/records'
 import { TRANSFER_FAILED_TOAST, type Answer } from '@/common/request'
@@ -54,7 +55,6 @@ function amount(value: unknown): number | undefined {
 export function createMinePage() {
   // A show that starts while an earlier one still waits takes over; the earlier one stops.
   let showing = 0
-  let loggingOut = false
 
   function toggle(label: 'messageFlag' | 'sumCommissionFlag', record: Record_<boolean>): void {
     const on = page[label] === SWITCH_OFF
@@ -64,6 +64,8 @@ export function createMinePage() {
 
   const page = reactive({
     appCarUser: {} as Partial<UserInfo>,
+    /** The logout is on its way; its row shows it and ignores taps. */
+    loggingOut: false,
     sumPending: 0,
     sumCredit: 0,
     messageFlag: SWITCH_OFF,
@@ -139,9 +141,10 @@ export function createMinePage() {
 
     /** "退出账号": unbind the push client, end the session, open the login page over the tab. */
     async logout(): Promise<void> {
-      if (loggingOut) return
-      loggingOut = true
+      if (page.loggingOut) return
+      page.loggingOut = true
       try {
+        if (!(await confirmed(CONFIRM.logout, '退出'))) return
         try {
           const answer = await unBindClient()
           if (answer?.code !== 200) showToast(UNBIND_FAILED_TOAST)
@@ -151,7 +154,7 @@ export function createMinePage() {
         removeSession()
         await navigateTo(PAGE.login)
       } finally {
-        loggingOut = false
+        page.loggingOut = false
       }
     },
   })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE } from '@/pages'
 import { records } from '@/common/records'
 import { setupAccountTest, type AccountTest } from '@/pages/common/login/accountTesting'
@@ -33,6 +33,7 @@ describe('mine tab screen', () => {
     t.shell.push(PAGE.mine)
     const w = mount(MineView)
     await byText(w, text).trigger('click')
+    await flushPromises()
     await t.shell.settle()
     expect(t.shell.routes()).toEqual([PAGE.mine, target])
   })
