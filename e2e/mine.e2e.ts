@@ -54,6 +54,7 @@ describe('mine tab and message centre', () => {
     expect(await stored(j.page, 'sumCommissionFlag')).toBe('true')
 
     await mine.getByText('退出账号').click()
+    await j.page.locator('.van-dialog', { hasText: '确认退出当前账号吗?' }).getByRole('button', { name: '退出', exact: true }).click()
     await atPath(j.page, LOGIN)
     expect(await stored(j.page, 'token')).toBeNull()
     expect(await stored(j.page, 'messageFlag')).toBeNull()
