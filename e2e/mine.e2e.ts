@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs } from '../server/testing'
+import { codeFromOutbox, loginAs } from '../server/testing'
 import { sendEnquiry } from '../server/repo/quotationTesting'
 import { startJourney, type Journey } from './harness'
 
@@ -31,7 +31,7 @@ async function atPath(page: Page, expected: string) {
 }
 
 describe('mine tab and message centre', () => {
-  it('log in, open the mine tab, switch commissions on, log out to the login page', async () => {
+  it('log in, open the mine tab, switch commissions on, log out; the next salesman sees nothing of the first', async () => {
     await j.open('/')
     await atPath(j.page, LOGIN)
     const form = top(j.page)
@@ -40,6 +40,8 @@ describe('mine tab and message centre', () => {
     await form.getByText('我已阅读并同意').click()
     await form.getByText('登 录').click()
     await atPath(j.page, HOME)
+    await top(j.page).getByPlaceholder('请输入车牌号').fill('沪A12345')
+    await top(j.page).getByPlaceholder('请输入车主姓名').fill('张三')
 
     await j.page.locator('nav.zr-tabbar').getByText('我的').click()
     await atPath(j.page, MINE)
@@ -59,8 +61,24 @@ describe('mine tab and message centre', () => {
     expect(await stored(j.page, 'token')).toBeNull()
     expect(await stored(j.page, 'messageFlag')).toBeNull()
     expect(await stored(j.page, 'sumCommissionFlag')).toBeNull()
-    expect(await stored(j.page, 'userInfo')).not.toBeNull()
+    expect(await stored(j.page, 'userInfo')).toBeNull()
     expect(j.app.db.prepare('SELECT COUNT(*) FROM push_clients').pluck().get()).toBe(0)
+    // The first salesman's pages are gone, not hidden under the login page.
+    expect(await j.page.locator('section.zr-page').count()).toBe(1)
+
+    const colleague = '13800000001'
+    const login = top(j.page)
+    await login.getByText('验证码登录').click()
+    await login.getByPlaceholder('请输入手机号').fill(colleague)
+    await login.getByText('获取验证码').click()
+    await login.getByText('59秒后可重新获取').waitFor()
+    await login.getByPlaceholder('请输入验证码').fill(codeFromOutbox(j.app, colleague))
+    await login.getByText('我已阅读并同意').click()
+    await login.getByText('登 录').click()
+    await atPath(j.page, HOME)
+    expect(JSON.parse((await stored(j.page, 'userInfo')) ?? '{}')).toMatchObject({ phone: colleague })
+    expect(await top(j.page).getByPlaceholder('请输入车牌号').inputValue()).toBe('')
+    expect(await top(j.page).getByPlaceholder('请输入车主姓名').inputValue()).toBe('')
   })
 
   it('the quote notice of an enquiry is listed and opens the quote results', async () => {

@@ -174,7 +174,9 @@ export default async function user(app: App): Promise<void> {
     const old = passwordField(f, 'password')
     const fresh = passwordField(f, 'newPassword')
     const user = userByPhone(app.db, phone)!
-    checkPassword(app, user, old, '原密码不正确')
+    // Someone who holds the session mistyping the old password is not guessing logins: no count, no lock
+    // (the limit per address keeps guessing slow).
+    if (!passwordMatches(old, { hash: user.passwordHash, salt: user.passwordSalt })) throw new Refusal('原密码不正确')
     const hash = hashPassword(fresh)
     app.db.transaction(() => {
       setPassword(app.db, user.id, hash)

@@ -92,7 +92,7 @@ describe('receive listener', () => {
     ['Android', 'Android', android(notice({ type: -1, title: '下线' }))],
     ['iOS service channel', 'iOS', { type: 'receive', payload: notice({ type: -1, title: '下线' }) }],
     ['iOS system channel', 'iOS', { type: 'receive', payload: { aps: {}, msg: notice({ type: -1, title: '下线' }) } }],
-  ] as const)('type -1 (%s) clears every record and replaces the page by the login page', async (_way, os, message) => {
+  ] as const)('type -1 (%s) clears every record and every page, and opens the login page alone', async (_way, os, message) => {
     setup(os)
     records.token.set('t')
     records.userPhone.set(PHONE)
@@ -100,7 +100,7 @@ describe('receive listener', () => {
     fake.emitPush('receive', message as PushMessage)
     await shell.settle()
     expect([...fake.storageText.keys()]).toEqual([])
-    expect(shell.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/common/login?msgFlag=true' }])
+    expect(shell.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/common/login?msgFlag=true' }])
     expect(fake.notices).toEqual([])
     records.userInfo.set({ phone: PHONE } as never)
     expect(await storedAll()).toEqual([])

@@ -1,8 +1,9 @@
 import { platform, type PushMessage, type PushPort } from '../platform'
 import { PAGE } from '../pages'
-import { navigateTo, redirectTo } from '../shell/router'
+import { navigateTo } from '../shell/router'
 import { bindClientAction, unBindClientAction } from '../api/pushBinding'
-import { clearAllRecords, records } from './records'
+import { records } from './records'
+import { endSession } from './signOut'
 import { showToast } from './toast'
 import type { AppContext } from './store'
 import type { MessageStore } from './messageStore'
@@ -126,8 +127,7 @@ function storeNotice(notice: Notice, store: MessageStore, app: AppContext): void
 }
 
 function forcedLogout(): void {
-  clearAllRecords()
-  void redirectTo(FORCED_LOGOUT_URL).catch(() => undefined)
+  void endSession(FORCED_LOGOUT_URL, { forgetPhone: true }).catch(() => undefined)
 }
 
 /** Registers the click and receive listeners, once at start-up. */

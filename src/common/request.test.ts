@@ -96,12 +96,28 @@ describe('request', () => {
     expect(lockedWhenCallerContinued).toBe(false)
   })
 
-  it.each([0, 1])('redirects to the login page on code %i and still hands the answer to the caller', async (code) => {
+  it.each([0, 1])('on code %i clears the records and pages of the user, opens the login page, still hands the answer over', async (code) => {
+    records.token.set('tok-1')
+    records.homeData.set({ licenseNo: '沪A12345' })
+    records.userPhone.set('13800138000')
     fake.handler = () => answer({ code, msg: '登录已失效', data: null })
     const got = await request({ url: 'http://server.test/app/x' })
     expect(got).toEqual({ code, msg: '登录已失效', data: null })
     await shell.settle()
-    expect(shell.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/common/login' }])
+    expect(shell.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/common/login' }])
+    expect([records.token.get(), records.homeData.get(), records.userPhone.get()]).toEqual(['', '', '13800138000'])
+  })
+
+  it('a lost-session answer to a token replaced meanwhile (a new login) leaves the new session alone', async () => {
+    records.token.set('tok-old')
+    const pending = heldAnswers()
+    const out = request({ url: 'http://server.test/app/x' })
+    records.token.set('tok-new')
+    pending[0].resolve(answer({ code: 1, msg: '登录已失效', data: null }))
+    await out
+    await shell.settle()
+    expect(shell.navigations).toEqual([])
+    expect(records.token.get()).toBe('tok-new')
   })
 
   it.each([200, 201, 500, '1'])('does not redirect on code %j', async (code) => {

@@ -1,9 +1,9 @@
 import { platform, type HttpRequest, type TransferError } from '../platform'
 import { config } from '../config'
 import { PAGE } from '../pages'
-import { redirectTo } from '../shell/router'
 import { isLocked, lockKey, releaseKey } from './keys'
 import { records } from './records'
+import { endSession } from './signOut'
 import { showToast } from './toast'
 import type { Answer } from './types'
 
@@ -78,6 +78,7 @@ export async function request(options: RequestOptions): Promise<Answer> {
     throw transferError(err)
   }
   if (key) releaseKey(key)
-  if (isSessionLost(body)) void redirectTo(PAGE.login).catch(() => undefined)
+  // Only the session the request carried is over: a late answer to an older one leaves a newer login alone.
+  if (isSessionLost(body) && records.token.get() === headers.token) void endSession(PAGE.login).catch(() => undefined)
   return body as Answer
 }

@@ -59,7 +59,10 @@ async function refresh(): Promise<void> {
   try {
     const { clientInfo, appid } = await pushIdentity()
     const user = records.userInfo.get()
+    const sent = records.token.get()
     const answer = await toUpdateTokenAction({ clientInfo, appid, id: user ? user.id : '' })
+    // A logout (or another login) while the refresh was out: its token must not bring the old session back.
+    if (records.token.get() !== sent || sent === '') return
     if (answer?.code === 200 && answer.data) {
       records.token.set(answer.data.token)
       records.userInfo.set(answer.data.auv)

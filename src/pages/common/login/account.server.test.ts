@@ -125,13 +125,20 @@ describe('account pages against the stand-in server', () => {
     const token = records.token.get()
     shell.push(PAGE.updatePassword)
     const page = createUpdatePasswordPage()
-    Object.assign(page, { oldPassword: DEMO.password, password: 'changed-pw', newPassword: 'changed-pw' })
+    // Five wrong old passwords in a row are refused aloud and do not lock the account.
+    for (let i = 0; i < 5; i++) {
+      Object.assign(page, { oldPassword: 'not-it', password: 'changed-pw', newPassword: 'changed-pw' })
+      await page.save()
+      expect(fake.lastToast()).toBe('原密码不正确')
+    }
+    expect(records.token.get()).toBe(token)
+    Object.assign(page, { oldPassword: DEMO.password })
     await page.save()
     expect(fake.lastToast()).toBe('密码修改成功，请重新登录')
     expect(records.token.get()).toBe('')
     expect(shell.routes().at(-1)).toBe(PAGE.login)
     const stale = await app.inject({ method: 'GET', url: '/app/carUser/toUpdateToken', headers: { token } })
     expect([0, 1]).toContain(stale.json().code)
-    expect(platform().storage.get('userInfo')).not.toBe('')
+    expect(platform().storage.get('userInfo')).toBe('')
   })
 })

@@ -35,7 +35,7 @@ describe('password change checks', () => {
 })
 
 describe('password change', () => {
-  it('sends the stored phone with old and new password, ends the session and opens login above', async () => {
+  it('sends the stored phone with old and new password, ends the session, clears the user and opens login alone', async () => {
     const { fake, shell, sent } = setupAccountTest(server, session)
     shell.push(PAGE.mine)
     shell.push(PAGE.updatePassword)
@@ -43,9 +43,9 @@ describe('password change', () => {
     expect(sent(CHANGE)).toEqual([{ phone: USER.phone, password: 'old', newPassword: 'new' }])
     expect(fake.toastTexts()).toEqual(['密码修改成功'])
     expect(['token', 'messageFlag', 'sumCommissionFlag'].filter((k) => fake.storageText.has(k))).toEqual([])
-    expect(platform().storage.get('userInfo')).toEqual(USER)
+    expect(platform().storage.get('userInfo')).toBe('')
     expect(platform().storage.get('userPhone')).toBe('13800138000')
-    expect(shell.routes()).toEqual([PAGE.mine, PAGE.updatePassword, PAGE.login])
+    expect(shell.routes()).toEqual([PAGE.login])
   })
 
   it('a second tap while the first save is out sends nothing more', async () => {
@@ -55,11 +55,11 @@ describe('password change', () => {
     await Promise.all([page.save(), page.save()])
     expect(sent(CHANGE)).toHaveLength(1)
     expect(fake.toastTexts()).toEqual(['密码修改成功'])
-    expect(shell.routes()).toEqual([PAGE.updatePassword, PAGE.login])
+    expect(shell.routes()).toEqual([PAGE.login])
   })
 
   it.each([
-    ['a refusal shows nothing', { code: 500, msg: '原密码错误', data: null }, []],
+    ['a refusal shows the text of the server', { code: 500, msg: '原密码不正确', data: null }, ['原密码不正确']],
     ['a failed transfer shows its text', TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout']],
   ])('%s and keeps the session and the page', async (_, answer, toasts) => {
     const { fake, shell } = setupAccountTest({ [CHANGE]: answer }, session)

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { PAGE } from '@/pages'
 import { updatePassWordAction } from '@/api/user'
-import { records, removeSession } from '@/common/records'
+import { records } from '@/common/records'
+import { endSession } from '@/common/signOut'
 import { showToast } from '@/common/zr'
 import { errText } from '@/common/session'
-import { navigateTo } from '@/shell/router'
 import { changeRefusal } from './updatePasswordRules'
 
 export function createUpdatePasswordPage() {
@@ -31,10 +31,13 @@ export function createUpdatePasswordPage() {
           password: page.oldPassword,
           newPassword: page.password,
         })
-        if (answer?.code !== 200) return
+        if (answer?.code !== 200) {
+          // A wrong old password, a lock, too many tries: the server says which. A lost session has its own way.
+          if (answer && answer.code !== 0 && answer.code !== 1 && typeof answer.msg === 'string' && answer.msg) showToast(answer.msg)
+          return
+        }
         showToast(String(answer.data ?? ''))
-        removeSession()
-        await navigateTo(PAGE.login)
+        await endSession(PAGE.login)
       } catch (err) {
         showToast(errText(err))
       } finally {

@@ -183,23 +183,22 @@ describe('links', () => {
 })
 
 describe('logging out', () => {
-  const session = { messageFlag: true, sumCommissionFlag: true, msgType: 1 }
+  const session = { messageFlag: true, sumCommissionFlag: true, msgType: 1, homeData: { licenseNo: '沪A12345' } }
 
   it.each([
     ['unbound', base[UNBIND], []],
     ['unbinding refused', { code: 500, msg: '解绑失败', data: null }, ['解除绑定用户信息失败']],
     ['unbinding failing in transfer', TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout']],
-  ])('%s: toasts %j, the session records go, the rest stays, login opens over the tab', async (_, answer, toasts) => {
+  ])('%s: toasts %j, every record of the user goes but the remembered phone, login opens alone', async (_, answer, toasts) => {
     const page = await shownMine({ [UNBIND]: answer }, session)
     await page.logout()
     await t.shell.settle()
     expect(t.sent(UNBIND)).toEqual([t.fake.pushInfo])
     expect(t.fake.toastTexts()).toEqual(toasts)
     expect([records.token.get(), records.messageFlag.get(), records.sumCommissionFlag.get()]).toEqual(['', '', ''])
-    expect(records.userInfo.get()).toEqual(REFRESHED_USER)
+    expect([records.userInfo.get(), records.msgType.get(), records.homeData.get()]).toEqual(['', '', ''])
     expect(records.userPhone.get()).toBe(USER.phone)
-    expect(records.msgType.get()).toBe(1)
-    expect(t.shell.routes()).toEqual([PAGE.mine, PAGE.login])
+    expect(t.shell.routes()).toEqual([PAGE.login])
   })
 
   it('asks first; cancelled, the session stays and nothing is sent', async () => {
@@ -219,6 +218,6 @@ describe('logging out', () => {
     await Promise.all([page.logout(), page.logout()])
     await t.shell.settle()
     expect(t.sent(UNBIND)).toHaveLength(1)
-    expect(t.shell.routes()).toEqual([PAGE.mine, PAGE.login])
+    expect(t.shell.routes()).toEqual([PAGE.login])
   })
 })

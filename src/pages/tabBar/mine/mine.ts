@@ -3,9 +3,10 @@ import { PAGE, type PagePath } from '@/pages'
 import { getSumCommissionAction } from '@/api/commission'
 import { CONFIRM, confirmed } from '@/common/confirm'
 import { unBindClient } from '@/common/push'
-import { records, removeSession, type Record_ } from '@/common/records'
+import { records, type Record_ } from '@/common/records'
 import { TRANSFER_FAILED_TOAST, type Answer } from '@/common/request'
 import { errText, toUpdateToken } from '@/common/session'
+import { endSession } from '@/common/signOut'
 import type { UserInfo } from '@/common/types'
 import { showToast } from '@/common/zr'
 import { navigateTo } from '@/shell/router'
@@ -139,7 +140,7 @@ export function createMinePage() {
       toggle('sumCommissionFlag', records.sumCommissionFlag)
     },
 
-    /** "退出账号": unbind the push client, end the session, open the login page over the tab. */
+    /** "退出账号": unbind the push client, end the session and clear the user's data and pages, open the login page. */
     async logout(): Promise<void> {
       if (page.loggingOut) return
       page.loggingOut = true
@@ -151,8 +152,7 @@ export function createMinePage() {
         } catch (err) {
           showToast(errText(err))
         }
-        removeSession()
-        await navigateTo(PAGE.login)
+        await endSession(PAGE.login)
       } finally {
         page.loggingOut = false
       }

@@ -28,7 +28,6 @@ describe('mine tab screen', () => {
     ['邀请好友加入', PAGE.invite],
     ['联系我们', PAGE.contacts],
     ['关于朗拓', PAGE.about],
-    ['退出账号', PAGE.login],
   ])('a tap on "%s" opens %s', async (text, target) => {
     t.shell.push(PAGE.mine)
     const w = mount(MineView)
@@ -36,6 +35,14 @@ describe('mine tab screen', () => {
     await flushPromises()
     await t.shell.settle()
     expect(t.shell.routes()).toEqual([PAGE.mine, target])
+  })
+
+  it('a tap on "退出账号" leaves the login page alone on the stack', async () => {
+    t.shell.push(PAGE.mine)
+    const w = mount(MineView)
+    await byText(w, '退出账号').trigger('click')
+    await t.shell.settle()
+    expect(t.shell.routes()).toEqual([PAGE.login])
   })
 
   it('a switch reads its label and is highlighted only when on', async () => {

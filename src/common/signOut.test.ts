@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { setPlatform } from '../platform'
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { createTestShell, type TestShell } from '../shell/testing'
+import { PAGE } from '../pages'
+import { records } from './records'
+import { useSessionStore } from './store'
+import { endSession, onSignOut } from './signOut'
+
+let fake: FakePlatform
+let shell: TestShell
+const removals: (() => void)[] = []
+
+beforeEach(() => {
+  fake = createFakePlatform({
+    storage: {
+      token: 'tok-1',
+      userInfo: { id: 7, phone: '13800138000' },
+      userPhone: '13800138000',
+      homeData: { licenseNo: '沪A12345' },
+      baseInfoData: { ownerName: '张三' },
+      enquiryHistoryData: { serialNo: '21103015', id: 5 },
+      '21103015': { date: 1 },
+    },
+  })
+  setPlatform(fake)
+  shell = createTestShell()
+  setActivePinia(createPinia())
+})
+afterEach(() => {
+  for (const remove of removals.splice(0)) remove()
+})
+
+describe('ending a session on the device', () => {
+  it.each([
+    ['logout', {}, '13800138000'],
+    ['forced logout', { forgetPhone: true }, ''],
+  ])('%s: no record of the user is left (remembered phone: %j), counts reset, every page closed', async (_, options, phone) => {
+    const session = useSessionStore()
+    session.changeMsgCount(4)
+    session.changeEnquiryDetails([{ id: 1 }] as never)
+    const unloaded: string[] = []
+    shell.push(PAGE.home, { onUnload: () => unloaded.push('home') })
+    shell.push(PAGE.mine, { onUnload: () => unloaded.push('mine') })
+    shell.push(PAGE.updatePassword, { onUnload: () => unloaded.push('updatePassword') })
+
+    await endSession(PAGE.login, options)
+
+    const left = [...fake.storageText.keys()]
+    expect(left).toEqual(phone ? ['userPhone'] : [])
+    expect(records.userPhone.get()).toBe(phone)
+    expect([session.getMessageCount, session.getEnquiryDetails]).toEqual([0, []])
+    expect(unloaded.sort()).toEqual(['home', 'mine', 'updatePassword'])
+    expect(shell.routes()).toEqual([PAGE.login])
+  })
+
+  it('runs every clean-up a module added, even when one of them fails, and none once removed', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const ran: string[] = []
+    removals.push(onSignOut(() => Promise.reject(new Error('disk gone'))))
+    removals.push(onSignOut(async () => void ran.push('drafts')))
+    const remove = onSignOut(() => void ran.push('removed'))
+    remove()
+    await endSession(PAGE.login)
+    expect(ran).toEqual(['drafts'])
+    expect(errors).toHaveBeenCalledWith('sign-out clean-up:', expect.any(Error))
+    expect(shell.routes()).toEqual([PAGE.login])
+    errors.mockRestore()
+  })
+})
