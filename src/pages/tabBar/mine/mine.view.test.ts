@@ -41,6 +41,7 @@ describe('mine tab screen', () => {
     t.shell.push(PAGE.mine)
     const w = mount(MineView)
     await byText(w, '退出账号').trigger('click')
+    await flushPromises()
     await t.shell.settle()
     expect(t.shell.routes()).toEqual([PAGE.login])
   })
