@@ -1,8 +1,11 @@
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
+/** The journeys' own build: never the dist/ that a running `npm start` serves. */
+export const E2E_CLIENT_DIR = 'dist-e2e'
+
 /** Builds the client unless the runner has just done so. */
 export default function setup(): void {
-  if (process.env.E2E_BUILT === '1' && existsSync('dist/.vite/manifest.json')) return
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  if (process.env.E2E_BUILT === '1' && existsSync(`${E2E_CLIENT_DIR}/.vite/manifest.json`)) return
+  execSync(`npx vite build --logLevel warn --outDir ${E2E_CLIENT_DIR} --emptyOutDir`, { stdio: 'inherit' })
 }

@@ -1,10 +1,11 @@
 // One journey's world: the stand-in server on a free port (in-memory database, temporary data
-// folder, the built client from dist/) and Chromium at phone size with touch.
+// folder, the journeys' own build of the client) and Chromium at phone size with touch.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp, type App } from '../server/app'
 import { testSettings, type Settings } from '../server/settings'
 import { loginAs } from '../server/testing'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { E2E_CLIENT_DIR } from './build'
 
 export interface Journey {
   app: App
@@ -27,7 +28,7 @@ export interface Journey {
 export async function startJourney(overrides: Partial<Settings> = {}): Promise<Journey> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium not found: install chromium and fonts-noto-cjk, or set CHROMIUM_PATH')
-  const app = await buildApp(testSettings({ clientDir: 'dist', ...overrides }))
+  const app = await buildApp(testSettings({ clientDir: E2E_CLIENT_DIR, ...overrides }))
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

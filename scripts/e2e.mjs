@@ -1,5 +1,5 @@
-// Runs the browser journeys: makes sure Chromium is there, builds the client once, then runs
-// e2e/*.e2e.ts with their own Vitest configuration.
+// Runs the browser journeys: makes sure Chromium is there, builds the client once into dist-e2e/ (not the
+// dist/ a running `npm start` serves), then runs e2e/*.e2e.ts with their own Vitest configuration.
 import { execSync } from 'node:child_process'
 import { findChromium } from './chromium.mjs'
 
@@ -22,5 +22,5 @@ function ensureChromium() {
 }
 
 ensureChromium()
-execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+execSync('npx vite build --logLevel warn --outDir dist-e2e --emptyOutDir', { stdio: 'inherit' })
 execSync('npx vitest run --config vitest.e2e.config.ts', { stdio: 'inherit', env: { ...process.env, E2E_BUILT: '1' } })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { setPlatform } from '../platform'
 import { createMessageStore, type MessagePage, type MessageStore } from './messageStore'
@@ -96,7 +96,8 @@ describe('message store', () => {
     expect(page.carMsgs[0]).toMatchObject({ title: nasty, message: `it's "quoted"`, foreign_key: "k'ey", create_time: "2024'05" })
   })
 
-  it('keeps working after a failing call', async () => {
+  it('keeps working after a failing call, and reports the failure', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { app, counts } = countingApp()
     const page = null as unknown as MessagePage
     store.selectCarMsgByType(page, 1, 'p1', 8)
@@ -104,5 +105,8 @@ describe('message store', () => {
     store.selectCountByFlag(app, 'p1')
     await store.idle()
     expect(counts).toEqual([1])
+    expect(reported).toHaveBeenCalledTimes(1)
+    expect(reported.mock.calls[0][1]).toBeInstanceOf(TypeError)
+    reported.mockRestore()
   })
 })
