@@ -29,6 +29,7 @@ export function uploadFile(options: UploadOptions): Promise<UploadResponse> {
 }
 
 /** The envelope inside an upload's answer text; null when the text is not a JSON object. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the upload's data is read by each slot in its own way
 export function parseUploadAnswer(data: string): { code: number; msg: string; data: any } | null {
   try {
     const parsed: unknown = JSON.parse(data)

@@ -25,6 +25,7 @@ export const UPDATE_FAILED_TOAST = '更新报价异常'
 export const TICK_MS = 1000
 
 /** One insurer's entry of a list answer, with exactly the members the cards use. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a list answer's entry, read member by member
 export function resultEntry(e: Record<string, any>): EnquiryDetail {
   return {
     id: e.id,

@@ -15,6 +15,7 @@ export const DETAIL_FAILED_TOAST = '查询详情有误'
 export const SHARE_TITLE = '报价分享'
 export const SHARE_SUMMARY = '点击查看您专属的车险报价与投保详情'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's record, read member by member
 type Obj = Record<string, any>
 
 export interface PremiumLine {

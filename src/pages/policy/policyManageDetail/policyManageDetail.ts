@@ -22,6 +22,7 @@ export const COVERAGE_FAILED_TOAST = '查询详情有误'
 
 const INSURANCE_TYPE_LABEL: Record<number, string> = { 0: '交强险', 1: '商业险', 2: '交强险 + 商业险' }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's record, read member by member
 type Obj = Record<string, any>
 
 export function createPolicyManageDetailPage() {

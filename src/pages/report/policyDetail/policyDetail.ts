@@ -27,6 +27,7 @@ export const LOAD_FAILED_TOAST = '查询报单详情异常'
 export const ID_END_CEILING = '2040-01-01'
 export const REJECTED_LABEL = '被拒绝'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's record, read member by member
 type Obj = Record<string, any>
 
 export interface ProgressStep {

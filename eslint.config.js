@@ -1,0 +1,78 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// The platform port is the only door to the browser: pages, components, the shell and the common
+// modules reach storage, the network, the camera and the document through platform().
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'Notification',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+]
+const outsidePlatform = 'Reach the browser through platform() (src/platform/) instead'
+
+export default tseslint.config(
+  { ignores: ['dist/', 'dist-e2e/', 'data/', 'reports/', '.stryker-tmp/', 'node_modules/', 'server/static/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      eqeqeq: ['error', 'smart'],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Markup layout is Prettier's business.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
+      // Global components are registered under their tag.
+      'vue/component-definition-name-casing': ['error', 'kebab-case'],
+    },
+  },
+  {
+    // A page's file is named after its route segment (login.vue), not after a component.
+    files: ['src/pages/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // Tests poke at answers and fixtures of any shape.
+    files: ['**/*.test.ts', '**/*Testing.ts', 'e2e/**', 'src/shell/testing.ts', 'server/testing.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*Testing.ts', 'src/shell/testing.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: outsidePlatform }))],
+      'no-restricted-properties': [
+        'error',
+        ...BROWSER_GLOBALS.map((property) => ({ object: 'globalThis', property, message: outsidePlatform })),
+        ...BROWSER_GLOBALS.map((property) => ({ object: 'self', property, message: outsidePlatform })),
+      ],
+    },
+  },
+)
