@@ -6,6 +6,7 @@ import { getCurrentPages } from '@/shell/router'
 import LoginView from './login.vue'
 import RegisterView from '../register/register.vue'
 import { setupAccountTest, type AccountTest } from './accountTesting'
+import { checkBinding, mountPage, type BindingRow } from '@/pages/viewTesting'
 
 let t: AccountTest
 beforeEach(() => {
@@ -69,5 +70,36 @@ describe('login screen', () => {
     expect(page.phone).toBe('13800138000')
     await byText(w, '记住手机号').trigger('click')
     expect(page.checked).toBe(true)
+  })
+})
+
+describe('login bindings', () => {
+  it.each<BindingRow>([
+    ['types', '请输入手机号', 'phone'],
+    ['types', '请输入密码', 'msg', 'secret12'],
+    ['taps', '去注册', 'openRegister'],
+    ['taps', '登 录', 'login'],
+    ['taps', '记住手机号', 'toggleRemember'],
+    ['taps', '验证码登录', 'switchLoginWay'],
+    ['taps', '忘记密码', 'openForgetPassword'],
+    ['taps', '我已阅读并同意', 'toggleAgreement'],
+    ['taps', '.hotline', 'callHotline'],
+  ])('%s %s → %s', async (...row) => {
+    await checkBinding(mountPage(LoginView), row)
+  })
+
+  it('in code login the caption asks for a code and marks the countdown', async () => {
+    const mounted = mountPage<{ loginWay: string }>(LoginView)
+    mounted.page.loginWay = 'sms'
+    await checkBinding(mounted, ['taps', '获取验证码', 'getCode'])
+    await checkBinding(mounted, ['marks', '.code-caption', 'counting', 'codeFlag', 1])
+    await checkBinding(mounted, ['taps', '密码登录', 'switchLoginWay'])
+  })
+
+  it('shows its heading, the way to register and the hotline', () => {
+    const { w } = mountPage(LoginView)
+    expect(w.get('h1').text()).toBe('欢迎使用朗拓')
+    expect(w.get('.account-switch').text()).toBe('还没有账号？去注册')
+    expect(w.get('.hotline').text()).toBe('400-820-6688')
   })
 })

@@ -1,0 +1,130 @@
+// Mounted tests of a thin page: which field an input is bound to, which method a tap calls, what a
+// state disables. Rows of a table name the element the way the user finds it (its placeholder or its
+// text; a CSS selector when it has neither) and the page member it must reach.
+import { expect, vi } from 'vitest'
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { nextTick, type Component } from 'vue'
+
+export type PageObject = Record<string, unknown>
+
+export interface MountedPage<P extends object = PageObject> {
+  w: VueWrapper
+  page: P
+}
+
+/** Mounts a thin page and hands back its page object as the markup sees it. */
+export function mountPage<P extends object = PageObject>(view: Component): MountedPage<P> {
+  const w = mount(view)
+  return { w, page: (w.vm as unknown as { page: P }).page }
+}
+
+const SELECTOR = /^[.#[]|^[a-z-]+[.[#:]|^(input|textarea|button|img|canvas|video)$/
+
+/**
+ * The element a user would find by `locator`: a CSS selector, or the innermost element whose whole text
+ * is `locator`.
+ */
+export function find(w: VueWrapper, locator: string): DOMWrapper<Element> {
+  if (SELECTOR.test(locator)) return w.get(locator)
+  const all = w.findAll('*').filter((e) => e.text().trim() === locator)
+  const innermost = all.filter((e) => !all.some((o) => o !== e && e.element.contains(o.element)))
+  if (innermost.length === 0) throw new Error(`nothing reads "${locator}"`)
+  return innermost[0]
+}
+
+/** The input or text area with this placeholder (or selector). */
+export function inputOf(w: VueWrapper, locator: string): DOMWrapper<HTMLInputElement> {
+  const el = SELECTOR.test(locator) ? w.get(locator) : w.find(`input[placeholder="${locator}"], textarea[placeholder="${locator}"]`)
+  if (!el.exists()) throw new Error(`no input "${locator}"`)
+  return el as DOMWrapper<HTMLInputElement>
+}
+
+/** Replaces a page method by a spy; the markup takes it up on its next render (await nextTick()). */
+export function spyMethod(page: object, method: string) {
+  const spy = vi.fn()
+  ;(page as PageObject)[method] = spy
+  return spy
+}
+
+/** Whether the tappable thing around `el` (a button or a Vant cell) is disabled. */
+export function isDisabled(el: DOMWrapper<Element>): boolean {
+  const host = el.element.closest('button, input, textarea, .van-button, .van-cell') ?? el.element
+  return host.hasAttribute('disabled') || /--disabled\b/.test(host.className)
+}
+
+/**
+ * One row of a binding table:
+ * - `['types', placeholder, field, value?]`: typing sets page[field], and a new page[field] shows in the input;
+ * - `['taps', text, method, ...args]`: a tap calls page[method] (with these first arguments when given);
+ * - `['disables', text, field, value]`: the control is enabled until page[field] takes `value`;
+ * - `['shows', text, field, value]`: `text` shows once page[field] takes `value`, not before;
+ * - `['marks', locator, className, field, value]`: the element takes the class once page[field] takes `value`;
+ * - `['submits', locator, method]`: tapping the submit button sends the form, which calls page[method].
+ */
+export type BindingRow =
+  | readonly ['types', string, string, string?]
+  | readonly ['taps', string, string, ...unknown[]]
+  | readonly ['disables', string, string, unknown]
+  | readonly ['shows', string, string, unknown]
+  | readonly ['marks', string, string, string, unknown]
+  | readonly ['submits', string, string]
+
+export async function checkBinding({ w, page }: MountedPage<object>, row: BindingRow): Promise<void> {
+  const p = page as PageObject
+  await nextTick()
+  switch (row[0]) {
+    case 'types': {
+      const [, locator, field, value = '13912345678'] = row
+      const input = inputOf(w, locator)
+      await input.setValue(value)
+      expect(p[field]).toBe(value)
+      p[field] = ''
+      await nextTick()
+      expect(input.element.value).toBe('')
+      return
+    }
+    case 'taps': {
+      const [, locator, method, ...args] = row
+      const spy = spyMethod(page, method)
+      await nextTick()
+      await find(w, locator).trigger('click')
+      expect(spy).toHaveBeenCalledTimes(1)
+      if (args.length > 0) expect(spy.mock.calls[0].slice(0, args.length)).toEqual(args)
+      return
+    }
+    case 'disables': {
+      const [, locator, field, value] = row
+      expect(isDisabled(find(w, locator)), `"${locator}" before ${field} = ${String(value)}`).toBe(false)
+      p[field] = value
+      await nextTick()
+      expect(isDisabled(find(w, locator)), `"${locator}" after ${field} = ${String(value)}`).toBe(true)
+      return
+    }
+    case 'marks': {
+      const [, locator, className, field, value] = row
+      expect(find(w, locator).classes()).not.toContain(className)
+      p[field] = value
+      await nextTick()
+      expect(find(w, locator).classes()).toContain(className)
+      return
+    }
+    case 'submits': {
+      const [, locator, method] = row
+      const spy = spyMethod(page, method)
+      await nextTick()
+      const button = find(w, locator).element.closest('button')
+      expect(button?.getAttribute('type')).toBe('submit')
+      await w.get('form').trigger('submit')
+      expect(spy).toHaveBeenCalledTimes(1)
+      return
+    }
+    case 'shows': {
+      const [, text, field, value] = row
+      expect(w.text()).not.toContain(text)
+      p[field] = value
+      await nextTick()
+      expect(w.text()).toContain(text)
+      return
+    }
+  }
+}
