@@ -1,7 +1,7 @@
 // Mounted tests of a thin page: which field an input is bound to, which method a tap calls, what a
 // state disables. Rows of a table name the element the way the user finds it (its placeholder or its
 // text; a CSS selector when it has neither) and the page member it must reach.
-import { expect, vi } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 
@@ -25,7 +25,7 @@ const SELECTOR = /^[.#[]|^[a-z-]+[.[#:]|^(input|textarea|button|img|canvas|video
  * is `locator`.
  */
 export function find(w: VueWrapper, locator: string): DOMWrapper<Element> {
-  if (SELECTOR.test(locator)) return w.get(locator)
+  if (SELECTOR.test(locator)) return w.get(locator) as DOMWrapper<Element>
   const all = w.findAll('*').filter((e) => e.text().trim() === locator)
   const innermost = all.filter((e) => !all.some((o) => o !== e && e.element.contains(o.element)))
   if (innermost.length === 0) throw new Error(`nothing reads "${locator}"`)
@@ -34,9 +34,11 @@ export function find(w: VueWrapper, locator: string): DOMWrapper<Element> {
 
 /** The input or text area with this placeholder (or selector). */
 export function inputOf(w: VueWrapper, locator: string): DOMWrapper<HTMLInputElement> {
-  const el = SELECTOR.test(locator) ? w.get(locator) : w.find(`input[placeholder="${locator}"], textarea[placeholder="${locator}"]`)
+  const el = w.find<HTMLInputElement>(
+    SELECTOR.test(locator) ? locator : `input[placeholder="${locator}"], textarea[placeholder="${locator}"]`,
+  )
   if (!el.exists()) throw new Error(`no input "${locator}"`)
-  return el as DOMWrapper<HTMLInputElement>
+  return el
 }
 
 /** Replaces a page method by a spy; the markup takes it up on its next render (await nextTick()). */
@@ -127,4 +129,12 @@ export async function checkBinding({ w, page }: MountedPage<object>, row: Bindin
       return
     }
   }
+}
+
+/** The binding table of a page: one case per row, each on a page mounted afresh by `mountView`. */
+export function itBinds(mountView: () => MountedPage<object> | Promise<MountedPage<object>>, rows: readonly BindingRow[]): void {
+  const cases = rows.map((row) => ({ row, name: `${row[0]} ${row[1]} → ${String(row[2])}` }))
+  it.each(cases)('$name', async ({ row }) => {
+    await checkBinding(await mountView(), row)
+  })
 }

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it } from 'vitest'
 import { setupAccountTest } from '@/pages/common/login/accountTesting'
-import { checkBinding, mountPage, type BindingRow } from '@/pages/viewTesting'
+import { itBinds, mountPage } from '@/pages/viewTesting'
 import ForgetPasswordView from './forgetPassword.vue'
 
 beforeEach(() => {
   setupAccountTest()
 })
 
-it.each<BindingRow>([
+itBinds(() => mountPage(ForgetPasswordView), [
   ['types', '请输入手机号', 'phone'],
   ['types', '请输入验证码', 'code', '123456'],
   ['types', '请输入新密码', 'password'],
@@ -17,9 +17,7 @@ it.each<BindingRow>([
   ['marks', '.code-caption', 'counting', 'codeFlag', 1],
   ['taps', '保存修改', 'save'],
   ['taps', '返回登录', 'backToLogin'],
-])('%s %s → %s', async (...row) => {
-  await checkBinding(mountPage(ForgetPasswordView), row)
-})
+])
 
 it('shows its heading and hides the new passwords', () => {
   const { w } = mountPage(ForgetPasswordView)

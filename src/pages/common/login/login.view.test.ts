@@ -6,7 +6,7 @@ import { getCurrentPages } from '@/shell/router'
 import LoginView from './login.vue'
 import RegisterView from '../register/register.vue'
 import { setupAccountTest, type AccountTest } from './accountTesting'
-import { checkBinding, mountPage, type BindingRow } from '@/pages/viewTesting'
+import { checkBinding, itBinds, mountPage } from '@/pages/viewTesting'
 
 let t: AccountTest
 beforeEach(() => {
@@ -74,7 +74,7 @@ describe('login screen', () => {
 })
 
 describe('login bindings', () => {
-  it.each<BindingRow>([
+  itBinds(() => mountPage(LoginView), [
     ['types', '请输入手机号', 'phone'],
     ['types', '请输入密码', 'msg', 'secret12'],
     ['taps', '去注册', 'openRegister'],
@@ -84,9 +84,7 @@ describe('login bindings', () => {
     ['taps', '忘记密码', 'openForgetPassword'],
     ['taps', '我已阅读并同意', 'toggleAgreement'],
     ['taps', '.hotline', 'callHotline'],
-  ])('%s %s → %s', async (...row) => {
-    await checkBinding(mountPage(LoginView), row)
-  })
+  ])
 
   it('in code login the caption asks for a code and marks the countdown', async () => {
     const mounted = mountPage<{ loginWay: string }>(LoginView)

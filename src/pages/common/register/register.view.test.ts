@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it } from 'vitest'
 import { setupAccountTest } from '@/pages/common/login/accountTesting'
-import { checkBinding, mountPage, type BindingRow } from '@/pages/viewTesting'
+import { itBinds, mountPage } from '@/pages/viewTesting'
 import RegisterView from './register.vue'
 
 beforeEach(() => {
   setupAccountTest()
 })
 
-it.each<BindingRow>([
+itBinds(() => mountPage(RegisterView), [
   ['types', '请输入手机号', 'phone'],
   ['types', '请输入密码', 'password'],
   ['types', '请确认密码', 'checkPassword'],
@@ -21,9 +21,7 @@ it.each<BindingRow>([
   ['taps', '我已阅读并同意', 'toggleAgreement'],
   ['taps', '隐私政策', 'openClause'],
   ['taps', '.hotline', 'callHotline'],
-])('%s %s → %s', async (...row) => {
-  await checkBinding(mountPage(RegisterView), row)
-})
+])
 
 it('shows its texts, the hotline, and hides the passwords', () => {
   const { w } = mountPage(RegisterView)

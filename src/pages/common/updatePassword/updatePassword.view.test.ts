@@ -1,21 +1,19 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it } from 'vitest'
 import { setupAccountTest } from '@/pages/common/login/accountTesting'
-import { checkBinding, mountPage, type BindingRow } from '@/pages/viewTesting'
+import { itBinds, mountPage } from '@/pages/viewTesting'
 import UpdatePasswordView from './updatePassword.vue'
 
 beforeEach(() => {
   setupAccountTest()
 })
 
-it.each<BindingRow>([
+itBinds(() => mountPage(UpdatePasswordView), [
   ['types', '请输入原密码', 'oldPassword'],
   ['types', '请输入新密码', 'password'],
   ['types', '请确认新密码', 'newPassword'],
   ['taps', '保存修改', 'save'],
-])('%s %s → %s', async (...row) => {
-  await checkBinding(mountPage(UpdatePasswordView), row)
-})
+])
 
 it('shows its heading and hides what is typed', () => {
   const { w } = mountPage(UpdatePasswordView)
