@@ -187,14 +187,17 @@ async function reportQuote(enquiryId: number, insurer: string): Promise<number> 
 /** Reads both sides of the sample identity card on its upload page; the owner's fields fill and unlock. */
 async function uploadIdentityCard(back: string) {
   const form = top()
-  expect(await form.getByPlaceholder('请输入证件号').isDisabled()).toBe(true)
-  await form.locator('.row', { hasText: '车主证件' }).getByText('点击上传').click()
+  // Locked until the card is read: every owner row says so.
+  expect(await form.getByPlaceholder('请先上传车主证件').count()).toBe(5)
+  expect(await form.getByPlaceholder('请先上传车主证件').first().isDisabled()).toBe(true)
+  await form.locator('.upload-row', { hasText: '车主证件' }).getByText('点击上传').click()
   await atPath(ID_UPLOAD)
   await fillSlot('身份证正面', sample('id-front.png'))
   await top().locator('button.slot--filled', { hasText: '身份证正面' }).waitFor()
   await fillSlot('身份证背面', sample(back))
   await atPath(REPORT)
   await expect.poll(() => form.getByPlaceholder('请输入证件号').inputValue()).toBe('310104198503152318')
+  expect(await statusOf('车主证件')).toBe('已上传')
   expect(await form.getByPlaceholder('请输入姓名').inputValue()).toBe('王建华')
   expect(await form.getByPlaceholder('请输入手机号').inputValue()).toBe('13900001111')
   expect(await form.getByPlaceholder('请输入姓名').isEnabled()).toBe(true)
@@ -202,9 +205,12 @@ async function uploadIdentityCard(back: string) {
   expect(await form.locator('.choice.chosen').allInnerTexts()).toContain('男')
 }
 
+/** What the document row of the report form says about its pictures. */
+const statusOf = (row: string) => top().locator('.upload-row', { hasText: row }).locator('.upload-row__status').innerText()
+
 /** Fills the slots of the upload page opened from the form row, one picture each. */
 async function uploadPictures(row: string, page: string, labels: string[], leave: 'by itself' | 'by the arrow') {
-  await top().locator('.row', { hasText: row }).getByText('点击上传').click()
+  await top().locator('.upload-row', { hasText: row }).getByText('点击上传').click()
   await atPath(page)
   for (const label of labels) {
     await fillSlot(label, photo(`${label}.png`))
@@ -292,6 +298,7 @@ describe('main road', () => {
     await top().getByText('提交').click()
     await j.page.getByText('请输入驾驶证正面照片').waitFor()
     await uploadPictures('车辆证件', LICENCE_UPLOAD, ['驾驶证正面', '驾驶证背面', '行驶证正面', '行驶证背面'], 'by itself')
+    expect([await statusOf('车辆证件'), await statusOf('其他影像')]).toEqual(['4/4', '点击上传'])
     const id = await submitReport(serialNo)
     expect(ownerOf(id)).toEqual({
       ...OWNER,
@@ -376,8 +383,11 @@ describe('main road', () => {
     await top().getByText('提交').click()
     await j.page.getByText('请输入左前45度照片').waitFor()
     const inspection = ['左45度', '右45度', '左后45度', '右后45度', 'VIN码', '验车人和标的车合影', '仪表盘', '风挡玻璃照', '内饰']
+    expect(await statusOf('验车照片')).toBe('点击上传')
     await uploadPictures('验车照片', CAR_UPLOAD, inspection, 'by the arrow')
     await uploadPictures('其他影像', OTHER_UPLOAD, ['其他1'], 'by the arrow')
+    expect([await statusOf('车主证件'), await statusOf('车辆证件'), await statusOf('验车照片'), await statusOf('其他影像')]).toEqual(['已上传', '4/4', '9/9', '已上传1张'])
+    expect(await top().locator('.upload-row', { hasText: '验车照片' }).locator('img').count()).toBe(9)
     const id = await submitReport(serialNo)
     expect(ownerOf(id)).toEqual({
       ...OWNER,

@@ -5,6 +5,7 @@ import {
   SLOT_GROUPS,
   applyBackResult,
   applyFrontResult,
+  groupStatus,
   handOverRecord,
   readWordsResult,
   sectionsOf,
@@ -143,5 +144,32 @@ describe('slot images', () => {
     expect(slotImageUrl('/uploads/order/a.png')).toBe('http://server.test:8080/uploads/order/a.png')
     expect(slotImageUrl('https://cdn.test/x.png')).toBe('https://cdn.test/x.png')
     expect(slotImageUrl('')).toBe('')
+  })
+})
+
+describe('the status of a form row', () => {
+  const filled = (...fields: string[]) => Object.fromEntries(fields.map((f) => [f, `/uploads/order/${f}.png`]))
+  const inspection = ['leftFront', 'rightFront', 'leftBehind', 'rightBehind', 'vinCode', 'personAndCar', 'dashBoard', 'windshield', 'interior']
+  it.each([
+    ['identity', {}, '点击上传', false],
+    ['identity', filled('identityA'), '1/2', false],
+    ['identity', filled('identityA', 'identityB'), '已上传', true],
+    ['licence', filled('drivingLicenceA', 'vehicleLicenseB'), '2/4', false],
+    ['licence', filled('drivingLicenceA', 'drivingLicenceB', 'vehicleLicenseA', 'vehicleLicenseB'), '4/4', true],
+    ['car', filled(...inspection.slice(0, 8)), '8/9', false],
+    ['car', filled(...inspection.slice(0, 8), 'carOtherOne'), '8/9', false],
+    ['car', filled(...inspection), '9/9', true],
+    ['other', filled('otherThree'), '已上传1张', true],
+    ['other', { otherOne: null, otherTwo: '' }, '点击上传', false],
+  ] as const)('%s with %j reads "%s"', (group, owner, text, done) => {
+    expect(groupStatus(group, owner)).toMatchObject({ text, done })
+  })
+
+  it('gives the pictures it holds in slot order, as the server serves them', () => {
+    setServerPath('http://server.test:8080/')
+    expect(groupStatus('licence', filled('vehicleLicenseB', 'drivingLicenceA')).thumbs).toEqual([
+      'http://server.test:8080/uploads/order/drivingLicenceA.png',
+      'http://server.test:8080/uploads/order/vehicleLicenseB.png',
+    ])
   })
 })

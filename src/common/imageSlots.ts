@@ -146,6 +146,33 @@ export function slotText(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
+/** The slots an order cannot be reported without (the inspection photos only when the car is insured itself). */
+export function isRequiredSlot(slot: ImageSlot): boolean {
+  return slot.group === 'identity' || slot.group === 'licence' || (slot.group === 'car' && slot.code <= 15)
+}
+
+export interface GroupStatus {
+  /** "点击上传" while empty; "已上传" for the identity card; otherwise how many of the required ones are there. */
+  text: string
+  done: boolean
+  /** Addresses of the pictures held, in slot order. */
+  thumbs: string[]
+}
+
+/** What a form row of a group shows about the pictures it holds. */
+export function groupStatus(group: SlotGroup, owner: Partial<Record<SlotField, unknown>>): GroupStatus {
+  const slots = slotsOf(group)
+  const filled = slots.filter((s) => slotText(owner[s.field]) !== '')
+  const thumbs = filled.map((s) => slotImageUrl(slotText(owner[s.field])))
+  if (filled.length === 0) return { text: '点击上传', done: false, thumbs }
+  const required = slots.filter(isRequiredSlot)
+  if (required.length === 0) return { text: `已上传${filled.length}张`, done: true, thumbs }
+  const have = required.filter((s) => slotText(owner[s.field]) !== '').length
+  const done = have === required.length
+  if (group === 'identity' && done) return { text: '已上传', done, thumbs }
+  return { text: `${have}/${required.length}`, done, thumbs }
+}
+
 /** The hand-over record of a group: the order's serial number, its insurer and the group's current slot values. */
 export function handOverRecord(
   group: SlotGroup,

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { PAGE } from '@/pages'
 import { queryCarReportPolicyByIdAction, saveCarReportPolicyAction } from '@/api/order'
 import { cutDate, hasDate } from '@/common/dates'
-import { SLOT_GROUPS, applyBackResult, applyFrontResult, handOverRecord, type SlotGroup, type WordsResult } from '@/common/imageSlots'
+import { SLOT_GROUPS, applyBackResult, applyFrontResult, handOverRecord, type SlotGroup, type WordsResult, type GroupStatus } from '@/common/imageSlots'
 import { isRejected, stateCode } from '@/common/orderStates'
 import { CONFIRM, confirmed } from '@/common/confirm'
 import { records } from '@/common/records'
@@ -16,6 +16,7 @@ import {
   REPORT_FAILED_TOAST,
   birthdayOfIdNumber,
   todayText,
+  uploadsOf,
   type DateField,
   type DateRange,
   type StartDate,
@@ -97,6 +98,7 @@ export function createPolicyDetailPage() {
     typeLabel: computed<string>((): string => INSURANCE_TYPE_LABEL[stateCode(page.information.insuranceType) ?? NaN] ?? ''),
     price: computed<string>((): string => yuan(page.information.sumCost)),
     commission: computed<string | null>((): string | null => (page.sumCommissionFlag ? yuan(page.information.sumBrokerage, true) : null)),
+    uploads: computed<Record<SlotGroup, GroupStatus>>((): Record<SlotGroup, GroupStatus> => uploadsOf(page.information)),
     failContent: computed<string>((): string => String(page.information.failContent ?? '')),
 
     onShow(): Promise<void> {

@@ -7,7 +7,7 @@ import { CONFIRM, confirmed } from '@/common/confirm'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
-import { SLOT_GROUPS, applyBackResult, applyFrontResult, emptySlots, handOverRecord, type SlotGroup, type WordsResult } from '@/common/imageSlots'
+import { SLOT_GROUPS, applyBackResult, applyFrontResult, emptySlots, handOverRecord, type SlotGroup, type WordsResult, groupStatus, type GroupStatus } from '@/common/imageSlots'
 import { DATE_PLACEHOLDER, copyPageFields, reportRefusal, sexCode } from '@/common/reportChecks'
 import { plateText, yuan } from '@/pages/enquiry/enquiryResult/quoteRules'
 import { navigateTo } from '@/shell/router'
@@ -91,6 +91,16 @@ export function newOwnerPart(): Record<string, unknown> {
   return { sex: '', payType: 1, sumCommissionFlag: false, ...emptySlots() }
 }
 
+/** What each document row of the form shows about the pictures it holds. */
+export function uploadsOf(owner: Record<string, unknown>): Record<SlotGroup, GroupStatus> {
+  return {
+    identity: groupStatus('identity', owner),
+    licence: groupStatus('licence', owner),
+    car: groupStatus('car', owner),
+    other: groupStatus('other', owner),
+  }
+}
+
 export type DateField = 'birthday' | 'idBeginDate' | 'idEndDate'
 
 export interface DateRange {
@@ -133,6 +143,7 @@ export function createReportDetailPage() {
     typeLabel: computed<string>((): string => INSURANCE_TYPE_LABEL[Number(page.enquiry.insuranceType)] ?? ''),
     price: computed<string>((): string => yuan(page.enquiry.sumCost)),
     commission: computed<string | null>((): string | null => (page.sumCommissionFlag ? yuan(page.enquiry.sumBrokerage, true) : null)),
+    uploads: computed<Record<SlotGroup, GroupStatus>>((): Record<SlotGroup, GroupStatus> => uploadsOf(page.information)),
     /** The wallet choice shows only for quotes paid by payment code. */
     showPayType: computed<boolean>((): boolean => page.enquiry.carEnquiryDetail?.payType === 1),
 

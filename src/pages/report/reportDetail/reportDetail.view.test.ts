@@ -28,7 +28,8 @@ async function mountForm(payType: string, products: { insuranceName: string }[])
   return { w, page }
 }
 
-const rowLabels = (w: ReturnType<typeof mount>) => w.findAll('.row .label').map((e) => e.text())
+const rowLabels = (w: ReturnType<typeof mount>) => w.findAll('.owner-card .label').map((e) => e.text())
+const status = (w: ReturnType<typeof mount>, label: string) => w.findAll('.upload-row').find((r) => r.get('.label').text() === label)!.get('.upload-row__status').text()
 
 describe('the report form screen', () => {
   it('a payment-code quote of a car insured itself shows the wallets and the inspection row; inputs start disabled', async () => {
@@ -41,19 +42,31 @@ describe('the report form screen', () => {
     expect(rowLabels(w)).toContain('验车照片')
     const placeholders = w.findAll('input').map((i) => [i.attributes('placeholder'), i.attributes('disabled') !== undefined])
     expect(placeholders).toEqual([
-      ['请输入姓名', true],
-      ['请输入手机号', true],
-      ['请输入证件号', true],
-      ['请输入邮箱', true],
-      ['请输入地址', true],
+      ['请先上传车主证件', true],
+      ['请先上传车主证件', true],
+      ['请先上传车主证件', true],
+      ['请先上传车主证件', true],
+      ['请先上传车主证件', true],
     ])
-    expect((w.get('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe('13900001111')
+    expect(w.findAll('.date-text').map((d) => d.text())).toEqual(['请先上传车主证件', '请先上传车主证件', '请先上传车主证件'])
+    expect((w.findAll('input')[1].element as HTMLInputElement).value).toBe('13900001111')
   })
 
   it('a text-message quote without 机动车损失险 has neither the wallets nor the inspection row', async () => {
     const { w } = await mountForm('{"payType":2}', [{ insuranceName: '机动车第三者责任保险' }])
     expect(w.text()).not.toContain('支付方式')
     expect(rowLabels(w)).toEqual(['车主证件', '姓名', '手机号', '证件号码', '性别', '出生日期', '证件起始期', '证件终止期', '邮箱', '邮寄地址', '车辆证件', '其他影像'])
+  })
+
+  it('each document row tells what it holds, and the required rows are marked', async () => {
+    const { w, page } = await mountForm('{"payType":1}', [{ insuranceName: '机动车损失险' }])
+    expect(['车主证件', '车辆证件', '验车照片', '其他影像'].map((l) => status(w, l))).toEqual(['点击上传', '点击上传', '点击上传', '点击上传'])
+    Object.assign(page.information, { identityA: '/uploads/order/a.png', identityB: '/uploads/order/b.png', drivingLicenceA: '/uploads/order/c.png', leftFront: '/uploads/order/d.png', otherTwo: '/uploads/order/e.png' })
+    await nextTick()
+    expect(['车主证件', '车辆证件', '验车照片', '其他影像'].map((l) => status(w, l))).toEqual(['已上传', '1/4', '1/9', '已上传1张'])
+    expect(w.findAll('.upload-row').map((r) => r.findAll('img').length)).toEqual([2, 1, 1, 1])
+    expect(w.findAll('.upload-row--required .label').map((e) => e.text())).toEqual(['车主证件', '车辆证件', '验车照片'])
+    expect(w.findAll('.row.required .label').map((e) => e.text())).toEqual(['姓名', '手机号', '证件号码', '性别', '出生日期', '证件起始期', '证件终止期', '邮箱', '邮寄地址'])
   })
 
   it('"长期" hides the end date; once unlocked the inputs are editable', async () => {
