@@ -1,12 +1,21 @@
 import { existsSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { App } from './app'
 
+/** Vite puts every file whose name carries its content hash under assets/. */
+const HASHED = /[\\/]assets[\\/][^\\/]+$/
+const TWIN = /\.(br|gz)$/
+
+/** Hashed files never change under their name; everything else (index.html above all) is asked again. */
+export function cacheControlFor(path: string): string {
+  return HASHED.test(path.replace(TWIN, '')) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /**
- * Serves the built client at "/". Page addresses (/pages/...) answer with index.html, so that a
- * reload or a shared address opens the client, which then shows the page the address names.
+ * Serves the built client at "/", with the brotli or gzip twin the build wrote when the browser takes
+ * it. Page addresses (/pages/...) answer with index.html, so that a reload or a shared address opens
+ * the client, which then shows the page the address names.
  */
 export async function serveClient(app: App, dir: string): Promise<void> {
   if (!dir) return
@@ -15,18 +24,19 @@ export async function serveClient(app: App, dir: string): Promise<void> {
     app.log.warn(`no built client in ${root}`)
     return
   }
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    decorateReply: false,
-    cacheControl: false,
-    index: 'index.html',
-    setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
-      reply.header('cache-control', path.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable')
-    },
-  })
-  app.get('/pages/*', { config: { public: true } }, async (_req, reply) => {
-    reply.header('cache-control', 'no-cache')
-    return reply.type('text/html; charset=utf-8').send(await readFile(resolve(root, 'index.html')))
+  // In a scope of its own, so that sendFile stays ours and other static plugins can still register.
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      cacheControl: false,
+      preCompressed: true,
+      // As a list: with pre-compressed twins a lone name finds no index for "/".
+      index: ['index.html'],
+      setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
+        reply.header('cache-control', cacheControlFor(path))
+      },
+    })
+    scope.get('/pages/*', { config: { public: true } }, (_req, reply) => reply.sendFile('index.html'))
   })
 }

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { buildApp, type App } from './app'
+import { testSettings } from './settings'
+import { precompressDir } from '../scripts/precompress'
+
+const INDEX = `<!doctype html><html><head><title>朗拓企业版</title></head><body>${'<div id="app"></div>'.repeat(40)}</body></html>`
+const SCRIPT = `export const pages = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `/pages/p${i}`))}\n`
+const TINY = 'body{margin:0}'
+
+let dir: string
+let app: App
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zr-client-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), INDEX)
+  writeFileSync(join(dir, 'assets', 'index-AbC123.js'), SCRIPT)
+  writeFileSync(join(dir, 'assets', 'tiny-XyZ789.css'), TINY)
+  writeFileSync(join(dir, 'registerSW.js'), SCRIPT)
+  precompressDir(dir)
+  app = await buildApp(testSettings({ clientDir: dir }))
+})
+
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+function decode(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString()
+  if (encoding === 'gzip') return gunzipSync(body).toString()
+  return body.toString()
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+describe('the built client as served', () => {
+  it.each([
+    ['/', 'br, gzip', 'br', INDEX, 'no-cache', 'text/html'],
+    ['/', 'gzip', 'gzip', INDEX, 'no-cache', 'text/html'],
+    ['/', '', undefined, INDEX, 'no-cache', 'text/html'],
+    ['/pages/tabBar/home/home', 'gzip, deflate, br', 'br', INDEX, 'no-cache', 'text/html'],
+    ['/pages/common/login?msgFlag=true', 'gzip', 'gzip', INDEX, 'no-cache', 'text/html'],
+    ['/pages/common/login', '', undefined, INDEX, 'no-cache', 'text/html'],
+    ['/assets/index-AbC123.js', 'br', 'br', SCRIPT, IMMUTABLE, 'javascript'],
+    ['/assets/index-AbC123.js', 'gzip', 'gzip', SCRIPT, IMMUTABLE, 'javascript'],
+    ['/assets/index-AbC123.js', 'identity', undefined, SCRIPT, IMMUTABLE, 'javascript'],
+    ['/assets/tiny-XyZ789.css', 'br, gzip', undefined, TINY, IMMUTABLE, 'text/css'],
+    ['/registerSW.js', 'br', 'br', SCRIPT, 'no-cache', 'javascript'],
+  ])('%s with accept-encoding "%s" comes as %s', async (url, accept, encoding, text, cache, type) => {
+    const res = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe(cache)
+    expect(String(res.headers['content-type'])).toContain(type)
+    expect(String(res.headers.vary)).toContain('accept-encoding')
+    expect(decode(res.rawPayload, encoding)).toBe(text)
+  })
+
+  it('answers a missing file as not found, and never hands out a twin by its own name as the page', async () => {
+    expect((await app.inject({ method: 'GET', url: '/assets/gone-123.js' })).statusCode).toBe(404)
+    const twin = await app.inject({ method: 'GET', url: '/index.html.br' })
+    expect(twin.headers['content-encoding']).toBeUndefined()
+    expect(twin.headers['cache-control']).toBe('no-cache')
+  })
+})
