@@ -4,9 +4,12 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
+import { iconFontFile } from './scripts/iconFont.ts'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/zr-icon-font', import.meta.url))),
+    vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 800 },
   server: { proxy: { '/app': 'http://localhost:8080', '/image': 'http://localhost:8080', '/push': { target: 'ws://localhost:8080', ws: true } } },
