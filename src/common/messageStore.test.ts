@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { setPlatform } from '../platform'
+import { openNoticeDatabase } from '../platform/web/noticesDb'
 import { createMessageStore, type MessagePage, type MessageStore } from './messageStore'
 import type { AppContext } from './store'
 
@@ -17,14 +20,25 @@ function insert(phone: string, type: number, title: string, message = 'm', forei
   store.insertMessage(phone, foreignKey, title, message, type, '2024-05-01 10:00:00')
 }
 
+// The same answers from the fake's database in memory and from the web adapter's IndexedDB.
+describe.each([
+  ['in memory', () => undefined],
+  [
+    'in IndexedDB',
+    () => {
+      globalThis.indexedDB = new IDBFactory()
+      fake.noticeDb = { open: openNoticeDatabase }
+    },
+  ],
+])('message store %s', (_where, useDatabase) => {
 beforeEach(() => {
   fake = createFakePlatform()
+  useDatabase()
   setPlatform(fake)
   store = createMessageStore()
   store.initTable()
 })
 
-describe('message store', () => {
   it('runs calls in call order and delivers results later', async () => {
     const { app, counts } = countingApp()
     store.openDB()
@@ -61,6 +75,7 @@ describe('message store', () => {
     [9, 8, ['s-1', 's7', 's0']],
     [1, 2, ['e3', 'e2']],
     [7, 8, ['s7']],
+    [1, 0, []],
   ])('selects type %i (page size %i) newest first', async (type, size, titles) => {
     for (const [t, title] of [[1, 'e1'], [0, 's0'], [2, 'o1'], [1, 'e2'], [7, 's7'], [1, 'e3'], [-1, 's-1']] as const) {
       insert('p1', t, title)
@@ -94,6 +109,21 @@ describe('message store', () => {
     await store.idle()
     expect(page.carMsgs).toHaveLength(1)
     expect(page.carMsgs[0]).toMatchObject({ title: nasty, message: `it's "quoted"`, foreign_key: "k'ey", create_time: "2024'05" })
+  })
+
+  it.each([
+    ['1', 1, 1],
+    [' 2 ', 2, 2],
+    ['1.0', 1, 1],
+    [true, 1, 1],
+    [null, null, 9],
+    ['news', 'news', 9],
+  ])('keeps the type %j as %j, listed under tab %i', async (given, kept, tab) => {
+    store.insertMessage('p1', 1, 't', 'm', given, 'd')
+    const page: MessagePage = { carMsgs: [] }
+    store.selectCarMsgByType(page, tab, 'p1', 8)
+    await store.idle()
+    expect(page.carMsgs.map((r) => r.type)).toEqual([kept])
   })
 
   it('keeps working after a failing call, and reports the failure', async () => {

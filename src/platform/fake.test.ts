@@ -89,12 +89,11 @@ describe('fake platform', () => {
     expect([...bytes.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
   })
 
-  it('keeps a database across opens of the same name', async () => {
-    const first = await fake.sql.open('x')
-    first.run('CREATE TABLE t (v TEXT)')
-    first.run('INSERT INTO t VALUES (?)', ["it's"])
-    const again = await fake.sql.open('x')
-    expect(again.all('SELECT v FROM t')).toEqual([{ v: "it's" }])
+  it('keeps a notice database across opens of the same name, and apart from other names', async () => {
+    const first = await fake.noticeDb.open('x')
+    await first.add({ phone: 'p', foreign_key: 1, title: "it's", message: 'm', type: 1, create_time: 'd', new_flag: '0' })
+    expect(await (await fake.noticeDb.open('x')).countByFlag('p', '0')).toBe(1)
+    expect(await (await fake.noticeDb.open('y')).countByFlag('p', '0')).toBe(0)
   })
 
   it('hands pushed messages to every listener of the event', () => {

@@ -16,13 +16,13 @@ import type {
   PushClientInfo,
   PushMessage,
   ShareOptions,
-  SqlDatabase,
+  NoticeDatabase,
   ToastOptions,
   TransferError,
   UploadRequest,
   UploadResponse,
 } from './types'
-import { nodeSqlJs, wrapSqlJs } from './web/sql'
+import { memoryNoticeDatabase } from './notices'
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 /** `file` is what the fake holds under the upload's filePath, undefined when nothing. */
@@ -128,7 +128,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   for (const [k, v] of Object.entries(options.storage ?? {})) storageText.set(k, JSON.stringify(v))
   const listeners: Record<'click' | 'receive', ((m: PushMessage) => void)[]> = { click: [], receive: [] }
   const backListeners: (() => void)[] = []
-  const databases = new Map<string, Promise<SqlDatabase>>()
+  const databases = new Map<string, Promise<NoticeDatabase>>()
   let fileSeq = 0
   let currentPath = '/'
 
@@ -383,11 +383,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     },
 
-    sql: {
+    noticeDb: {
       open(name) {
         let db = databases.get(name)
         if (!db) {
-          db = nodeSqlJs().then((SQL) => wrapSqlJs(new SQL.Database(), async () => undefined))
+          db = Promise.resolve(memoryNoticeDatabase())
           databases.set(name, db)
         }
         return db

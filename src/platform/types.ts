@@ -231,17 +231,41 @@ export interface HistoryPort {
   onBack(listener: () => void): void
 }
 
-export type SqlValue = string | number | null
+/** A value of a stored notice as it arrived: text, number or nothing. */
+export type NoticeValue = string | number | null
 
-export interface SqlDatabase {
-  run(sql: string, params?: SqlValue[]): void
-  all(sql: string, params?: SqlValue[]): Record<string, SqlValue>[]
-  /** Writes the database file to durable storage (no-op in memory). */
-  persist(): Promise<void>
+/** One received push notice as the message store keeps it. */
+export interface NoticeRecord {
+  /** Given by the database on add, counting up: a later notice has a larger id. */
+  id: number
+  phone: string
+  foreign_key: NoticeValue
+  title: string
+  message: string
+  type: NoticeValue
+  create_time: string
+  /** "0" while unread, "1" once read */
+  new_flag: string
 }
 
-export interface SqlPort {
-  open(name: string): Promise<SqlDatabase>
+/** The notices of this phone's users, indexed for what the message store asks of them. */
+export interface NoticeDatabase {
+  /** Stores one notice, writing that one record; resolves with its id. */
+  add(notice: Omit<NoticeRecord, 'id'>): Promise<number>
+  /** How many notices of that phone carry that flag. */
+  countByFlag(phone: string, flag: string): Promise<number>
+  /**
+   * At most `limit` notices of that phone, newest first: those of one type, or with 'system' those
+   * of every type but 1 and 2 (none given included).
+   */
+  newest(phone: string, type: number | 'system', limit: number): Promise<NoticeRecord[]>
+  /** Sets the flag of one notice; an unknown id changes nothing. */
+  setFlag(id: number, flag: string): Promise<void>
+}
+
+export interface NoticeDbPort {
+  /** The named notice database, made on first use; it opens only once the first page is painted. */
+  open(name: string): Promise<NoticeDatabase>
 }
 
 export interface Platform {
@@ -255,5 +279,5 @@ export interface Platform {
   files: FilesPort
   app: AppPort
   history: HistoryPort
-  sql: SqlPort
+  noticeDb: NoticeDbPort
 }

@@ -7,7 +7,7 @@ import { createWebMedia } from './media'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
 import { createWebShare } from './share'
-import { createWebSql } from './sql'
+import { createWebNotices } from './notices'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 
@@ -26,6 +26,6 @@ export function createWebPlatform(): Platform {
     files: createWebFiles(ui),
     app: createWebApp(),
     history: createWebHistory(),
-    sql: createWebSql(),
+    noticeDb: createWebNotices(),
   }
 }
