@@ -80,7 +80,8 @@ class Reader {
 
   record(payload: Uint8Array): SqliteValue[] {
     const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength)
-    let [headerSize, at] = varint(payload, 0)
+    const [headerSize, first] = varint(payload, 0)
+    let at = first
     const types: number[] = []
     while (at < headerSize) {
       const [t, next] = varint(payload, at)
