@@ -1,22 +1,29 @@
 import { networkInterfaces } from 'node:os'
 import { buildApp } from './app'
 import { defaults, loadSettings } from './settings'
+import { listenTls, tlsFiles } from './tls'
 
 const settings = loadSettings()
 const app = await buildApp(settings)
 await app.listen({ port: settings.port, host: '0.0.0.0' })
+const tls = settings.httpsPort ? await listenTls(app, await tlsFiles(settings), settings.httpsPort, '0.0.0.0') : null
 
 const address = app.server.address()
 const port = address && typeof address === 'object' ? address.port : settings.port
-const lan = Object.values(networkInterfaces())
+const lanHosts = Object.values(networkInterfaces())
   .flat()
   .filter((i) => i && i.family === 'IPv4' && !i.internal)
-  .map((i) => `http://${i!.address}:${port}/`)
+  .map((i) => i!.address)
+const lan = lanHosts.map((h) => `http://${h}:${port}/`)
 const base = `http://localhost:${port}/`
 
 // Secrets that were set on purpose are not printed; the defaults are documented anyway.
 const demoPassword = settings.demoPassword === defaults.demoPassword ? settings.demoPassword : '(the DEMO_PASSWORD setting)'
 console.log(`Client:       ${[base, ...lan].join('  ')}`)
+if (tls) {
+  const httpsPort = (tls.address() as { port: number }).port
+  console.log(`Phones (TLS): ${['localhost', ...lanHosts].map((h) => `https://${h}:${httpsPort}/`).join('  ')}`)
+}
 console.log(`Demo account: ${settings.demoPhone} / ${demoPassword}`)
 if (settings.consoleToken === defaults.consoleToken) {
   console.log(`Console:      ${base}console/?token=${settings.consoleToken}  (default token: set CONSOLE_TOKEN for anything but a demo)`)
@@ -26,6 +33,8 @@ if (settings.consoleToken === defaults.consoleToken) {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    tls?.closeAllConnections()
+    tls?.close()
     void app.close().then(() => process.exit(0))
   })
 }

@@ -15,6 +15,11 @@ export interface Settings {
   clientDir: string
   /** ":memory:" keeps the database in memory (tests). */
   dbFile: string
+  /** Second port served over TLS; 0 for none. */
+  httpsPort: number
+  /** PEM files of the TLS certificate and key; empty for a self-signed pair kept in dataDir. */
+  tlsCert: string
+  tlsKey: string
 }
 
 export const defaults: Settings = {
@@ -28,6 +33,9 @@ export const defaults: Settings = {
   uploadMaxBytes: 5 * 1024 * 1024,
   clientDir: 'dist',
   dbFile: '',
+  httpsPort: 0,
+  tlsCert: '',
+  tlsKey: '',
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -49,6 +57,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, defaults.uploadMaxBytes),
     clientDir: env.CLIENT_DIR ?? defaults.clientDir,
     dbFile: env.DB_FILE || '',
+    httpsPort: int(env.HTTPS_PORT, defaults.httpsPort),
+    tlsCert: env.TLS_CERT || '',
+    tlsKey: env.TLS_KEY || '',
   }
 }
 
