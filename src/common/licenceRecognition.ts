@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { PAGE } from '@/pages'
 import { UPLOAD, uploadUrl } from '@/api/urls'
 import { records } from '@/common/records'
-import { uploadFile } from '@/common/upload'
+import { offerRetry, uploadFile } from '@/common/upload'
 import { base64ToPath, showToast } from '@/common/zr'
 import { errText } from '@/common/session'
 import { navigateTo } from '@/shell/router'
@@ -170,7 +170,7 @@ export async function chooseLicencePicture(host: Pick<LicenceHost, 'licenseImg' 
  * before `read` runs.
  */
 export async function recogniseLicence(
-  host: Pick<LicenceHost, 'licenseImg' | 'load' | 'progress'>,
+  host: Pick<LicenceHost, 'licenseImg' | 'load' | 'progress'> & Partial<Pick<LicenceHost, 'uploadFile'>>,
   url: string = uploadUrl(UPLOAD.drivingLicense),
 ): Promise<string | null> {
   const ui = platform().ui
@@ -184,6 +184,8 @@ export async function recogniseLicence(
     ui.hideLoading()
     host.load = true
     showToast(errText(err))
+    const again = host.uploadFile
+    if (again) offerRetry(err, () => again())
     return null
   } finally {
     if (!host.load) {

@@ -8,6 +8,7 @@ import { createCarUploadPage } from '@/pages/common/carUpload/carUpload'
 import { createCarOtherUploadPage } from '@/pages/common/carOtherUpload/carOtherUpload'
 import { FILE_PATH, envelope, setupUploadTest, type UploadTest } from './slotUploadTesting'
 import type { SlotUploadPage } from './slotUpload'
+import { uploadActivity } from './upload'
 
 const ORDER = { serialNo: '15103022', insuranceCompanyId: 3 }
 
@@ -176,6 +177,35 @@ describe('uploading a picture', () => {
     expect([page.leftFront, page.windshield]).toEqual(['/uploads/order/left.png', '/uploads/order/windshield.png'])
     expect(t.fileFields().map((f) => f.type)).toEqual(['7', '14'])
     expect(t.fake.loadingShown).toBe(false)
+  })
+
+  it('a running upload shows its percentage; cancelled, it says so and "重试" sends the same picture again', async () => {
+    const t = setupUploadTest()
+    t.answers[FILE_PATH] = [() => new Promise<UploadResponse>(() => undefined), envelope('/uploads/order/again.png')]
+    const page = openPage(t, 'car', { leftFront: '/uploads/order/old.png' })
+    const running = page.chooseSlot(slotByCode(7)!)
+    await microtasksUntil(() => uploadActivity.running.length === 1)
+    expect(uploadActivity.running[0].percent).toBe(0)
+    uploadActivity.running[0].cancel()
+    await running
+    expect([page.leftFront, t.fake.lastToast(), t.fake.loadingShown]).toEqual(['/uploads/order/old.png', '已取消上传', false])
+    expect(uploadActivity).toMatchObject({ running: [], failed: { text: '已取消上传' } })
+    uploadActivity.failed!.retry()
+    await microtasksUntil(() => page.leftFront === '/uploads/order/again.png')
+    const [first, second] = t.fake.uploads
+    expect(second.filePath).toBe(first.filePath)
+    expect(t.fileFields().map((f) => f.type)).toEqual(['7', '7'])
+    expect(uploadActivity.failed).toBe(null)
+  })
+
+  it('a failed transfer offers "重试"; a successful one does not', async () => {
+    const t = setupUploadTest()
+    t.answers[FILE_PATH] = [{ errMsg: 'uploadFile:fail timeout' }, envelope('/uploads/order/ok.png')]
+    const page = openPage(t, 'car')
+    await page.chooseSlot(slotByCode(7)!)
+    expect(uploadActivity.failed?.text).toBe('上传失败')
+    await page.chooseSlot(slotByCode(8)!)
+    expect(uploadActivity.failed).toBe(null)
   })
 
   it('an upload answered after the page has gone still reaches the form', async () => {

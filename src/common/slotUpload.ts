@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { UPLOAD, uploadUrl } from '@/api/urls'
-import { parseUploadAnswer, uploadFile } from '@/common/upload'
+import { offerRetry, parseUploadAnswer, uploadFile } from '@/common/upload'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
 import { pickLicencePhoto } from '@/common/licenceRecognition'
@@ -99,9 +99,9 @@ export function slotFormData(page: UploadPageState, slot: ImageSlot): Record<str
 
 /**
  * Uploads a picture for the slot and puts the answered address into it. A refused or failed upload
- * keeps what the slot held, so an image already uploaded is never lost, and says why.
+ * keeps what the slot held, so an image already uploaded is never lost, says why and offers `retry`.
  */
-export async function uploadSlotImage(page: SlotPage, slot: ImageSlot, filePath: string): Promise<boolean> {
+export async function uploadSlotImage(page: SlotPage, slot: ImageSlot, filePath: string, retry?: () => unknown): Promise<boolean> {
   page.progress[slot.field] = 0
   try {
     const res = await uploadFile({
@@ -117,9 +117,11 @@ export async function uploadSlotImage(page: SlotPage, slot: ImageSlot, filePath:
       return true
     }
     showToast(typeof answer?.msg === 'string' && answer.msg && answer.code !== 200 ? answer.msg : UPLOAD_FAILED)
+    if (retry) offerRetry(answer, retry)
     return false
   } catch (err) {
     showToast(errText(err))
+    if (retry) offerRetry(err, retry)
     return false
   } finally {
     delete page.progress[slot.field]
@@ -231,10 +233,16 @@ export function createSlotUploadPage(group: Exclude<SlotGroup, 'identity'>) {
       page.type = slot.code
       const picked = await pickSlotPicture()
       if (!picked) return
+      await page.uploadPicked(slot, picked)
+    },
+
+    /** The upload of a picked picture; "重试" after a failure sends the same picture again. */
+    async uploadPicked(slot: ImageSlot, picked: string): Promise<void> {
+      if (leaving.left) return
       loading.start()
       try {
         const path = await forUpload(picked, IOS_COMPRESSION.document)
-        await uploadSlotImage(page, slot, path)
+        await uploadSlotImage(page, slot, path, () => page.uploadPicked(slot, picked))
       } finally {
         loading.done()
       }

@@ -1,4 +1,5 @@
-import { platform, type UploadResponse } from '../platform'
+import { reactive } from 'vue'
+import { platform, type TransferError, type UploadResponse } from '../platform'
 import { config } from '../config'
 import { records } from './records'
 
@@ -12,20 +13,74 @@ export interface UploadOptions {
   onProgress?: (percent: number) => void
 }
 
+export const UPLOAD_CANCELLED = '已取消上传'
+
+interface RunningUpload {
+  percent: number
+  cancel(): void
+}
+
+/**
+ * What the upload indicator shows: the running uploads with their percentage and cancel, and the
+ * last failed one with its retry of the same picture.
+ */
+export const uploadActivity = reactive({
+  running: [] as RunningUpload[],
+  failed: null as null | { text: string; retry(): void },
+})
+
+export function isCancelled(err: unknown): boolean {
+  return (err as TransferError | null)?.errMsg === UPLOAD_CANCELLED
+}
+
 /**
  * A multipart upload of one file as the field "file", with the single header "token". It does
  * not go through `request`: no lock key, no session-expiry redirect; the page parses the answer.
+ * It ends only after the upload time-out without progress; the user may cancel it, and a
+ * cancelled one fails with UPLOAD_CANCELLED.
  */
-export function uploadFile(options: UploadOptions): Promise<UploadResponse> {
-  return platform().http.upload({
-    url: options.url,
-    filePath: options.filePath,
-    name: 'file',
-    formData: options.formData,
-    headers: { token: records.token.get() },
-    timeout: config.uploadTimeout,
-    onProgress: options.onProgress,
-  })
+export async function uploadFile(options: UploadOptions): Promise<UploadResponse> {
+  const ctl = new AbortController()
+  const running: RunningUpload = reactive({ percent: 0, cancel: () => ctl.abort() })
+  uploadActivity.running.push(running)
+  uploadActivity.failed = null
+  try {
+    return await platform().http.upload({
+      url: options.url,
+      filePath: options.filePath,
+      name: 'file',
+      formData: options.formData,
+      headers: { token: records.token.get() },
+      timeout: config.uploadTimeout,
+      signal: ctl.signal,
+      onProgress: (p) => {
+        running.percent = p
+        options.onProgress?.(p)
+      },
+    })
+  } catch (err) {
+    if (ctl.signal.aborted) throw { errMsg: UPLOAD_CANCELLED } satisfies TransferError
+    throw err
+  } finally {
+    const at = uploadActivity.running.indexOf(running)
+    if (at >= 0) uploadActivity.running.splice(at, 1)
+  }
+}
+
+/** After a failed or cancelled upload: offers "重试", which sends the same picture again. */
+export function offerRetry(err: unknown, retry: () => unknown): void {
+  uploadActivity.failed = {
+    text: isCancelled(err) ? UPLOAD_CANCELLED : '上传失败',
+    retry() {
+      uploadActivity.failed = null
+      void retry()
+    },
+  }
+}
+
+/** The offer goes when the user dismisses it or leaves the page it belongs to. */
+export function dropRetry(): void {
+  uploadActivity.failed = null
 }
 
 /** The envelope inside an upload's answer text; null when the text is not a JSON object. */

@@ -254,10 +254,16 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         return fake.handler(req)
       },
       async upload(req) {
-        const { onProgress, ...rest } = req
+        const { onProgress, signal, ...rest } = req
         fake.uploads.push(structuredClone(rest))
         if (!fake.uploadHandler) throw fail('uploadFile:fail no handler')
-        const answer = await fake.uploadHandler(req, fake.fileStore.get(req.filePath)?.blob)
+        const aborted = new Promise<never>((_, reject) => {
+          const abort = () => reject(fail('uploadFile:fail abort'))
+          if (signal?.aborted) abort()
+          signal?.addEventListener('abort', abort)
+        })
+        aborted.catch(() => undefined)
+        const answer = await Promise.race([fake.uploadHandler(req, fake.fileStore.get(req.filePath)?.blob), aborted])
         onProgress?.(100)
         return answer
       },

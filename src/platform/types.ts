@@ -80,8 +80,11 @@ export interface UploadRequest {
   name: string
   formData?: Record<string, string>
   headers: Record<string, string>
+  /** Milliseconds without progress after which the upload fails; a slow upload that moves goes on. */
   timeout: number
   onProgress?: (percent: number) => void
+  /** Cancels the upload: it fails with "uploadFile:fail abort". */
+  signal?: AbortSignal
 }
 
 export interface UploadResponse {

@@ -76,17 +76,50 @@ export function createWebHttp(): HttpPort {
       form.append(req.name, file, req.filePath.split('/').pop() || 'file')
       return new Promise<UploadResponse>((resolve, reject) => {
         const xhr = new XMLHttpRequest()
+        let idle: ReturnType<typeof setTimeout> | undefined
+        let timedOut = false
+        const finish = () => {
+          clearTimeout(idle)
+          req.signal?.removeEventListener('abort', cancel)
+        }
+        // The time-out counts from the last progress, so a weak link that still moves bytes finishes.
+        const arm = () => {
+          clearTimeout(idle)
+          idle = setTimeout(() => {
+            timedOut = true
+            xhr.abort()
+          }, req.timeout)
+        }
+        const cancel = () => xhr.abort()
         xhr.open('POST', req.url)
-        xhr.timeout = req.timeout
         // Only the headers given: the browser sets the multipart content type with its boundary.
         for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v)
         xhr.upload.onprogress = (e) => {
+          arm()
           if (e.lengthComputable) req.onProgress?.(Math.floor((e.loaded * 100) / e.total))
         }
-        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
-        xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network error' })
-        xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' })
-        xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' })
+        // Once the body is sent the answer may take its time (recognition): that wait is a request's.
+        xhr.upload.onload = arm
+        xhr.onprogress = arm
+        xhr.onload = () => {
+          finish()
+          resolve({ statusCode: xhr.status, data: xhr.responseText })
+        }
+        xhr.onerror = () => {
+          finish()
+          reject({ errMsg: 'uploadFile:fail network error' })
+        }
+        xhr.onabort = () => {
+          finish()
+          reject({ errMsg: timedOut ? 'uploadFile:fail timeout' : 'uploadFile:fail abort' })
+        }
+        if (req.signal?.aborted) {
+          finish()
+          reject({ errMsg: 'uploadFile:fail abort' })
+          return
+        }
+        req.signal?.addEventListener('abort', cancel)
+        arm()
         xhr.send(form)
       })
     },

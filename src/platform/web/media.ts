@@ -114,7 +114,36 @@ function pick(count: number, camera: boolean): Promise<File[] | null> {
   })
 }
 
+/** A picture of the camera as the plugin answers it: PNG Base64 text, capped unless `hd`. */
+function cameraPicture(source: CanvasImageSource & { width?: number }, width: number, height: number, hd: boolean): string {
+  const canvas = document.createElement('canvas')
+  const ratio = Math.min(1, (hd ? Infinity : 1280) / Math.max(width, height))
+  canvas.width = Math.round(width * ratio)
+  canvas.height = Math.round(height * ratio)
+  canvas.getContext('2d')?.drawImage(source, 0, 0, canvas.width, canvas.height)
+  return canvas.toDataURL('image/png').replace(/^data:[^,]*,/, '')
+}
+
+/** The phone's own camera app through a capture file input: for insecure pages and a refused camera. */
+async function captureWithCameraApp(options: CameraOptions): Promise<CameraAnswer> {
+  const files = await pick(1, true)
+  if (!files) return { code: 0 }
+  try {
+    const bitmap = await createImageBitmap(files[0])
+    try {
+      return { code: 200, data: cameraPicture(bitmap, bitmap.width, bitmap.height, options.hd) }
+    } finally {
+      bitmap.close()
+    }
+  } catch (err) {
+    console.warn('camera:', err)
+    return { code: 0 }
+  }
+}
+
 function cameraView(options: CameraOptions): Promise<CameraAnswer> {
+  // Without getUserMedia (a page that is not secure) the tap still opens a camera: the phone's own.
+  if (!navigator.mediaDevices?.getUserMedia) return captureWithCameraApp(options)
   return new Promise((resolve) => {
     const root = document.createElement('div')
     root.style.cssText =
@@ -148,15 +177,8 @@ function cameraView(options: CameraOptions): Promise<CameraAnswer> {
     close.onclick = () => finish({ code: 0 })
     shutter.onclick = () => {
       if (!video.videoWidth) return
-      const canvas = document.createElement('canvas')
-      const side = options.hd ? Infinity : 1280
-      const ratio = Math.min(1, side / Math.max(video.videoWidth, video.videoHeight))
-      canvas.width = Math.round(video.videoWidth * ratio)
-      canvas.height = Math.round(video.videoHeight * ratio)
-      canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height)
-      finish({ code: 200, data: canvas.toDataURL('image/png').replace(/^data:[^,]*,/, '') })
+      finish({ code: 200, data: cameraPicture(video, video.videoWidth, video.videoHeight, options.hd) })
     }
-    if (!navigator.mediaDevices?.getUserMedia) return finish({ code: 0 })
     navigator.mediaDevices
       .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
       .then((s) => {
@@ -164,8 +186,24 @@ function cameraView(options: CameraOptions): Promise<CameraAnswer> {
         video.srcObject = s
       })
       .catch((err) => {
+        // Refused or busy: offer the camera app; a tap of its own, since the browser opens a file
+        // chooser only right after a user's action.
         console.warn('camera:', err)
-        finish({ code: 0 })
+        video.remove()
+        frame.remove()
+        shutter.remove()
+        const note = document.createElement('p')
+        note.textContent = '无法打开相机'
+        note.style.cssText = 'color:#fff;font-size:15px;margin:0 0 16px'
+        const app = document.createElement('button')
+        app.textContent = '用系统相机拍照'
+        app.style.cssText = 'border:0;border-radius:4px;padding:10px 24px;background:#4872fa;color:#fff;font-size:15px'
+        app.onclick = () => {
+          root.remove()
+          void captureWithCameraApp(options).then(resolve)
+        }
+        root.insertBefore(app, bar)
+        root.insertBefore(note, app)
       })
   })
 }

@@ -4,7 +4,7 @@ import { saveAttestationAction } from '@/api/certification'
 import { UPLOAD, uploadUrl } from '@/api/urls'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
-import { parseUploadAnswer, uploadFile } from '@/common/upload'
+import { offerRetry, parseUploadAnswer, uploadFile } from '@/common/upload'
 import { showToast } from '@/common/zr'
 import { CHOOSE_ITEMS, CHOOSE_PROMPT, RECOGNISING, pickLicencePhoto, takeLicencePhoto } from '@/common/licenceRecognition'
 import { navigateBack } from '@/shell/router'
@@ -159,9 +159,13 @@ export function createAttestationFormPage() {
       const answer = parseUploadAnswer(typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? null))
       const photoUrl: unknown = answer?.code === 200 ? answer.data?.photoUrl : undefined
       if (typeof photoUrl === 'string' && photoUrl) page[field] = photoUrl
-      else showToast(answer && answer.code !== 200 && typeof answer.msg === 'string' && answer.msg ? answer.msg : UPLOAD_FAILED)
+      else {
+        showToast(answer && answer.code !== 200 && typeof answer.msg === 'string' && answer.msg ? answer.msg : UPLOAD_FAILED)
+        offerRetry(answer, () => uploadPhoto(path, tile))
+      }
     } catch (err) {
       showToast(errText(err))
+      offerRetry(err, () => uploadPhoto(path, tile))
     } finally {
       delete page.progress[field]
       if (page.imgMsg === tile) page.imgMsg = ''
@@ -184,6 +188,7 @@ export function createAttestationFormPage() {
       ui.hideLoading()
       showToast(errText(err))
       if (page.imgMsg === tile) page.imgMsg = ''
+      offerRetry(err, () => recogniseFront(path, tile))
       return
     } finally {
       page.recognising = null

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { UPLOAD, uploadUrl } from '@/api/urls'
-import { uploadFile } from '@/common/upload'
+import { offerRetry, uploadFile } from '@/common/upload'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
 import { RECOGNISING } from '@/common/licenceRecognition'
@@ -42,6 +42,12 @@ export function createIdAidcPage() {
       if (!page.allowBack) return
       const picked = await pickSlotPicture()
       if (!picked) return
+      await page.recogniseCard(side, picked)
+    },
+
+    /** Recognition of a picked side; "重试" after a failed transfer sends the same picture again. */
+    async recogniseCard(side: CardSide, picked: string): Promise<void> {
+      if (!page.allowBack) return
       if (side === 'front') page.frontImg = picked
       else page.backImg = picked
       const ui = platform().ui
@@ -60,6 +66,7 @@ export function createIdAidcPage() {
         page.allowBack = true
         ui.hideLoading()
         showToast(errText(err))
+        offerRetry(err, () => page.recogniseCard(side, picked))
         return
       }
       page.allowBack = true

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { UPLOAD, uploadUrl } from '@/api/urls'
-import { uploadFile } from '@/common/upload'
+import { offerRetry, uploadFile } from '@/common/upload'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
 import { RECOGNISING } from '@/common/licenceRecognition'
@@ -48,6 +48,13 @@ export function createIdUploadPage() {
       page.type = slot.code
       const picked = await pickSlotPicture()
       if (!picked) return
+      await page.uploadPicked(slot, picked)
+    },
+
+    /** Recognition and upload of a picked side; "重试" after a failure starts again with the same picture. */
+    async uploadPicked(slot: ImageSlot, picked: string): Promise<void> {
+      if (leaving.left) return
+      const again = () => page.uploadPicked(slot, picked)
       const front = slot.field === 'identityA'
       const ui = platform().ui
       ui.showLoading(RECOGNISING)
@@ -63,6 +70,7 @@ export function createIdUploadPage() {
       } catch (err) {
         ui.hideLoading()
         showToast(errText(err))
+        offerRetry(err, again)
         return
       } finally {
         page.recognising = null
@@ -79,7 +87,7 @@ export function createIdUploadPage() {
       const path = await forUpload(picked, IOS_COMPRESSION.identity)
       // The image upload runs without the indicator; nothing is drawn between hiding it and starting.
       ui.hideLoading()
-      await uploadSlotImage(page, slot, path)
+      await uploadSlotImage(page, slot, path, again)
       if (leaving.left) {
         leaving.late(slot.field)
         return
