@@ -8,7 +8,8 @@ export type Absent = ''
 export interface Record_<T> {
   readonly key: string
   get(): T | Absent
-  set(value: T): void
+  /** False when the storage is full. */
+  set(value: T): boolean
   remove(): void
 }
 
@@ -33,7 +34,7 @@ function record<T>(key: string, check: Check<T>): Record_<T> {
       return value !== '' && check(value) ? value : ''
     },
     set(value: T) {
-      platform().storage.set(key, value)
+      return platform().storage.set(key, value)
     },
     remove() {
       platform().storage.remove(key)
@@ -77,6 +78,8 @@ export const records = {
   carOtherUploadData: record<JsonObject>('carOtherUploadData', isObject<JsonObject>),
   reportHistoryData: record<IdRecord>('reportHistoryData', isObject<IdRecord>),
   policyListData: record<PolicyListData>('policyListData', isObject<PolicyListData>),
+  /** What the logged-in user typed into forms and has not sent yet (see drafts.ts). */
+  drafts: record<JsonObject>('drafts', isObject<JsonObject>),
   /** The commission filter handed to the commission page: nothing, or 4. */
   mineData: record<unknown>('mineData', isAny),
   /** The waiting record of one enquiry, stored under its serial number. */
@@ -90,8 +93,9 @@ export function clearAllRecords(): void {
   platform().storage.clear()
 }
 
-/** The session ends by logout or a password change: the rest stays. */
+/** The session ends by logout or a password change: the rest stays, but no draft outlives it. */
 export function removeSession(): void {
+  records.drafts.remove()
   records.token.remove()
   records.messageFlag.remove()
   records.sumCommissionFlag.remove()

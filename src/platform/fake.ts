@@ -105,6 +105,8 @@ export interface FakePlatform extends Platform {
   emitPush(event: 'receive' | 'click', message: PushMessage): void
   /** The raw stored texts; tests may plant unreadable values here. */
   storageText: Map<string, string>
+  /** Longest value text the storage takes (null: no limit); a longer one is refused as storage full. */
+  storageLimit: number | null
 }
 
 /** The smallest valid PNG (1×1, transparent): picked files and decoded pictures hold it. */
@@ -190,6 +192,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       for (const l of listeners[event]) l(message)
     },
     storageText,
+    storageLimit: null,
 
     storage: {
       get(key) {
@@ -202,7 +205,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         }
       },
       set(key, value) {
-        storageText.set(key, JSON.stringify(value === undefined ? '' : value))
+        const text = JSON.stringify(value === undefined ? '' : value)
+        if (fake.storageLimit !== null && text.length > fake.storageLimit) return false
+        storageText.set(key, text)
+        return true
       },
       remove(key) {
         storageText.delete(key)

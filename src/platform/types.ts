@@ -13,7 +13,8 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export interface StoragePort {
   /** The stored value, or the empty text when the key is absent or unreadable. */
   get(key: string): unknown
-  set(key: string, value: unknown): void
+  /** False when the value could not be written (storage full). */
+  set(key: string, value: unknown): boolean
   remove(key: string): void
   clear(): void
 }

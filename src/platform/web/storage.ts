@@ -16,8 +16,10 @@ export function createWebStorage(store: Storage = localStorage): StoragePort {
     set(key, value) {
       try {
         store.setItem(key, JSON.stringify(value === undefined ? '' : value))
+        return true
       } catch (err) {
         console.error(`storage: cannot write ${key}`, err)
+        return false
       }
     },
     remove(key) {

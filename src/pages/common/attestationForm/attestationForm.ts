@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { saveAttestationAction } from '@/api/certification'
 import { UPLOAD, uploadUrl } from '@/api/urls'
+import { createDraft } from '@/common/drafts'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
 import { offerRetry, parseUploadAnswer, uploadFile } from '@/common/upload'
@@ -42,6 +43,7 @@ async function forUpload(path: string): Promise<string> {
 }
 
 export function createAttestationFormPage() {
+  let loadedOn: unknown = null
   const page = reactive({
     /** 0 female, 1 male */
     sexFlag: 0 as 0 | 1,
@@ -73,9 +75,17 @@ export function createAttestationFormPage() {
         page.certificatePhotoUrl1 = record.certificatePhotoUrl1
         page.certificatePhotoUrl2 = record.certificatePhotoUrl2
         page.salesman = record
+        loadedOn = [2, record]
       } else {
         page.buttonMsg = SUBMIT
+        loadedOn = [user ? user.registerStatus : null]
       }
+      draft.restore()
+      draft.keep()
+    },
+
+    onUnload(): void {
+      draft.stop()
     },
 
     photo(field: PhotoField): string {
@@ -129,6 +139,7 @@ export function createAttestationFormPage() {
           registerStatus: 1,
         })
         if (answer?.code === 200) {
+          draft.drop()
           showToast(SUBMITTED)
           await navigateBack()
         } else if (typeof answer?.msg === 'string' && answer.msg) {
@@ -147,6 +158,19 @@ export function createAttestationFormPage() {
    * Uploads a picture into the tile chosen when it started, so that a second tile chosen meanwhile
    * cannot receive it. A refused or failed upload leaves the tile as it was.
    */
+  const draft = createDraft(page, {
+    form: 'attestationForm',
+    version: 1,
+    fields: {
+      sexFlag: 'number',
+      noHatPhotoUrl: 'string',
+      certificatePhotoUrl1: 'string',
+      certificatePhotoUrl2: 'string',
+      salesman: 'object',
+    },
+    basis: () => loadedOn,
+  })
+
   async function uploadPhoto(path: string, tile: Tile): Promise<void> {
     const field = PHOTO_FIELD[tile]
     page.progress[field] = 0

@@ -11,6 +11,7 @@ import {
   recogniseLicence,
   reportReading,
 } from '@/common/licenceRecognition'
+import { createDraft } from '@/common/drafts'
 import { navigateTo } from '@/shell/router'
 import type { DatetimeConfirm } from '@/components/zui-datetime'
 import { DATE_PLACEHOLDER, baseInfoRefusal, splitPlate, todayText } from './baseInfoRules'
@@ -54,6 +55,7 @@ export function createBaseInfoPage() {
   let plateToSplit = false
   const readImg = ref('')
   let showing = 0
+  let drafted = false
 
   const page = reactive({
     enquiry: emptyCar(),
@@ -78,11 +80,16 @@ export function createBaseInfoPage() {
       const stored = records.newCar.get()
       page.newCar = stored !== '' && stored.newCar === true
       page.endDate = todayText()
-      if (page.newCar) return
-      if (!loaded) {
+      if (!page.newCar && !loaded) {
         loadCar(records.homeData.get())
         loaded = true
       }
+      if (!drafted) {
+        drafted = true
+        if (draft.restore()) plateToSplit = /^[^A-Za-z0-9]/.test(page.enquiry.carNum)
+        draft.keep()
+      }
+      if (page.newCar) return
       const run = ++showing
       const user = records.userInfo.get()
       let answer
@@ -104,6 +111,10 @@ export function createBaseInfoPage() {
         plateToSplit = false
         applyPlate(page.enquiry.carNum)
       }
+    },
+
+    onUnload() {
+      draft.stop()
     },
 
     inputCarNum(value: string) {
@@ -148,6 +159,7 @@ export function createBaseInfoPage() {
       page.provinceIndex = 0
       page.sameOwner = false
       page.initialDate = DATE_PLACEHOLDER
+      draft.drop()
     },
 
     /** The licence card: the licence road of the form. */
@@ -222,6 +234,23 @@ export function createBaseInfoPage() {
       records.baseInfoData.set(data)
       return navigateTo(PAGE.insuranceInfo)
     },
+  })
+
+  // Kept until the enquiry is sent: the coverage page may still send the user back here.
+  const draft = createDraft(page, {
+    form: 'baseInfo',
+    version: 1,
+    fields: {
+      enquiry: 'object',
+      provinceIndex: 'number',
+      sameOwner: 'boolean',
+      ownerName: 'string',
+      ownerPhone: 'string',
+      enquiryPersonName: 'string',
+      enquiryPersonPhone: 'string',
+      initialDate: 'string',
+    },
+    basis: () => [records.homeData.get(), records.newCar.get()],
   })
 
   function applyPlate(plate: string) {

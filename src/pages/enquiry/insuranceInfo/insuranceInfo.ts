@@ -29,6 +29,7 @@ import {
   type PlanEntry,
 } from '@/common/coverage'
 import { hasDate } from '@/common/dates'
+import { createDraft, dropDrafts } from '@/common/drafts'
 import { records } from '@/common/records'
 import { TRANSFER_FAILED_TOAST, type Answer } from '@/common/request'
 import { makeSerialNo } from '@/common/serialNo'
@@ -78,6 +79,7 @@ const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 export function createInsuranceInfoPage() {
   // Once an earlier enquiry is on the page, a later show must not swap in the vehicle form's car.
   let requoted = false
+  let openedOn: unknown = null
 
   const page = reactive({
     enquiry: {} as EnquiryRecord,
@@ -120,6 +122,8 @@ export function createInsuranceInfoPage() {
 
     /** Resolves when every call the show started has been answered. */
     async onShow(): Promise<void> {
+      const first = openedOn === null
+      if (first) openedOn = [records.baseInfoData.get(), records.enquiryResultIdData.get()]
       const id = earlierEnquiryId()
       const started: Promise<void>[] = []
       if (id !== '') started.push(page.loadEarlierEnquiry(id))
@@ -135,6 +139,15 @@ export function createInsuranceInfoPage() {
       if (id === '') started.push(proposeStartDates())
       started.push(loadInsurers())
       await Promise.all(started)
+      // The plan typed before a reload goes over what the loads proposed.
+      if (first) {
+        draft.restore()
+        draft.keep()
+      }
+    },
+
+    onUnload(): void {
+      draft.stop()
     },
 
     toggleItem(insuranceName: string) {
@@ -199,6 +212,8 @@ export function createInsuranceInfoPage() {
       } catch (err) {
         return refuse(errText(err))
       }
+      dropDrafts(['baseInfo', 'insuranceInfo'])
+      draft.drop()
       records.serial(record.serialNo as string).set({ date: Math.floor(Date.now() / 1000) * 1000 })
       records.enquiryHistoryData.set(record as never)
       await navigateTo(PAGE.enquiryResult)
@@ -222,6 +237,29 @@ export function createInsuranceInfoPage() {
       records.enquiryResultIdData.set({ id: '' })
       await proposeStartDates()
     },
+  })
+
+  const draft = createDraft(page, {
+    form: 'insuranceInfo',
+    version: 1,
+    fields: {
+      CCarEnquiryProductList: 'array',
+      ...(Object.fromEntries(COVERAGE.map((c) => [c.flag, 'boolean'])) as Record<CoverageFlag, 'boolean'>),
+      glassIndex: 'number',
+      scratchIndex: 'number',
+      thirdPartDutyMoneyIndex: 'number',
+      fixFlagValue1: 'string',
+      fixFlagValue2: 'string',
+      repairFactoryFlagValue1: 'string',
+      driverDutyFlagValue1: 'string',
+      fareDuatyFlagValue1: 'string',
+      fareDuatyFlagValue2: 'string',
+      spiritualLossValue1: 'string',
+      coerceInsuranceBeginDate: 'string',
+      buinessInsuranceBeginDate: 'string',
+      buttonSubmit: 'boolean',
+    },
+    basis: () => openedOn,
   })
 
   async function proposeStartDates(): Promise<void> {

@@ -5,6 +5,7 @@ import { cutDate, hasDate } from '@/common/dates'
 import { SLOT_GROUPS, applyBackResult, applyFrontResult, handOverRecord, type SlotGroup, type WordsResult, type GroupStatus } from '@/common/imageSlots'
 import { isRejected, stateCode } from '@/common/orderStates'
 import { CONFIRM, confirmed } from '@/common/confirm'
+import { createDraft } from '@/common/drafts'
 import { records } from '@/common/records'
 import { DATE_PLACEHOLDER, amendmentRefusal, copyPageFields, sexCode } from '@/common/reportChecks'
 import { errText } from '@/common/session'
@@ -69,6 +70,7 @@ export function amendmentRequest(owner: Obj): { ccarReportPolicy: Obj } {
 }
 
 export function createPolicyDetailPage() {
+  let loadedOrder: unknown = null
   const page = reactive({
     /** The whole order record, edited by the owner card and the upload pages. */
     information: {} as Obj,
@@ -107,6 +109,10 @@ export function createPolicyDetailPage() {
       return page.isDiscern ? Promise.resolve() : page.loadOrder()
     },
 
+    onUnload(): void {
+      draft.stop()
+    },
+
     async loadOrder(): Promise<void> {
       const handed = records.reportHistoryData.get()
       try {
@@ -123,6 +129,9 @@ export function createPolicyDetailPage() {
         page.idEndDate = dayOr(r.idEndDate, DATE_PLACEHOLDER.idEndDate)
         page.idEndDateStart = stateCode(r.idLongFlag) === 1 ? 1 : 0
         page.email = typeof r.email === 'string' ? r.email : ''
+        loadedOrder = answer.data
+        draft.restore()
+        draft.keep()
       } catch (err) {
         showToast(errText(err))
       }
@@ -173,6 +182,7 @@ export function createPolicyDetailPage() {
       page.idBeginDate = DATE_PLACEHOLDER.idBeginDate
       page.idEndDate = DATE_PLACEHOLDER.idEndDate
       page.idEndDateStart = 0
+      draft.drop()
     },
 
     openUpload(group: SlotGroup): Promise<void> {
@@ -194,7 +204,10 @@ export function createPolicyDetailPage() {
       try {
         if (!(await confirmed(CONFIRM.resubmit, '提交'))) return
         const answer = await saveCarReportPolicyAction(amendmentRequest(owner))
-        if (answer?.code === 200) await navigateTo(PAGE.reportHistory)
+        if (answer?.code === 200) {
+          draft.drop()
+          await navigateTo(PAGE.reportHistory)
+        }
         else showToast(REPORT_FAILED_TOAST)
       } catch (err) {
         showToast(errText(err))
@@ -202,6 +215,20 @@ export function createPolicyDetailPage() {
         page.submitting = false
       }
     },
+  })
+  // Corrections of this order as the server last answered it; another answer drops them.
+  const draft = createDraft(page, {
+    form: 'policyDetail',
+    version: 1,
+    fields: {
+      information: 'object',
+      birthday: 'string',
+      idBeginDate: 'string',
+      idEndDate: 'string',
+      idEndDateStart: 'number',
+      email: 'string',
+    },
+    basis: () => loadedOrder,
   })
   return page
 }

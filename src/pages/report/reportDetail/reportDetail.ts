@@ -4,6 +4,7 @@ import { saveCarReportPolicyAction } from '@/api/order'
 import { VEHICLE_LOSS } from '@/common/coverage'
 import { hasDate } from '@/common/dates'
 import { CONFIRM, confirmed } from '@/common/confirm'
+import { createDraft } from '@/common/drafts'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
@@ -152,6 +153,12 @@ export function createReportDetailPage() {
       page.information.ownerName = ''
       page.enquiry.ownerPhone = page.enquiry.ownerPhone ?? ''
       page.isValidateImg = insuresVehicle(page.enquiry)
+      draft.restore()
+      draft.keep()
+    },
+
+    onUnload(): void {
+      draft.stop()
     },
 
     onShow(): void {
@@ -209,6 +216,7 @@ export function createReportDetailPage() {
       page.idBeginDate = DATE_PLACEHOLDER.idBeginDate
       page.idEndDate = DATE_PLACEHOLDER.idEndDate
       page.idEndDateStart = 0
+      draft.drop()
     },
 
     openUpload(group: SlotGroup): Promise<void> {
@@ -243,7 +251,10 @@ export function createReportDetailPage() {
       try {
         const answer = await saveCarReportPolicyAction(plain(page.enquiry))
         if (answer?.code === 200 && answer.data === DUPLICATE_DATA) showToast(DUPLICATE_TOAST)
-        else if (answer?.code === 200) await navigateTo(PAGE.reportHistory)
+        else if (answer?.code === 200) {
+          draft.drop()
+          await navigateTo(PAGE.reportHistory)
+        }
         else showToast(REPORT_FAILED_TOAST)
       } catch (err) {
         showToast(errText(err))
@@ -251,6 +262,22 @@ export function createReportDetailPage() {
         page.submitting = false
       }
     },
+  })
+  // The owner's data, the uploaded pictures' addresses and the recognised card, on this quote only.
+  const draft = createDraft(page, {
+    form: 'reportDetail',
+    version: 1,
+    fields: {
+      information: 'object',
+      'enquiry.ownerPhone': 'string',
+      birthday: 'string',
+      idBeginDate: 'string',
+      idEndDate: 'string',
+      idEndDateStart: 'number',
+      email: 'string',
+      disabledData: 'boolean',
+    },
+    basis: () => records.enquiryResultDetail.get(),
   })
   return page
 }

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { PAGE } from '@/pages'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { records, removeSession } from '@/common/records'
+import { slotByCode } from '@/common/imageSlots'
+import { BACK, BACK_PATH, FILE_PATH, FRONT, FRONT_PATH, envelope, recognised, setupUploadTest } from '@/common/slotUploadTesting'
+import { USER, setupAccountTest } from '@/pages/common/login/accountTesting'
+import { createBaseInfoPage } from '@/pages/enquiry/baseInfo/baseInfo'
+import { createIdUploadPage } from '@/pages/common/idUpload/idUpload'
+import { createReportDetailPage } from '@/pages/report/reportDetail/reportDetail'
+import { createDraft, dropDrafts, type DraftSpec } from './drafts'
+
+const SPEC: DraftSpec = { form: 'baseInfo', version: 1, fields: { name: 'string', count: 'number', car: 'object' }, basis: () => records.homeData.get() }
+
+let fake: FakePlatform
+const session = { token: 'tok-1', userInfo: USER, homeData: { carNum: '沪A12345' } }
+
+function install(storage: Record<string, unknown> = session): void {
+  fake = createFakePlatform({ storage })
+  setPlatform(fake)
+}
+
+function form() {
+  const page = reactive({ name: '', count: 0, car: { vin: '' } as Record<string, unknown> })
+  return { page, draft: createDraft(page, SPEC) }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('a draft', () => {
+  it('keeps what is typed a moment later and puts it into the form opened again, saying so', () => {
+    install()
+    const first = form()
+    first.draft.keep()
+    first.page.name = '王建华'
+    first.page.car.vin = 'LSVAU2180N2123456'
+    expect(records.drafts.get()).toBe('')
+    vi.advanceTimersByTime(300)
+
+    const again = form()
+    expect(again.draft.restore()).toBe(true)
+    expect(again.page).toEqual({ name: '王建华', count: 0, car: { vin: 'LSVAU2180N2123456' } })
+    expect(fake.toastTexts()).toEqual(['已恢复未提交的内容'])
+  })
+
+  it('saves a change still waiting when the page goes, and nothing once dropped', () => {
+    install()
+    const first = form()
+    first.draft.keep()
+    first.page.count = 3
+    first.draft.stop()
+    expect(form().draft.restore()).toBe(true)
+
+    const cleared = form()
+    cleared.draft.keep()
+    cleared.page.name = '李娜'
+    cleared.draft.drop()
+    vi.advanceTimersByTime(1000)
+    expect(records.drafts.get()).toBe('')
+  })
+
+  it('says nothing when the draft holds what the form shows anyway', () => {
+    install()
+    const first = form()
+    first.draft.keep()
+    first.page.name = '王'
+    first.page.name = ''
+    vi.advanceTimersByTime(300)
+    expect(records.drafts.get()).not.toBe('')
+    const { page, draft } = form()
+    expect(draft.restore()).toBe(false)
+    expect([page.name, fake.toasts.length]).toEqual(['', 0])
+  })
+
+  it('is never read by another user, and the end of the session drops it', () => {
+    install()
+    const first = form()
+    first.draft.keep()
+    first.page.name = '王建华'
+    vi.advanceTimersByTime(300)
+
+    records.userInfo.set({ ...USER, id: 8 })
+    expect(form().draft.restore()).toBe(false)
+    records.userInfo.set(USER)
+    expect(form().draft.restore()).toBe(true)
+    removeSession()
+    records.token.set('tok-2')
+    expect(form().draft.restore()).toBe(false)
+  })
+
+  it('is not made while nobody is logged in', () => {
+    install({ userInfo: USER })
+    const { page, draft } = form()
+    draft.keep()
+    page.name = '王建华'
+    vi.advanceTimersByTime(300)
+    expect(records.drafts.get()).toBe('')
+  })
+
+  it('made on other hand-over data gives way to it and is dropped', () => {
+    install()
+    const first = form()
+    first.draft.keep()
+    first.page.name = '王建华'
+    vi.advanceTimersByTime(300)
+    records.homeData.set({ carNum: '沪B8K2Q7' })
+    expect(form().draft.restore()).toBe(false)
+    expect(records.drafts.get()).toBe('')
+  })
+})
+
+function fingerprintOfHome(): string {
+  // The fingerprint as the module makes it, through a save of the untouched form.
+  const probe = form()
+  probe.draft.keep()
+  probe.page.count = 1
+  vi.advanceTimersByTime(300)
+  const basis = (records.drafts.get() as { forms: { baseInfo: { basis: string } } }).forms.baseInfo.basis
+  return basis
+}
+
+describe('bad drafts and a full storage', () => {
+  const values = { name: '王建华', count: 1, car: { vin: 'X' } }
+  it.each<[string, unknown]>([
+    ['another shape of the form', { version: 2, values }],
+    ['a field of another kind', { version: 1, values: { ...values, count: '1' } }],
+    ['a field missing', { version: 1, values: { name: '王建华', car: {} } }],
+    ['no values at all', { version: 1 }],
+    ['not an object', 'garbage'],
+  ])('%s is ignored and dropped, without a toast', (_, stored) => {
+    install()
+    const basis = fingerprintOfHome()
+    records.drafts.set({ user: '7', forms: { baseInfo: typeof stored === 'object' ? { basis, ...(stored as object) } : stored } } as never)
+    const { page, draft } = form()
+    expect(draft.restore()).toBe(false)
+    expect([page.name, fake.toasts.length]).toEqual(['', 0])
+    expect(records.drafts.get()).toBe('')
+  })
+
+  it('an unreadable stored text reads as no draft', () => {
+    install()
+    fake.storageText.set('drafts', '{"user":"7","forms":')
+    expect(form().draft.restore()).toBe(false)
+  })
+
+  it('storage full is said once, and the form goes on working', () => {
+    install()
+    fake.storageLimit = 10
+    const { page, draft } = form()
+    draft.keep()
+    page.name = '王建华'
+    vi.advanceTimersByTime(300)
+    page.name = '王建'
+    vi.advanceTimersByTime(300)
+    expect(fake.toastTexts()).toEqual(['存储空间不足，未提交的内容暂未保存'])
+    expect(page.name).toBe('王建')
+  })
+
+  it('dropDrafts of some forms leaves the others', () => {
+    install()
+    const a = form()
+    a.draft.keep()
+    a.page.name = '王建华'
+    vi.advanceTimersByTime(300)
+    dropDrafts(['insuranceInfo'])
+    expect(form().draft.restore()).toBe(true)
+    dropDrafts(['baseInfo'])
+    expect(records.drafts.get()).toBe('')
+  })
+})
+
+describe('the forms', () => {
+  it('the vehicle form opened again after a reload shows what was typed, over the car it was handed', async () => {
+    const HOME = { carNum: '沪A12345', ownerName: '王建华', vin: 'LSVAU2180N2123456', engine: 'DJS123456', brand: '大众朗逸', initialDate: '2019-03-18' }
+    const ORG = { 'app/carVehicleLicense/getOrganizationById': { code: 200, msg: '', data: { id: 1, businessScope: '沪' } } }
+    const t = setupAccountTest(ORG, { token: 'tok-1', userInfo: USER, homeData: HOME, newCar: { newCar: false } })
+    t.shell.push(PAGE.baseInfo)
+    const before = createBaseInfoPage()
+    await before.onShow()
+    before.setOwnerPhone('13900001111')
+    before.inputCarNum('A54321')
+    before.enquiry.engine = 'ENG999'
+    vi.advanceTimersByTime(300)
+
+    const after = createBaseInfoPage()
+    await after.onShow()
+    expect(after).toMatchObject({ ownerName: '王建华', ownerPhone: '13900001111', provinceRange: ['沪'] })
+    expect(after.enquiry).toMatchObject({ carNum: 'A54321', engine: 'ENG999', vin: 'LSVAU2180N2123456' })
+    expect(t.fake.toastTexts()).toContain('已恢复未提交的内容')
+
+    after.clearForm()
+    vi.advanceTimersByTime(300)
+    const cleared = createBaseInfoPage()
+    await cleared.onShow()
+    expect(cleared.enquiry.carNum).toBe('A12345')
+  })
+
+  it('the report form after a reload keeps the owner data, the identity card read and its uploaded pictures', async () => {
+    const t = setupUploadTest('Android', { token: 'tok-1', userInfo: USER })
+    t.answers[FRONT_PATH] = [recognised(FRONT)]
+    t.answers[BACK_PATH] = [recognised(BACK)]
+    t.answers[FILE_PATH] = [envelope('/uploads/order/front.png'), envelope('/uploads/order/back.png')]
+    t.form.email = 'wang@example.com'
+    records.identityData.set({ serialNo: '15103022', insuranceCompanyId: 3, identityA: '', identityB: '' })
+    const upload = createIdUploadPage()
+    t.shell.push(PAGE.idUpload, upload)
+    upload.onShow()
+    await upload.chooseSlot(slotByCode(1)!)
+    await upload.chooseSlot(slotByCode(2)!)
+    await t.shell.settle()
+    vi.advanceTimersByTime(300)
+
+    const reloaded = createReportDetailPage()
+    reloaded.onLoad()
+    expect(reloaded.information).toMatchObject({
+      identityA: '/uploads/order/front.png',
+      identityB: '/uploads/order/back.png',
+      ownerName: '王建华',
+      idNumber: '310104198503152318',
+    })
+    expect(reloaded).toMatchObject({ email: 'wang@example.com', birthday: '1985-03-15', idEndDate: '2035-06-10', disabledData: false })
+
+    records.enquiryResultDetail.set({ ownerName: '李娜', serialNo: '15103023', carEnquiryDetail: { id: 42 } })
+    const otherQuote = createReportDetailPage()
+    otherQuote.onLoad()
+    expect(otherQuote.information.identityA).toBe('')
+  })
+})
