@@ -82,9 +82,9 @@ describe('a draft', () => {
     first.page.name = '王建华'
     vi.advanceTimersByTime(300)
 
-    records.userInfo.set({ ...USER, id: 8 })
+    records.userInfo.set({ ...USER, id: 8 } as never)
     expect(form().draft.restore()).toBe(false)
-    records.userInfo.set(USER)
+    records.userInfo.set(USER as never)
     expect(form().draft.restore()).toBe(true)
     removeSession()
     records.token.set('tok-2')
@@ -191,7 +191,7 @@ describe('the forms', () => {
     expect(after.enquiry).toMatchObject({ carNum: 'A54321', engine: 'ENG999', vin: 'LSVAU2180N2123456' })
     expect(t.fake.toastTexts()).toContain('已恢复未提交的内容')
 
-    after.clearForm()
+    await after.clearForm()
     vi.advanceTimersByTime(300)
     const cleared = createBaseInfoPage()
     await cleared.onShow()
