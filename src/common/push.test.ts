@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { setPlatform, type PushMessage } from '../platform'
 import { createTestShell, type TestShell } from '../shell/testing'
 import { setServerPath } from '../config'
 import { bindClient, eventListenerUtil } from './push'
+import { createWebPush } from '../platform/web/push'
+import { arrivalForm } from '../../server/push'
 import { createMessageStore, type MessagePage, type MessageStore } from './messageStore'
 import { records } from './records'
 import { useSessionStore, type SessionStore } from './store'
@@ -113,7 +115,7 @@ describe('receive listener', () => {
     session.changeEnquiryDetails([quotes[0], quotes[1], { ...quotes[0], id: 13 }] as never)
     fake.emitPush('receive', android(notice()))
     expect(session.getEnquiryDetails).toEqual([
-      { id: 11, insuranceCompanyName: '甲保险', enquiryResultFlag: 1, sumCost: 3200, sumBrokerage: 320 },
+      { id: 11, insuranceCompanyName: '甲保险', enquiryResultFlag: 1, sumCost: 3200, sumBrokerage: 320, carSafeLogo: 'l.png' },
       { id: 12, insuranceCompanyName: '乙保险', enquiryResultFlag: 2, sumCost: null, sumBrokerage: null, failContent: '车龄超限' },
     ])
     expect(records.serial('21103015').get()).toBe('')
@@ -156,6 +158,82 @@ describe('receive listener', () => {
     expect(fake.notices).toEqual([])
     expect(await storedAll()).toEqual([])
     expect(session.getMessageCount).toBe(0)
+  })
+})
+
+describe('the browser push service on an iPhone', () => {
+  class GatewaySocket {
+    static last: GatewaySocket | null = null
+    onopen: (() => void) | null = null
+    onmessage: ((e: { data: unknown }) => void) | null = null
+    onclose: ((e: { code: number; reason: string }) => void) | null = null
+    constructor(readonly url: string) {
+      GatewaySocket.last = this
+    }
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['an enquiry notice', notice(), 1],
+    ['a system notice', notice({ type: 3, title: '系统' }), 9],
+  ])('passes %s from the gateway to the listeners: stored, counted, published', async (_case, n, type) => {
+    vi.stubGlobal('WebSocket', GatewaySocket)
+    setup('iOS')
+    records.enquiryHistoryData.set({ serialNo: '21103015', id: 5 })
+    const web = createWebPush(() => 'http://server.test/')
+    eventListenerUtil(web, store, { $store: session })
+    GatewaySocket.last!.onmessage!({ data: arrivalForm({ title: '报价通知', content: 'c', payload: JSON.stringify(n) }) })
+    await store.idle()
+    expect(await stored(type)).toEqual([n.title])
+    expect(session.getMessageCount).toBe(1)
+    expect(session.getEnquiryDetails.length).toBe(type === 1 ? 2 : 0)
+  })
+
+  it('logs out on a type -1 notice from the gateway', async () => {
+    vi.stubGlobal('WebSocket', GatewaySocket)
+    setup('iOS')
+    records.token.set('t')
+    eventListenerUtil(createWebPush(() => 'http://server.test/'), store, { $store: session })
+    GatewaySocket.last!.onmessage!({ data: arrivalForm({ title: '下线', content: 'c', payload: JSON.stringify(notice({ type: -1 })) }) })
+    await shell.settle()
+    expect(records.token.get()).toBe('')
+    expect(shell.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/common/login?msgFlag=true' }])
+  })
+})
+
+describe('quotes of a notice', () => {
+  const shownCards = [
+    { id: 11, insuranceCompanyName: '甲保险', enquiryResultFlag: 0, sumCost: null, sumBrokerage: null, carSafeLogo: '/logos/jia.svg' },
+    { id: 12, insuranceCompanyName: '乙保险', enquiryResultFlag: 0, sumCost: null, sumBrokerage: null, carSafeLogo: '/logos/yi.svg' },
+  ]
+  beforeEach(() => {
+    records.enquiryHistoryData.set({ serialNo: '21103015', id: 5 })
+    records.serial('21103015').set({ date: 1 })
+    session.changeEnquiryDetails(shownCards as never)
+  })
+
+  it('keep the logo of the card shown for each insurer', () => {
+    fake.emitPush('receive', android(notice()))
+    expect(session.getEnquiryDetails.map((e) => [e.insuranceCompanyName, e.enquiryResultFlag, e.carSafeLogo])).toEqual([
+      ['甲保险', 1, '/logos/jia.svg'],
+      ['乙保险', 2, '/logos/yi.svg'],
+    ])
+  })
+
+  it.each([
+    ['only malformed entries', [{}, null, 5]],
+    ['entries without an insurer or a state', [{ id: 1 }, { id: 2, insuranceCompanyName: '甲保险', enquiryResultFlag: 'x' }]],
+  ])('with %s leave the cards on screen and the wait running', async (_case, list) => {
+    fake.emitPush('receive', android(notice({ enquiryDetailList: list as never })))
+    expect(session.getEnquiryDetails).toEqual(shownCards)
+    expect(records.serial('21103015').get()).toEqual({ date: 1 })
+    await store.idle()
+    expect(await stored(1)).toEqual(['流水号21103015'])
+  })
+
+  it('ignore the malformed entries beside good ones', () => {
+    fake.emitPush('receive', android(notice({ enquiryDetailList: [null, quotes[0], {}, 5] as never })))
+    expect(session.getEnquiryDetails.map((e) => e.id)).toEqual([11])
   })
 })
 

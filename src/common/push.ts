@@ -85,10 +85,22 @@ export function msgTypeOf(type: unknown): 0 | 1 | 2 {
   return t === NOTICE_TYPE.enquiry ? 0 : t === NOTICE_TYPE.order ? 1 : 2
 }
 
-/** The quotes of a notice, as the results page shows them; `failContent` only for failures. */
-export function quotesOf(list: unknown): EnquiryDetail[] {
+function isQuoteEntry(e: unknown): e is Record<string, unknown> {
+  if (!isObject(e)) return false
+  const id = e.id
+  const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+  const flag = Number(e.enquiryResultFlag)
+  return idOk && typeof e.insuranceCompanyName === 'string' && e.insuranceCompanyName !== '' && [0, 1, 2].includes(flag)
+}
+
+/**
+ * The quotes of a notice, as the results page shows them; `failContent` only for failures. Entries
+ * without an id, an insurer or a known state are left out. A notice carries no logos: each insurer
+ * keeps the logo of its card in `shown`.
+ */
+export function quotesOf(list: unknown, shown: readonly EnquiryDetail[] = []): EnquiryDetail[] {
   if (!Array.isArray(list)) return []
-  return list.filter(isObject).map((e) => {
+  return list.filter(isQuoteEntry).map((e) => {
     const detail: EnquiryDetail = {
       id: e.id as EnquiryDetail['id'],
       insuranceCompanyName: e.insuranceCompanyName as string,
@@ -97,6 +109,8 @@ export function quotesOf(list: unknown): EnquiryDetail[] {
       sumBrokerage: e.sumBrokerage as EnquiryDetail['sumBrokerage'],
     }
     if (Number(e.enquiryResultFlag) === 2) detail.failContent = e.failContent as string
+    const logo = shown.find((s) => s.insuranceCompanyName === detail.insuranceCompanyName)?.carSafeLogo
+    if (logo) detail.carSafeLogo = logo
     return detail
   })
 }
@@ -111,7 +125,9 @@ export function isForEnquiryOnScreen(notice: Notice): boolean {
 
 function publishQuotes(notice: Notice, app: AppContext): void {
   if (!isForEnquiryOnScreen(notice)) return
-  const list = quotesOf(notice.enquiryDetailList)
+  const list = quotesOf(notice.enquiryDetailList, app.$store.getEnquiryDetails ?? [])
+  // A notice with nothing readable in it must not empty the cards on screen.
+  if (list.length === 0) return
   const shown = records.enquiryHistoryData.get()
   if (shown) records.serial(shown.serialNo).remove()
   app.$store.changeEnquiryDetails(list)

@@ -54,5 +54,5 @@ export type SessionStore = ReturnType<typeof useSessionStore>
 
 /** The application object handed to the push listeners and the message store's count. */
 export interface AppContext {
-  $store: Pick<SessionStore, 'changeMsgCount' | 'changeEnquiryDetails'>
+  $store: Pick<SessionStore, 'changeMsgCount' | 'changeEnquiryDetails'> & Partial<Pick<SessionStore, 'getEnquiryDetails'>>
 }

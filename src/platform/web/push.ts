@@ -41,7 +41,8 @@ function readArrival(text: unknown): PushMessage | null {
   try {
     const m = JSON.parse(text) as Partial<PushMessage> | null
     if (!m || typeof m !== 'object' || !('payload' in m)) return null
-    return { title: m.title, content: m.content, payload: m.payload }
+    // The gateway is the service's own channel: its messages are "receive" messages on every system.
+    return { type: 'receive', title: m.title, content: m.content, payload: m.payload }
   } catch {
     return null
   }
@@ -117,7 +118,7 @@ export function createWebPush(serverPath: () => string = () => config.serverPath
         notice.onclick = () => {
           window.focus()
           notice.close()
-          emit('click', { title: options.title, content, payload })
+          emit('click', { type: 'click', title: options.title, content, payload })
         }
       }
       if (Notification.permission === 'granted') show()
