@@ -203,7 +203,7 @@ describe('scrolling', () => {
   })
 })
 
-describe('bounded edition, mode 2: months follow the year, days the month', () => {
+describe('bounded edition, mode 2: months follow the year, days the year and month', () => {
   const start = '2022-03-15'
   const end = '2024-06-10'
   // indexes: year (2022, 2023, 2024), month, day
@@ -213,8 +213,8 @@ describe('bounded edition, mode 2: months follow the year, days the month', () =
     ['the start year, start month', [0, 0, 0], span(3, 12), span(15, 31)],
     ['a middle year', [1, 0, 0], span(1, 12), span(1, 31)],
     ['a middle year in February (not leap)', [1, 1, 0], span(1, 12), span(1, 28)],
-    ['the start month number in a middle year', [1, 2, 0], span(1, 12), span(15, 31)],
-    ['the end month number in a middle year', [1, 5, 0], span(1, 12), span(1, 10)],
+    ['the start month number in a middle year', [1, 2, 0], span(1, 12), span(1, 31)],
+    ['the end month number in a middle year', [1, 5, 0], span(1, 12), span(1, 30)],
   ])('on %s', (_, indexes, months, days) => {
     const s = bounded({ start, end, setDateTime: start })
     changeSelection(s, [0, 0, 0])
@@ -236,10 +236,17 @@ describe('bounded edition, mode 2: months follow the year, days the month', () =
     expect([s.months, s.days]).toEqual([span(3, 6), span(1, 30)])
   })
 
-  it('with the same month number at both ends the days stay as they were', () => {
-    const s = bounded({ start: '2022-06-15', end: '2024-06-10', setDateTime: '2022-06-15' })
-    changeSelection(s, [1, 3, 0])
-    expect(s.days).toEqual(span(15, 30))
+  // indexes: year from 2027, month, day
+  it.each([
+    ['the start month', [0, 0, 0], '2027', span(15, 31)],
+    ['March of the next year', [1, 2, 0], '2028-03', span(1, 31)],
+    ['January of a middle year', [5, 0, 0], '2032-01', span(1, 31)],
+    ['the end month', [93, 0, 0], '2120-01', [1]],
+  ])('with the same month number at both ends, %s offers its own days', (_, indexes, _at, days) => {
+    const s = bounded({ start: '2027-01-15', end: '2120-01-01', setDateTime: '2027-01-15' })
+    changeSelection(s, [0, 0, 0])
+    changeSelection(s, indexes)
+    expect(s.days).toEqual(days)
   })
 
   it('keeps a shortened column on its last entry and sends what it shows', () => {

@@ -178,10 +178,13 @@ function monthsFor(year: number, start: DateParts, end: DateParts): number[] | n
   return year === end.year ? range(1, end.month) : year === start.year ? range(start.month, 12) : range(1, 12)
 }
 
+// Year and month together: the first and last month of a range spanning years share their number
+// with every other year's, whose days are all choosable.
 function daysFor(year: number, month: number, start: DateParts, end: DateParts): number[] | null {
-  if (start.month === end.month || month < 1) return null
+  if ((start.year === end.year && start.month === end.month) || month < 1) return null
   const last = daysInMonth(year, month)
-  return month === end.month ? range(1, end.day) : month === start.month ? range(start.day, last) : range(1, last)
+  if (year === end.year && month === end.month) return range(1, end.day)
+  return year === start.year && month === start.month ? range(start.day, last) : range(1, last)
 }
 
 export function columnCount(mode: DatetimeMode): number {
@@ -282,7 +285,7 @@ export function changeSelection(s: DatetimeState, indexes: readonly number[]): v
   if (s.range && s.mode === 2) narrowMonthAndDay(s, s.range.start, s.range.end)
 }
 
-// Months follow the selected year, days the selected month (compared by month number alone).
+// Months follow the selected year, days the selected year and month.
 // After a list changes, its index is kept inside it and the value read again, so what is sent is
 // always what the column shows.
 function narrowMonthAndDay(s: DatetimeState, start: DateParts, end: DateParts): void {
