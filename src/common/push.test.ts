@@ -197,7 +197,7 @@ describe('the browser push service on an iPhone', () => {
     GatewaySocket.last!.onmessage!({ data: arrivalForm({ title: '下线', content: 'c', payload: JSON.stringify(notice({ type: -1 })) }) })
     await shell.settle()
     expect(records.token.get()).toBe('')
-    expect(shell.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/common/login?msgFlag=true' }])
+    expect(shell.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/common/login?msgFlag=true' }])
   })
 })
 

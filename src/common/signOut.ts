@@ -40,6 +40,8 @@ export function clearUserData(options: { forgetPhone?: boolean } = {}): Promise<
   if (getActivePinia()) {
     void attempt('counts', () => {
       const session = useSessionStore()
+      // No login is known any more: Back from the login page leads to the entry page, which opens it again.
+      session.changeHasLog(false)
       session.changeMsgCount(0)
       session.changeEnquiryDetails([])
     })

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { PAGE } from '@/pages'
 import { platform } from '@/platform'
 import { createUpdatePasswordPage, type UpdatePasswordPage } from './updatePassword'
@@ -11,6 +12,8 @@ const session = { token: 'tok-1', userInfo: USER, userPhone: '13800138000', mess
 function filledPage(change: Partial<UpdatePasswordPage> = {}): UpdatePasswordPage {
   return Object.assign(createUpdatePasswordPage(), { oldPassword: 'old', password: 'new', newPassword: 'new' }, change)
 }
+
+beforeEach(() => setActivePinia(createPinia()))
 
 describe('password change checks', () => {
   it.each<[Partial<UpdatePasswordPage>, string]>([

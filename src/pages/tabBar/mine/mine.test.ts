@@ -3,6 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { PAGE } from '@/pages'
 import { records } from '@/common/records'
 import { TRANSFER_FAILS, USER, pathOf, setupAccountTest, type AccountTest } from '@/pages/common/login/accountTesting'
+import { useSessionStore } from '@/common/store'
+import { systemBack } from '@/shell/router'
+import { createLoginOrHomePage } from '@/pages/common/loginOrHome/loginOrHome'
 import { createMinePage, type MinePage } from './mine'
 
 const REFRESH = 'app/carUser/toUpdateToken'
@@ -199,6 +202,18 @@ describe('logging out', () => {
     expect([records.userInfo.get(), records.msgType.get(), records.homeData.get()]).toEqual(['', '', ''])
     expect(records.userPhone.get()).toBe(USER.phone)
     expect(t.shell.routes()).toEqual([PAGE.login])
+  })
+
+  it('Back from the login page leads to the login page again, not to the tab of the ended session', async () => {
+    const page = await shownMine({}, session)
+    t.shell.register(PAGE.loginOrHome, createLoginOrHomePage)
+    useSessionStore().changeHasLog(true)
+    await page.logout()
+    await t.shell.settle()
+    await systemBack()
+    await t.shell.settle()
+    expect(t.shell.routes()).toEqual([PAGE.login])
+    expect(t.shell.navigations.map((n) => n.url).at(-1)).toBe(PAGE.login)
   })
 
   it('asks first; cancelled, the session stays and nothing is sent', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { PAGE } from '@/pages'
 import { records } from '@/common/records'
 import { setupAccountTest, type AccountTest } from '@/pages/common/login/accountTesting'
@@ -9,6 +10,7 @@ import MineView from './mine.vue'
 let t: AccountTest
 beforeEach(() => {
   t = setupAccountTest({}, { token: 'tok-1' })
+  setActivePinia(createPinia())
 })
 
 function byText(w: VueWrapper, text: string) {
