@@ -27,14 +27,16 @@ interface SessionAnswerData {
 
 /**
  * What a successful login or registration does: store the session and the two switches,
- * remember the phone when asked, bind the push client, prepare the message table, open home.
+ * remember the phone when asked (forget it on null), bind the push client, prepare the message table, open home.
  */
-export async function completeLogin(data: SessionAnswerData, rememberPhone?: string): Promise<void> {
+export async function completeLogin(data: SessionAnswerData, rememberPhone?: string | null): Promise<void> {
   records.token.set(data.token)
   records.userInfo.set(data.auv)
   records.messageFlag.set(true)
   records.sumCommissionFlag.set(false)
-  if (rememberPhone !== undefined) records.userPhone.set(rememberPhone)
+  // null: the user unticked "记住手机号", so the number remembered before goes too.
+  if (rememberPhone === null) records.userPhone.remove()
+  else if (rememberPhone !== undefined) records.userPhone.set(rememberPhone)
   // Not awaited: a slow push binding must not hold the user on the login page; it toasts its own failure.
   void bindClient()
   messageStore.initTable()

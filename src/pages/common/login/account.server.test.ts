@@ -1,5 +1,6 @@
 // The account pages against the stand-in server in process: the fields they send are the ones it reads.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { buildApp, type App } from '../../../../server/app'
 import { testSettings } from '../../../../server/settings'
 import { codeFromOutbox } from '../../../../server/testing'
@@ -24,6 +25,7 @@ beforeEach(async () => {
   fake = createFakePlatform({ server: app })
   setPlatform(fake)
   shell = createTestShell()
+  setActivePinia(createPinia())
 })
 afterEach(() => app.close())
 

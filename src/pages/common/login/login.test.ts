@@ -117,7 +117,6 @@ describe('login', () => {
     [{ code: 500, msg: '密码错误次数过多', data: null }],
     [{ code: 404, msg: '用户不存在', data: null }],
     [{ code: 200, msg: 'ok', data: null }],
-    ['<html>bad gateway</html>'],
   ])('any refusal (%j) reads "用户名或密码错误" and stores nothing', async (answer) => {
     const { fake, shell } = setupAccountTest({ ...server, [LOGIN]: answer })
     const page = openLogin()
@@ -127,6 +126,19 @@ describe('login', () => {
     expect(fake.storageText.has('token')).toBe(false)
     expect(shell.navigations).toEqual([])
   })
+
+  it.each([['<html><body>502 Bad Gateway</body></html>'], [''], [{ error: 'Bad Gateway' }]])(
+    'an answer that is not ours (%j) reads "服务器出错,请稍后尝试" and stores nothing',
+    async (answer) => {
+      const { fake, shell } = setupAccountTest({ ...server, [LOGIN]: answer })
+      const page = openLogin()
+      Object.assign(page, { agreeClause: true, phone: '13800138000', msg: 'secret' })
+      await page.login()
+      expect(fake.toastTexts()).toEqual(['服务器出错,请稍后尝试'])
+      expect(fake.storageText.has('token')).toBe(false)
+      expect(shell.navigations).toEqual([])
+    },
+  )
 
   it('a failed transfer shows its text and keeps what was typed', async () => {
     const { fake } = setupAccountTest({ ...server, [LOGIN]: TRANSFER_FAILS })
@@ -159,13 +171,14 @@ describe('remembered phone', () => {
     expect(again).toMatchObject({ phone: '13800138000', checked: true })
   })
 
-  it('an unticked login keeps a number remembered earlier', async () => {
+  it('an unticked login forgets the number remembered earlier', async () => {
     setupAccountTest(server, { userPhone: '13900139000' })
     const page = openLogin()
     expect(page).toMatchObject({ phone: '13900139000', checked: true })
-    Object.assign(page, { agreeClause: true, phone: '13800138000', msg: 'secret', checked: false })
+    Object.assign(page, { agreeClause: true, phone: '13900139000', msg: 'secret', checked: false })
     await page.login()
-    expect(platform().storage.get('userPhone')).toBe('13900139000')
+    expect(platform().storage.get('userPhone')).toBe('')
+    expect(openLogin()).toMatchObject({ phone: '', checked: false })
   })
 
   it('each show starts from the stored number, not from what was typed', () => {

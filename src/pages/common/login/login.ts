@@ -109,7 +109,10 @@ export function createLoginPage() {
         })
         if (answer?.code === 200 && answer.data) {
           showToast(answer.msg)
-          await completeLogin(answer.data, page.checked ? page.phone : undefined)
+          await completeLogin(answer.data, page.checked ? page.phone : null)
+        } else if (typeof answer !== 'object' || answer === null || typeof answer.code !== 'number') {
+          // A gateway's error page or any other body that is not our answer says nothing of the password.
+          showToast('服务器出错,请稍后尝试')
         } else {
           // The server checks the code: its refusal (wrong, expired) is the one to read.
           showToast(sms && answer?.msg ? answer.msg : '用户名或密码错误')
