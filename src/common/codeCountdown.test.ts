@@ -78,7 +78,7 @@ describe('code request', () => {
   it.each([
     ['an empty phone', '', { code: 200, msg: '', data: {} }, ['请输入手机号'], 0],
     ['a refusal', '13800138000', { code: 500, msg: '发送太频繁', data: null }, ['验证码获取失败'], 1],
-    ['a failed transfer', '13800138000', TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout'], 1],
+    ['a failed transfer', '13800138000', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试'], 1],
   ])('%s: toasts, keeps no code and does not count', async (_, phone, answer, toasts, requests) => {
     const { fake, sent } = setupAccountTest({ [GET_CODE]: answer })
     const page = codePage(phone)

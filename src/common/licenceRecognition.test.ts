@@ -180,6 +180,6 @@ describe('the upload', () => {
     expect(await recogniseLicence(h)).toBeNull()
     expect(fake.loadingShown).toBe(false)
     expect(h.load).toBe(true)
-    expect(fake.toastTexts()).toEqual(['uploadFile:fail timeout'])
+    expect(fake.toastTexts()).toEqual(['网络超时，请稍后重试'])
   })
 })

@@ -100,7 +100,7 @@ describe('paged list', () => {
       () => {
         throw { errMsg: 'request:fail timeout' }
       },
-      ['request:fail timeout'],
+      ['网络超时，请稍后重试'],
     ],
   ])('%s keeps the rows, ends the pull-down and is not taken for "没有更多"', async (_, fail, toasts) => {
     const { list, ids, state } = setup()

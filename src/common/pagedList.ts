@@ -2,6 +2,7 @@
 // row deleted or added meanwhile never leaves a gap or a duplicate.
 import { stopPullDownRefresh } from '../shell/page'
 import { showToast } from './toast'
+import { failureText as errText } from './request'
 import type { Answer } from './types'
 
 export const PAGE_SIZE_START = 4
@@ -43,10 +44,6 @@ export function isUpToDate(shown: readonly ListRow[], rows: readonly ListRow[]):
   return shown.length > 0 && rows.length > 0 && rows[0].id === shown[0].id
 }
 
-function errText(err: unknown): string {
-  const msg = (err as { errMsg?: unknown } | null)?.errMsg
-  return typeof msg === 'string' ? msg : String(err)
-}
 
 export function createPagedList<Row extends ListRow>(state: PagedListState<Row>, options: PagedListOptions<Row>): PagedList {
   // Every outcome ends the pull-down, so a failed refresh never leaves its indicator turning.

@@ -274,7 +274,7 @@ describe('bindClient', () => {
       () => {
         throw { errMsg: 'request:fail timeout' }
       },
-      ['请求错误，请重试！', 'request:fail timeout'],
+      ['请求错误，请重试！', '网络超时，请稍后重试'],
     ],
   ])('sends the push client information and toasts for %s', async (_case, handler, toasts) => {
     fake.handler = handler

@@ -5,6 +5,7 @@ import { bindClientAction, unBindClientAction } from '../api/pushBinding'
 import { records } from './records'
 import { endSession } from './signOut'
 import { showToast } from './toast'
+import { failureText as errText } from './request'
 import type { AppContext } from './store'
 import type { MessageStore } from './messageStore'
 import type { Answer, EnquiryDetail, Notice } from './types'
@@ -13,10 +14,6 @@ export const NOTICE_TYPE = { forcedLogout: -1, enquiry: 1, order: 2 } as const
 export const BIND_FAILED_TOAST = '绑定用户信息失败'
 export const FORCED_LOGOUT_URL = `${PAGE.login}?msgFlag=true`
 
-function errText(err: unknown): string {
-  const msg = (err as { errMsg?: unknown } | null)?.errMsg
-  return typeof msg === 'string' ? msg : String(err)
-}
 
 /** Binds this device's push client to the logged-in user on the server. */
 export async function bindClient(): Promise<void> {

@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { setPlatform, type HttpRequest, type HttpResponse } from '../platform'
 import { createTestShell, type TestShell } from '../shell/testing'
 import { setServerPath } from '../config'
-import { encodeQuery, request } from './request'
+import { encodeQuery, failureText, refusalText, request } from './request'
 import { isLocked, keys } from './keys'
 import { records } from './records'
 
@@ -153,5 +153,26 @@ describe('request', () => {
     fake.handler = () => answer(body, 502)
     expect(await request({ url: 'http://server.test/app/x' })).toEqual(body)
     expect(fake.toasts).toEqual([])
+  })
+})
+
+describe('texts of a failure', () => {
+  it.each([
+    [{ errMsg: 'uploadFile:fail timeout' }, '网络超时，请稍后重试'],
+    [{ errMsg: 'uploadFile:fail network error' }, '网络连接失败，请检查网络后重试'],
+    [{ errMsg: 'downloadFile:fail' }, '网络连接失败，请检查网络后重试'],
+    [{ errMsg: 'navigateTo:fail page "/x" is not found' }, 'navigateTo:fail page "/x" is not found'],
+  ])('%j reads %s', (err, text) => {
+    expect(failureText(err)).toBe(text)
+  })
+
+  it.each([
+    [{ code: 500, msg: '保单不存在', data: null }, '保单不存在'],
+    [{ code: 500, msg: '', data: null }, '操作失败，请稍后重试'],
+    [{ code: 500, data: null }, '操作失败，请稍后重试'],
+    ['<html>502</html>', '操作失败，请稍后重试'],
+    [undefined, '操作失败，请稍后重试'],
+  ])('a refusal %j reads %s', (answer, text) => {
+    expect(refusalText(answer)).toBe(text)
   })
 })

@@ -19,6 +19,29 @@ export interface RequestOptions {
 
 export const LOCKED_ANSWER_MSG = '请休息一下您操作的太快了'
 export const TRANSFER_FAILED_TOAST = '请求错误，请重试！'
+export const NETWORK_FAILED_TEXT = '网络连接失败，请检查网络后重试'
+export const NETWORK_TIMEOUT_TEXT = '网络超时，请稍后重试'
+export const REFUSED_TEXT = '操作失败，请稍后重试'
+
+const TRANSFER_FAILURE = /^(?:request|uploadFile|downloadFile):fail\b/
+const TIMED_OUT = /time-?d? ?out/i
+
+/**
+ * What the user reads for a failure thrown at a page: a failed transfer in words of our own (the
+ * platform's text is for the log), anything else as it is.
+ */
+export function failureText(err: unknown): string {
+  const msg = (err as { errMsg?: unknown } | null)?.errMsg
+  if (typeof msg !== 'string') return String(err)
+  if (!TRANSFER_FAILURE.test(msg)) return msg
+  return TIMED_OUT.test(msg) ? NETWORK_TIMEOUT_TEXT : NETWORK_FAILED_TEXT
+}
+
+/** The toast of an answer that refuses: its `msg`, or a neutral text when it has none. */
+export function refusalText(answer: unknown): string {
+  const msg = (answer as { msg?: unknown } | null | undefined)?.msg
+  return typeof msg === 'string' && msg !== '' ? msg : REFUSED_TEXT
+}
 
 function queryValue(value: unknown): string {
   if (value === null) return ''

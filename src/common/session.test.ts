@@ -21,7 +21,7 @@ describe('session refresh', () => {
   it.each([
     ['a failure code', { code: 500, msg: '刷新失败', data: null }, [], []],
     ['200 without data', { code: 200, msg: '', data: null }, [], []],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout'], []],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试'], []],
   ])('%s changes nothing stored', async (_, answer, toasts, redirects) => {
     const { fake, shell } = setupAccountTest({ [REFRESH]: answer }, session)
     shell.push(PAGE.home)

@@ -4,15 +4,13 @@ import { toUpdateTokenAction } from '@/api/user'
 import { records } from '@/common/records'
 import type { UserInfo } from '@/common/types'
 import { showToast } from '@/common/zr'
+import { failureText } from '@/common/request'
 import { bindClient } from '@/common/push'
 import { messageStore } from '@/common/messageStore'
 import { switchTab } from '@/shell/router'
 
 /** The text of a failed transfer (or of anything else thrown at a page). */
-export function errText(err: unknown): string {
-  const msg = (err as { errMsg?: unknown } | null)?.errMsg
-  return typeof msg === 'string' ? msg : String(err)
-}
+export const errText = failureText
 
 /** The two members of the push client information that login, registration and refresh send. */
 export async function pushIdentity(): Promise<{ clientInfo: string; appid: string }> {

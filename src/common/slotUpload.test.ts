@@ -138,7 +138,7 @@ describe('uploading a picture', () => {
   it.each([
     ['a refusal', envelope(null, 500, '只能上传 JPG、PNG、GIF 或 WEBP 图片'), '只能上传 JPG、PNG、GIF 或 WEBP 图片'],
     ['an answer without an address', envelope(null), '图片上传失败，请重新上传'],
-    ['a failed transfer', { errMsg: 'uploadFile:fail timeout' }, 'uploadFile:fail timeout'],
+    ['a failed transfer', { errMsg: 'uploadFile:fail timeout' }, '网络超时，请稍后重试'],
   ])('%s keeps the earlier image, hides the indicator and says why', async (_, answer, toast) => {
     const t = setupUploadTest()
     t.answers[FILE_PATH] = [answer]

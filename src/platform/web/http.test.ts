@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from './http'
+import { failureText } from '../../common/request'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -28,9 +29,9 @@ describe('web http', () => {
   })
 
   it.each([
-    ['a time-out', 'request:fail timeout'],
-    ['a network failure', 'request:fail Failed to fetch'],
-  ])('rejects with errMsg on %s', async (kind, errMsg) => {
+    ['a time-out', 'request:fail timeout', '网络超时，请稍后重试'],
+    ['a network failure', 'request:fail Failed to fetch', '网络连接失败，请检查网络后重试'],
+  ])('rejects with errMsg on %s, which the user reads in words', async (kind, errMsg, text) => {
     vi.useFakeTimers()
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
       kind === 'a time-out'
@@ -40,6 +41,8 @@ describe('web http', () => {
     const call = createWebHttp().request({ url: 'http://s/app/x', method: 'GET', headers: {}, timeout: 60000 })
     const settled = call.catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(60000)
-    expect(await settled).toEqual({ errMsg })
+    const error = await settled
+    expect(error).toEqual({ errMsg })
+    expect(failureText(error)).toBe(text)
   })
 })

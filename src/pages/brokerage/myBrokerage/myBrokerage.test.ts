@@ -151,7 +151,7 @@ describe('showing the page', () => {
 
   it.each([
     ['refusals', { code: 500, msg: '统计有误', data: null }, { code: 500, msg: '列表有误', data: null }, ['统计有误', '列表有误']],
-    ['lost transfers', TRANSFER_FAILS, TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout', '请求错误，请重试！', 'request:fail timeout']],
+    ['lost transfers', TRANSFER_FAILS, TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试', '请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s toast and leave total and list as they were', async (_what, sum, list, toasts) => {
     setup({ mineData: 4 })
     const page = await shown()

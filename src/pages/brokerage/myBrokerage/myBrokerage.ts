@@ -9,7 +9,7 @@ import type { DatetimeConfirm } from '@/components/zui-datetime'
 import { cutDate } from '@/common/dates'
 import { orderStateText, stateCode } from '@/common/orderStates'
 import { records } from '@/common/records'
-import { TRANSFER_FAILED_TOAST, type Answer } from '@/common/request'
+import { refusalText, type Answer } from '@/common/request'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
 import { stopPullDownRefresh } from '@/shell/page'
@@ -118,10 +118,6 @@ function amountOf(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '') return undefined
   const n = Number(value)
   return Number.isFinite(n) ? n : undefined
-}
-
-function refusalText(answer: Answer | undefined): string {
-  return typeof answer?.msg === 'string' && answer.msg ? answer.msg : TRANSFER_FAILED_TOAST
 }
 
 /** The load-more footer's texts; the page leaves it in its first state. */

@@ -111,7 +111,7 @@ describe('showing the form', () => {
 
   it.each([
     ['a refused load changes nothing', { code: 500, msg: '暂无认证信息', data: null }, ['审核未通过，请重新填写认证信息']],
-    ['a failed load shows its error', TRANSFER_FAILS, ['审核未通过，请重新填写认证信息', '请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed load shows its error', TRANSFER_FAILS, ['审核未通过，请重新填写认证信息', '请求错误，请重试！', '网络超时，请稍后重试']],
   ])('rejected: %s', async (_, answer, toasts) => {
     setup(2, { [QUERY]: answer })
     const page = createAttestationFormPage()
@@ -158,7 +158,7 @@ describe('submitting', () => {
   it.each([
     ['a failing check sends nothing', { nickname: '欧阳建华明明' }, undefined, ['请输入真实姓名'], 0],
     ['a refused submission shows its reason and stays', {}, { code: 500, msg: '您已通过认证，无需重复提交', data: null }, ['您已通过认证，无需重复提交'], 1],
-    ['a failed transfer shows its error and stays', {}, TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg], 1],
+    ['a failed transfer shows its error and stays', {}, TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试'], 1],
   ])('%s', async (_, change, answer, toasts, sent) => {
     setup(0, answer === undefined ? {} : { [SAVE]: answer })
     const page = await filledPage()
@@ -265,7 +265,7 @@ describe('photograph upload answers', () => {
     ['a refusal with its reason', () => envelope({ code: 500, msg: '图片过大', data: null }), ['图片过大']],
     ['an answer without photoUrl', () => envelope({ code: 200, msg: '', data: {} }), ['图片上传失败，请重新上传']],
     ['a body that is not JSON', () => ({ statusCode: 502, data: 'Bad Gateway' }), ['图片上传失败，请重新上传']],
-    ['a failed transfer', () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }), ['uploadFile:fail timeout']],
+    ['a failed transfer', () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }), ['网络超时，请稍后重试']],
   ])('%s keeps the tile and everything typed', async (_, answer, toasts) => {
     setup()
     const page = createAttestationFormPage()
@@ -328,7 +328,7 @@ describe('recognising the card front from the album', () => {
       'a failed transfer',
       () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }),
       { sexFlag: 1, salesman: { nickname: '', papersNo: '310000' } },
-      ['uploadFile:fail timeout'],
+      ['网络超时，请稍后重试'],
     ],
   ])('%s: no upload, the indicator hidden', async (_, answer, state, toasts) => {
     setup()

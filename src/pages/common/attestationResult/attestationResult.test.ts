@@ -37,7 +37,7 @@ describe('submitted certification', () => {
 
   it.each([
     ['a refused load', { code: 500, msg: '暂无认证信息', data: null }, []],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s leaves the view empty', async (_, answer, toasts) => {
     const fake = setup(answer)
     const page = createAttestationResultPage()

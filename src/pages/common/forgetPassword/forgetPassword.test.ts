@@ -70,7 +70,7 @@ describe('recovery', () => {
 
   it.each([
     ['a refusal', { code: 500, msg: '验证码错误', data: null }, ['保存失败，请重新填写信息']],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout']],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s: toasts and stays with the form as typed', async (_, answer, toasts) => {
     const { fake, shell } = setupAccountTest({ ...server, [RECOVER]: answer })
     shell.push(PAGE.forgetPassword)

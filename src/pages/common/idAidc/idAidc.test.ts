@@ -53,7 +53,7 @@ describe('the standalone identity card recognition', () => {
 
   it.each([
     ['an unreadable answer', envelope(null, 500, '无法识别'), '无法识别请重新上传'],
-    ['a failed transfer', { errMsg: 'uploadFile:fail abort' }, 'uploadFile:fail abort'],
+    ['a failed transfer', { errMsg: 'uploadFile:fail abort' }, '网络连接失败，请检查网络后重试'],
   ])('%s is not reported as recognised and does not count as read', async (_, answer, toast) => {
     const { t, page } = openPage()
     t.answers[FRONT_PATH] = [answer]

@@ -87,7 +87,7 @@ describe('the identity card page', () => {
     ['a refusal without data', envelope(null, 500, '这不是身份证正面照片，请重新上传'), '无法识别请重新上传'],
     ['data without words_result', envelope(JSON.stringify({ error_code: 216201 })), '无法识别请重新上传'],
     ['a body that is not JSON', { statusCode: 502, data: '<html>Bad Gateway</html>' }, '无法识别请重新上传'],
-    ['a failed transfer', { errMsg: 'uploadFile:fail timeout' }, 'uploadFile:fail timeout'],
+    ['a failed transfer', { errMsg: 'uploadFile:fail timeout' }, '网络超时，请稍后重试'],
   ])('%s: indicator hidden, its toast, no image upload, slot and typed data kept', async (_, answer, toast) => {
     const t = setupUploadTest()
     t.form.information.ownerName = '手填姓名'

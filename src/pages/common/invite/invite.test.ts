@@ -48,7 +48,7 @@ describe('invitation QR code', () => {
     const page = createInvitePage()
     page.qrCodePath = '_doc/temp/7.png'
     await page.onShow()
-    expect(fake.toastTexts()).toEqual(['请求错误，请重试！', TRANSFER_FAILS.errMsg])
+    expect(fake.toastTexts()).toEqual(['请求错误，请重试！', '网络超时，请稍后重试'])
     expect(page.qrCodePath).toBe('_doc/temp/7.png')
   })
 })

@@ -145,7 +145,7 @@ describe('login', () => {
     const page = openLogin()
     Object.assign(page, { agreeClause: true, phone: '13800138000', msg: 'secret', checked: true })
     await page.login()
-    expect(fake.toastTexts()).toEqual(['请求错误，请重试！', 'request:fail timeout'])
+    expect(fake.toastTexts()).toEqual(['请求错误，请重试！', '网络超时，请稍后重试'])
     expect(page).toMatchObject({ phone: '13800138000', msg: 'secret', checked: true, agreeClause: true })
     expect(fake.storageText.has('userPhone')).toBe(false)
   })

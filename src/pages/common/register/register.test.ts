@@ -108,7 +108,7 @@ describe('registration', () => {
   it.each([
     ['code 200 without data', { code: 200, msg: '该手机号已注册', data: null }, ['该手机号已注册']],
     ['another code', { code: 500, msg: '验证码错误', data: null }, ['验证码错误']],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout']],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s: toasts and stays with the form as typed', async (_, answer, toasts) => {
     const { fake, shell } = setupAccountTest({ ...server, [REGISTER]: answer })
     shell.push(PAGE.register)

@@ -4,6 +4,7 @@ import { PAGE } from '@/pages'
 import { platform } from '@/platform'
 import { registerAppCarUserSsoAction } from '@/api/user'
 import { showToast } from '@/common/zr'
+import { refusalText } from '@/common/request'
 import { codeRequestFields, createCodeRequest } from '@/common/codeCountdown'
 import { completeLogin, errText, pushIdentity } from '@/common/session'
 import { navigateBack, navigateTo } from '@/shell/router'
@@ -67,7 +68,7 @@ export function createRegisterPage() {
         if (answer?.code === 200 && answer.data != null) {
           await completeLogin(answer.data)
         } else {
-          showToast(answer?.msg ?? '')
+          showToast(refusalText(answer))
         }
       } catch (err) {
         showToast(errText(err))

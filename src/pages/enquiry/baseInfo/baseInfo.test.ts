@@ -299,7 +299,7 @@ describe('recognition on the form', () => {
 
   it.each([
     ['an unreadable answer', () => '{"code":200', ['无法识别行驶证请手动填写']],
-    ['a failed upload', () => { throw { errMsg: 'uploadFile:fail timeout' } }, ['uploadFile:fail timeout']],
+    ['a failed upload', () => { throw { errMsg: 'uploadFile:fail timeout' } }, ['网络超时，请稍后重试']],
   ])('%s loses nothing typed', async (_, answer, toasts) => {
     const page = await recognised(answer)
     expect(page.enquiry).toMatchObject({ carNum: 'C66888', engine: 'TYPED1' })

@@ -127,7 +127,7 @@ describe('enquiry history list', () => {
 
   it.each([
     ['a refused answer', { code: 500, msg: 'x', data: null }, ['列表查询有误']],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s keeps the rows on screen', async (_, failing, toasts) => {
     const page = await shown()
     overrides[LIST] = failing
@@ -165,7 +165,7 @@ describe('a row', () => {
 
   it.each([
     ['a refused answer', { code: 500, msg: 'x', data: null }, ['查询详情有误']],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s opens nothing', async (_, failing, toasts) => {
     const page = await shown()
     overrides[BY_ID] = failing
@@ -197,7 +197,7 @@ describe('a row', () => {
 
   it.each([
     ['a refused delete', { code: 500, msg: '记录不存在', data: null }, ['删除记录有误']],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s keeps the row', async (_, failing, toasts) => {
     const page = await shown()
     overrides[DELETE] = failing

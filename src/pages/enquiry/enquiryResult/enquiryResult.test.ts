@@ -87,7 +87,7 @@ describe('quote results on show', () => {
 
   it.each([
     ['a refused answer', { code: 500, msg: '记录不存在', data: null }, '保险公司列表查询有误'],
-    ['a failed transfer', TRANSFER_FAILS, TRANSFER_FAILS.errMsg],
+    ['a failed transfer', TRANSFER_FAILS, '网络超时，请稍后重试'],
   ])('%s keeps the cards on screen', async (_, answer, toast) => {
     setup()
     const before = [quote(9, 1)] as EnquiryDetail[]
@@ -249,14 +249,17 @@ describe('the bottom bar', () => {
     expect(page.time).toBe(89)
   })
 
-  it('"更新报价" after a push notice sets the cards of the last list answer quoting, their logos back', async () => {
+  it('a push notice keeps the logos on the cards, and "更新报价" after it sets the cards quoting with them', async () => {
     listAnswer = { code: 200, msg: '', data: [quote(1, 0), quote(2, 0)] }
     const page = await shown()
     eventListenerUtil(fake.push, createMessageStore(), { $store: session })
     fake.emitPush('receive', {
       payload: JSON.stringify({ type: 1, title: `流水号${SERIAL}`, message: 'm', foreignKey: 41, date: '2024-05-21 10:31:00', enquiryDetailList: [quote(1, 1), quote(2, 2)] }),
     })
-    expect(page.cards.map((c) => c.entry.carSafeLogo)).toEqual([undefined, undefined])
+    expect(page.cards.map((c) => [c.status, c.entry.carSafeLogo])).toEqual([
+      ['报价成功', 'https://server.test/logo1.svg'],
+      ['报价失败', 'https://server.test/logo2.svg'],
+    ])
     await page.updateOffer()
     expect(page.cards.map((c) => [c.entry.id, c.status, c.entry.carSafeLogo])).toEqual([
       [1, '报价中', 'https://server.test/logo1.svg'],
@@ -280,7 +283,7 @@ describe('the bottom bar', () => {
     const page = await shown()
     updateAnswer = TRANSFER_FAILS
     await page.updateOffer()
-    expect(fake.toastTexts()).toEqual(['请求错误，请重试！', TRANSFER_FAILS.errMsg])
+    expect(fake.toastTexts()).toEqual(['请求错误，请重试！', '网络超时，请稍后重试'])
     expect(records.serial(SERIAL).get()).toBe('')
     expect(page.cards.map((c) => c.status)).toEqual(['报价成功', '报价失败'])
     expect(page.active).toBe(true)

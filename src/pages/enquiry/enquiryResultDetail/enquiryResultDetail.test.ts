@@ -156,7 +156,7 @@ describe('quote detail', () => {
 
   it.each([
     ['a refused answer', { code: 500, msg: '记录不存在', data: null }, ['查询详情有误']],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s keeps what the page showed', async (_, failing, toasts) => {
     const page = await shown()
     answer = failing

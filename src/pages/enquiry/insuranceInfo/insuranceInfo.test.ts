@@ -92,7 +92,7 @@ describe('showing the page', () => {
   it.each<[string, Script, string[]]>([
     ['dates refused', { [PROPOSE]: { code: 500, msg: '车辆信息有误', data: null } }, ['车辆信息有误']],
     ['insurers refused', { [INSURERS]: { code: 500, msg: 'x', data: null } }, ['保险公司列表查询有误']],
-    ['both transfers failed', { [PROPOSE]: TRANSFER_FAILS, [INSURERS]: TRANSFER_FAILS }, ['请求错误，请重试！', '请求错误，请重试！', 'request:fail timeout', 'request:fail timeout']],
+    ['both transfers failed', { [PROPOSE]: TRANSFER_FAILS, [INSURERS]: TRANSFER_FAILS }, ['请求错误，请重试！', '请求错误，请重试！', '网络超时，请稍后重试', '网络超时，请稍后重试']],
   ])('%s: the toasts; the enquiry is still there', async (_, script, toasts) => {
     const { fake } = setup(script)
     const page = await openPage()
@@ -247,7 +247,7 @@ describe('sending the enquiry', () => {
 
   it.each<[string, Script, string[]]>([
     ['refused by the server', { [SEND]: { code: 500, msg: '所选保险公司不存在', data: null } }, ['所选保险公司不存在']],
-    ['a failed transfer', { [SEND]: TRANSFER_FAILS }, ['请求错误，请重试！', 'request:fail timeout']],
+    ['a failed transfer', { [SEND]: TRANSFER_FAILS }, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s: the toasts, nothing stored, and the next tap sends again', async (_, script, toasts) => {
     const { fake, sent, shell } = setup(script)
     const page = await openPage()
@@ -417,7 +417,7 @@ describe('re-quote', () => {
 
   it.each<[string, Script, string[]]>([
     ['refused', { [EARLIER]: { code: 500, msg: '记录不存在', data: null } }, ['更新报价异常']],
-    ['a failed transfer', { [EARLIER]: TRANSFER_FAILS }, ['请求错误，请重试！', 'request:fail timeout']],
+    ['a failed transfer', { [EARLIER]: TRANSFER_FAILS }, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('not loaded (%s): the toast, the id kept for the next show', async (_, script, toasts) => {
     const { fake, sent } = requote(script)
     const page = await openPage()

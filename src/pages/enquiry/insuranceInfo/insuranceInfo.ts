@@ -31,7 +31,7 @@ import {
 import { hasDate } from '@/common/dates'
 import { createDraft, dropDrafts } from '@/common/drafts'
 import { records } from '@/common/records'
-import { TRANSFER_FAILED_TOAST, type Answer } from '@/common/request'
+import { refusalText, type Answer } from '@/common/request'
 import { makeSerialNo } from '@/common/serialNo'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
@@ -58,10 +58,6 @@ export type EnquiryRecord = Record<string, unknown>
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function refusalText(answer: Answer | undefined): string {
-  return typeof answer?.msg === 'string' && answer.msg ? answer.msg : TRANSFER_FAILED_TOAST
 }
 
 /** The record id stored for a re-quote, or the empty text when there is none. */

@@ -215,7 +215,7 @@ describe('opening a notice', () => {
 
   it.each([
     ['refused', { code: 500, msg: '记录不存在', data: null }, ['记录不存在']],
-    ['failing in transfer', TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout']],
+    ['failing in transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('enquiry %s: its toast, then the record is stored and the results open all the same', async (_, answer, toasts) => {
     notice(1, '流水号11111111', '车辆号码：沪A11111，车主：甲的保单', 40)
     notice(1, '流水号22222222', '车辆号码：沪A22222，车主：乙的保单', 41)

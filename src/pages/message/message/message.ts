@@ -5,7 +5,7 @@ import { dateText } from '@/common/dates'
 import { messageStore, SYSTEM_TYPE, type MessageRow } from '@/common/messageStore'
 import { msgTypeOf } from '@/common/push'
 import { records } from '@/common/records'
-import { TRANSFER_FAILED_TOAST } from '@/common/request'
+import { refusalText } from '@/common/request'
 import { errText } from '@/common/session'
 import type { EnquiryHistoryData, JsonObject } from '@/common/types'
 import { showToast } from '@/common/zr'
@@ -125,7 +125,7 @@ export function createMessagePage() {
     try {
       const answer = await queryCarEnquiryRecordByIdAction({ enquiryRecordId: row.foreign_key })
       if (answer?.code === 200 && answer.data && typeof answer.data === 'object') page.newEnquiry = answer.data
-      else showToast(typeof answer?.msg === 'string' && answer.msg ? answer.msg : TRANSFER_FAILED_TOAST)
+      else showToast(refusalText(answer))
     } catch (err) {
       showToast(errText(err))
     }

@@ -164,7 +164,7 @@ describe('performance page', () => {
 
   it.each([
     ['a refusal', { code: 500, msg: 'x', data: null }, [INSURERS_FAILED_TOAST]],
-    ['a failed transfer', TRANSFER_FAILS, [TRANSFER_FAILED_TOAST, TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, [TRANSFER_FAILED_TOAST, '网络超时，请稍后重试']],
   ])('insurers after %s: its toasts, and the figures still load', async (_, answer, toasts) => {
     t = setupAccountTest({ [INSURERS]: answer, [ANALYZE]: () => figures })
     const page = createPerformancePage()
@@ -176,7 +176,7 @@ describe('performance page', () => {
 
   it.each([
     ['a refusal', { code: 500, msg: '结束日期不能早于开始日期', data: null }, ['结束日期不能早于开始日期']],
-    ['a failed transfer', TRANSFER_FAILS, [TRANSFER_FAILED_TOAST, TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, [TRANSFER_FAILED_TOAST, '网络超时，请稍后重试']],
   ])('figures after %s: its toasts, the earlier figures stay', async (_, answer, toasts) => {
     const page = createPerformancePage()
     await page.onShow()

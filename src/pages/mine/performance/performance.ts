@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { queryCarSafeByOrganizationIdAction } from '@/api/reportPolicy'
 import { performanceAnalyzeAction } from '@/api/statistics'
 import type { DatetimeConfirm } from '@/components/zui-datetime'
-import { TRANSFER_FAILED_TOAST, type Answer } from '@/common/request'
+import { refusalText } from '@/common/request'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
 import { analyzeFields, emptyFigures, periodLabel, periodOf, withRates, type PerformanceAnalyzeVo } from './performanceRules'
@@ -16,10 +16,6 @@ export const PERIOD_PICKER = { type: 5, startYear: 1970, endYear: 2050 } as cons
 export interface SafeEntry {
   id: number | string
   safename: string
-}
-
-function refusalText(answer: Answer | undefined): string {
-  return typeof answer?.msg === 'string' && answer.msg ? answer.msg : TRANSFER_FAILED_TOAST
 }
 
 export function createPerformancePage() {

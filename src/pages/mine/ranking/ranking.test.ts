@@ -80,7 +80,7 @@ describe('ranking page', () => {
     ['an empty list', { code: 200, msg: '成功', data: [] }, [RANKING_EMPTY_TOAST]],
     ['a list that is no list', { code: 200, msg: '成功', data: null }, [RANKING_EMPTY_TOAST]],
     ['a refusal', { code: 500, msg: '机构不存在', data: null }, [RANKING_FAILED_TOAST]],
-    ['a failed transfer', TRANSFER_FAILS, [TRANSFER_FAILED_TOAST, TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, [TRANSFER_FAILED_TOAST, '网络超时，请稍后重试']],
   ])('a later show with %s: its toast, the earlier rows stay, the own place is cleared', async (_, later, toasts) => {
     const page = await shown()
     answer = later

@@ -156,7 +156,7 @@ describe('policy list', () => {
 
   it.each([
     ['a refused answer', { code: 500, msg: 'x', data: null }, ['列表查询有误']],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s keeps the cards on screen', async (_, answer, toasts) => {
     const page = await shown()
     failing = answer

@@ -129,7 +129,7 @@ describe('policy detail', () => {
   it('a failed transfer shows the transport error after the request layer', async () => {
     script[BY_ID] = TRANSFER_FAILS
     await shown()
-    expect(fake.toastTexts()).toEqual(['请求错误，请重试！', TRANSFER_FAILS.errMsg])
+    expect(fake.toastTexts()).toEqual(['请求错误，请重试！', '网络超时，请稍后重试'])
   })
 
   it('"一键报价" here and on the card of the same policy store the same record', async () => {

@@ -144,7 +144,7 @@ describe('loading the rejected order', () => {
 
   it.each([
     ['a refused answer', { code: 500, msg: 'x', data: null }, ['查询报单详情异常']],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s leaves the form empty with its placeholders', async (_, answer, toasts) => {
     script[BY_ID] = answer
     const page = await shown()
@@ -225,7 +225,7 @@ describe('submitting', () => {
     const page = await shown()
     await page.submit()
     await shell.settle()
-    expect(fake.toastTexts()).toEqual(['请求错误，请重试！', TRANSFER_FAILS.errMsg])
+    expect(fake.toastTexts()).toEqual(['请求错误，请重试！', '网络超时，请稍后重试'])
     expect(shell.routes().at(-1)).toBe(PAGE.policyDetail)
   })
 

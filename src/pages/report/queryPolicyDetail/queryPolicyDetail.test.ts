@@ -107,7 +107,7 @@ describe('loading the order', () => {
 
   it.each([
     ['a refusal', { code: 500, msg: '记录不存在', data: null }, ['查询报单详情异常']],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s keeps what the page showed', async (_, failing, toasts) => {
     const page = await shown()
     answers[BY_ID] = failing
@@ -288,7 +288,7 @@ describe('the payment text message', () => {
 
   it.each([
     ['a refusal', { code: 500, msg: 'x', data: null }, ['发送短信失败']],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s leaves the button enabled', async (_, failing, toasts) => {
     const page = await shown({ payType: '{"payType":2}' })
     answers[NOTE] = failing
@@ -334,7 +334,7 @@ describe('marking the order as paid', () => {
 
   it.each([
     ['a refusal', { code: 500, msg: 'x', data: null }, ['提交支付有误']],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s: its toast, and the order still awaits payment', async (_, failing, toasts) => {
     const page = await shown()
     answers[UPDATE_STATE] = failing

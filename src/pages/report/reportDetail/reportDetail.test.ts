@@ -284,7 +284,7 @@ describe('submitting', () => {
   it.each([
     ['a duplicate report', { code: 200, msg: '', data: '上报重复' }, '上报保单重复,请前往上报记录查询保单!'],
     ['a refusal', { code: 500, msg: '车主须与询价时的车主一致', data: null }, '提交报单异常'],
-    ['a failed transfer', TRANSFER_FAILS, 'request:fail timeout'],
+    ['a failed transfer', TRANSFER_FAILS, '网络超时，请稍后重试'],
   ])('%s shows its toast and the form stays with its data', async (_, answer, toast) => {
     const page = openForm(quote(), { [SAVE]: answer })
     fillForm(page)

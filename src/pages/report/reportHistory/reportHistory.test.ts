@@ -181,9 +181,9 @@ describe('report history list', () => {
 
   it.each([
     ['a refused list', LIST, { code: 500, msg: 'x', data: null }, ['列表查询有误']],
-    ['a failed list transfer', LIST, TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed list transfer', LIST, TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
     ['a refused insurer list', INSURERS, { code: 500, msg: 'x', data: null }, ['保险公司列表查询有误']],
-    ['a failed insurer transfer', INSURERS, TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed insurer transfer', INSURERS, TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s on the next show keeps what was shown', async (_, path, failing, toasts) => {
     const page = await shown()
     overrides[path] = failing
@@ -309,7 +309,7 @@ describe('the payment code dialog', () => {
 
   it.each([
     ['a refusal', { code: 500, msg: 'x', data: null }, ['支付码刷新有误']],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', TRANSFER_FAILS.errMsg]],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s keeps the expired face', async (_, answer, toasts) => {
     const page = await onPaymentTab()
     page.openPaymentCode(page.enquiryList[0])

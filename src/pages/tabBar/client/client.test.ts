@@ -94,8 +94,8 @@ describe('loading and searching', () => {
   it.each([
     ['the list', LIST, { code: 500, msg: '查询失败', data: null }, ['查询失败'], false],
     ['the count', COUNT, { code: 500, msg: '统计失败', data: null }, ['统计失败'], true],
-    ['the list', LIST, TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout'], false],
-    ['the count', COUNT, TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout'], true],
+    ['the list', LIST, TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试'], false],
+    ['the count', COUNT, TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试'], true],
   ])('%s refused or lost: toasts %j and keeps that part, the other still updates', async (_what, path, answer, toasts, listUpdates) => {
     const page = createClientPage()
     await page.onShow()

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { checkCustomeByQueryAction, checkCustomeCountByQueryAction } from '@/api/customer'
-import { TRANSFER_FAILED_TOAST, type Answer } from '@/common/request'
+import { refusalText, type Answer } from '@/common/request'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
 import { navigateTo } from '@/shell/router'
@@ -30,10 +30,6 @@ export function clientLayout(window: { width: number; height: number }): ClientL
   const listHeight = windowHeight - LIST_OFFSET_PX
   const indexHeight = listHeight - (INDEX_OFFSET_UNITS * window.width) / SCREEN_UNITS
   return { listHeight, indexHeight, indexItemHeight: indexHeight / INDEX_ENTRY_SHARE }
-}
-
-function refusalText(answer: Answer | undefined): string {
-  return typeof answer?.msg === 'string' && answer.msg ? answer.msg : TRANSFER_FAILED_TOAST
 }
 
 /** Asks one operation; only the newest ask of each kind may change the page. */

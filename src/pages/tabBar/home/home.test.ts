@@ -91,8 +91,8 @@ describe('showing the tab', () => {
   it.each([
     ['insurers refused', { [INSURERS]: { code: 500, msg: '保险公司查询失败', data: null } }, ['保险公司查询失败'], 0, ['沪']],
     ['organisation refused', { [ORGANIZATION]: { code: 500, msg: '机构不存在', data: null } }, ['机构不存在'], 2, []],
-    ['session refresh fails in transfer', { [REFRESH]: TRANSFER_FAILS }, ['请求错误，请重试！', 'request:fail timeout'], 2, ['沪']],
-    ['organisation fails in transfer', { [ORGANIZATION]: TRANSFER_FAILS }, ['请求错误，请重试！', 'request:fail timeout'], 2, []],
+    ['session refresh fails in transfer', { [REFRESH]: TRANSFER_FAILS }, ['请求错误，请重试！', '网络超时，请稍后重试'], 2, ['沪']],
+    ['organisation fails in transfer', { [ORGANIZATION]: TRANSFER_FAILS }, ['请求错误，请重试！', '网络超时，请稍后重试'], 2, []],
   ])('%s: its toast, the other steps still run', async (_, script, toasts, pages, provinces) => {
     const page = await shownHome(script)
     expect(t.fake.toastTexts()).toEqual(toasts)
@@ -185,7 +185,7 @@ describe('the car lookup', () => {
     const page = await shownHome({ [LOOKUP]: TRANSFER_FAILS })
     Object.assign(page, { carNum: 'A12345', ownerName: '王建华' })
     await page.checkCarNumAndOwnerName()
-    expect(t.fake.toastTexts()).toEqual(['请求错误，请重试！', 'request:fail timeout'])
+    expect(t.fake.toastTexts()).toEqual(['请求错误，请重试！', '网络超时，请稍后重试'])
     expect(page.click).toBe(false)
   })
 
@@ -286,6 +286,6 @@ describe('recognition on the home tab', () => {
     expect(t.fake.loadingShown).toBe(false)
     expect(records.homeData.get()).toBe('')
     expect(t.shell.routes()).toEqual([PAGE.home])
-    expect(t.fake.toastTexts()).toEqual(['uploadFile:fail network error'])
+    expect(t.fake.toastTexts()).toEqual(['网络连接失败，请检查网络后重试'])
   })
 })

@@ -3,7 +3,7 @@ import { PAGE } from '@/pages'
 import { queryCarSafeByOrganizationIdAction } from '@/api/reportPolicy'
 import { getOrganizationByIdAction, queryCarVehicleLicenseByInfoAction } from '@/api/vehicle'
 import { records, type HomeData } from '@/common/records'
-import { TRANSFER_FAILED_TOAST, type Answer } from '@/common/request'
+import { refusalText, type Answer } from '@/common/request'
 import { errText, toUpdateToken } from '@/common/session'
 import { useSessionStore } from '@/common/store'
 import { showToast } from '@/common/zr'
@@ -22,10 +22,6 @@ export const NO_PROVINCE_TOAST = '查询机构省份错误'
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function refusalText(answer: Answer | undefined): string {
-  return typeof answer?.msg === 'string' && answer.msg ? answer.msg : TRANSFER_FAILED_TOAST
 }
 
 export function createHomePage() {

@@ -95,7 +95,7 @@ describe('showing the tab', () => {
     ['credited null', ok({ sumCredit: null, sumPending: 42 }), [], 0, 42],
     ['both null', ok({ sumCredit: null, sumPending: null }), [], 0, 0],
     ['refused', { code: 500, msg: '佣金查询失败', data: null }, ['佣金查询失败'], 0, 0],
-    ['failing in transfer', TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout'], 0, 0],
+    ['failing in transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试'], 0, 0],
   ])('commission %s: toasts %j, credited %s, pending %s; the labels are still set', async (_, answer, toasts, credit, pending) => {
     const page = await shownMine({ [SUM]: answer })
     expect(t.fake.toastTexts()).toEqual(toasts)
@@ -106,7 +106,7 @@ describe('showing the tab', () => {
 
   it.each([
     ['refused', { code: 500, msg: '刷新失败', data: null }, []],
-    ['failing in transfer', TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout']],
+    ['failing in transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('a session refresh %s keeps the stored session and the show goes on', async (_, answer, toasts) => {
     const page = await shownMine({ [REFRESH]: answer })
     expect(t.fake.toastTexts()).toEqual(toasts)
@@ -191,7 +191,7 @@ describe('logging out', () => {
   it.each([
     ['unbound', base[UNBIND], []],
     ['unbinding refused', { code: 500, msg: '解绑失败', data: null }, ['解除绑定用户信息失败']],
-    ['unbinding failing in transfer', TRANSFER_FAILS, ['请求错误，请重试！', 'request:fail timeout']],
+    ['unbinding failing in transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s: toasts %j, every record of the user goes but the remembered phone, login opens alone', async (_, answer, toasts) => {
     const page = await shownMine({ [UNBIND]: answer }, session)
     await page.logout()

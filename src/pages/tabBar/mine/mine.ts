@@ -4,7 +4,7 @@ import { getSumCommissionAction } from '@/api/commission'
 import { CONFIRM, confirmed } from '@/common/confirm'
 import { unBindClient } from '@/common/push'
 import { records, type Record_ } from '@/common/records'
-import { TRANSFER_FAILED_TOAST, type Answer } from '@/common/request'
+import { refusalText } from '@/common/request'
 import { errText, toUpdateToken } from '@/common/session'
 import { endSession } from '@/common/signOut'
 import type { UserInfo } from '@/common/types'
@@ -41,10 +41,6 @@ export function certificationOf(registerStatus: unknown): Certification | undefi
 
 export function switchLabel(on: unknown): string {
   return on === true ? SWITCH_ON : SWITCH_OFF
-}
-
-function refusalText(answer: Answer | undefined): string {
-  return typeof answer?.msg === 'string' && answer.msg ? answer.msg : TRANSFER_FAILED_TOAST
 }
 
 function amount(value: unknown): number | undefined {
