@@ -234,6 +234,38 @@ describe('submitting and clearing', () => {
     expect(records.baseInfoData.get()).toBe('')
   })
 
+  it.each([
+    ['the plate it came with, whole', (_p: BaseInfoPage) => undefined],
+    ['an emptied plate', (p: BaseInfoPage) => p.inputCarNum('')],
+  ])('with no province loaded, %s reads "查询机构省份错误", not a plate error', async (_, change) => {
+    const page = await shownForm(HOME, { code: 500, msg: '机构不存在', data: null })
+    change(page)
+    page.toggleSameOwner()
+    await page.formSubmit()
+    expect(t.fake.toastTexts()).toEqual(['查询机构省份错误', '查询机构省份错误'])
+    expect(records.baseInfoData.get()).toBe('')
+  })
+
+  it('plate and VIN are kept in upper case as typed, and stored so', async () => {
+    const page = await shownForm()
+    page.inputCarNum('a12b45')
+    page.inputVin('lsvau2180n2123456')
+    expect([page.enquiry.carNum, page.enquiry.vin]).toEqual(['A12B45', 'LSVAU2180N2123456'])
+    page.toggleSameOwner()
+    await page.formSubmit()
+    expect(t.fake.toastTexts()).toEqual([])
+    expect(records.baseInfoData.get()).toMatchObject({ carNum: '沪A12B45', vin: 'LSVAU2180N2123456' })
+  })
+
+  it('a submitted form clears a re-quote an earlier visit left stored, so the coverage page quotes this car', async () => {
+    const page = await shownForm()
+    records.enquiryResultIdData.set({ id: 42 })
+    page.toggleSameOwner()
+    await page.formSubmit()
+    expect(records.enquiryResultIdData.get()).toBe('')
+    expect(records.baseInfoData.get()).toMatchObject({ carNum: '沪A12345' })
+  })
+
   it('"清空数据" empties every input, picks the first province, turns "同车主" off and keeps picture and mode', async () => {
     const page = await shownForm({ ...HOME, licenseImg: '_doc/blob/1/licence.jpg' })
     page.toggleSameOwner()

@@ -18,6 +18,7 @@ import { DATE_PLACEHOLDER, baseInfoRefusal, splitPlate, todayText } from './base
 
 export const ORGANIZATION_REFUSED = '查询机构省份错误'
 export const DATE_START = '1955-01-01'
+const PLATE_REFUSALS = ['请输入车牌号', '请输入正确的车牌号']
 
 /** The car record of the form; the vehicle inputs are bound to its members. */
 export interface FormCar {
@@ -117,9 +118,14 @@ export function createBaseInfoPage() {
       draft.stop()
     },
 
+    /** Plate and VIN are kept in upper case as typed, as on the home tab. */
     inputCarNum(value: string) {
       plateToSplit = false
-      page.enquiry.carNum = text(value)
+      page.enquiry.carNum = text(value).toUpperCase()
+    },
+
+    inputVin(value: string) {
+      page.enquiry.vin = text(value).toUpperCase()
     },
 
     chooseProvince(index: number) {
@@ -209,11 +215,13 @@ export function createBaseInfoPage() {
         enquiryPersonName: page.enquiryPersonName,
         enquiryPersonPhone: page.enquiryPersonPhone,
       })
+      const province = page.provinceRange[page.provinceIndex]
       if (refusal !== null) {
-        showToast(refusal)
+        // Without the organisation's province the plate is still the one the form came with, whole:
+        // what the user must hear of is the province, not a plate he never typed.
+        showToast(!page.newCar && !province && PLATE_REFUSALS.includes(refusal) ? ORGANIZATION_REFUSED : refusal)
         return
       }
-      const province = page.provinceRange[page.provinceIndex]
       // Without the organisation's province character the plate would be stored incomplete.
       if (!page.newCar && !province) {
         showToast(ORGANIZATION_REFUSED)
@@ -232,6 +240,8 @@ export function createBaseInfoPage() {
         initialDate: page.initialDate,
       }
       records.baseInfoData.set(data)
+      // The coverage page opened now quotes this car, whatever re-quote an earlier visit left stored.
+      records.enquiryResultIdData.remove()
       return navigateTo(PAGE.insuranceInfo)
     },
   })

@@ -427,4 +427,18 @@ describe('re-quote', () => {
     await page.onShow()
     expect(sent(EARLIER)).toHaveLength(2)
   })
+
+  it('an id a failed re-quote left stored is honoured by that visit only, not by the visit below it', async () => {
+    const { sent } = setup({ [EARLIER]: { code: 500, msg: '记录不存在', data: null }, [PROPOSE]: ok(null) })
+    const fromForm = await openPage()
+    // "修改信息" on the results stores the re-quote and opens a visit of its own, whose load fails.
+    records.enquiryResultIdData.set({ id: 42 })
+    const requoting = await openPage()
+    await requoting.onShow()
+    expect(sent(EARLIER)).toHaveLength(2)
+    // Back down to the visit from the vehicle form: it keeps quoting its own car.
+    await fromForm.onShow()
+    expect(sent(EARLIER)).toHaveLength(2)
+    expect(fromForm.enquiry).toEqual(BASE_INFO)
+  })
 })

@@ -76,6 +76,9 @@ export function createInsuranceInfoPage() {
   // Once an earlier enquiry is on the page, a later show must not swap in the vehicle form's car.
   let requoted = false
   let openedOn: unknown = null
+  // The re-quote this visit was opened for, read on its first show: a stored id that a failed load
+  // left behind belongs to this visit alone, never to a later visit from the vehicle form.
+  let requoteId: string | null = null
 
   const page = reactive({
     enquiry: {} as EnquiryRecord,
@@ -120,7 +123,8 @@ export function createInsuranceInfoPage() {
     async onShow(): Promise<void> {
       const first = openedOn === null
       if (first) openedOn = [records.baseInfoData.get(), records.enquiryResultIdData.get()]
-      const id = earlierEnquiryId()
+      requoteId ??= earlierEnquiryId()
+      const id = requoted ? '' : requoteId
       const started: Promise<void>[] = []
       if (id !== '') started.push(page.loadEarlierEnquiry(id))
       else if (!requoted) {
