@@ -268,7 +268,7 @@ beforeAll(async () => {
   c.amendment = { ccarReportPolicy: asHeld((await get(app, c.token, '/app/appLnquiryPolicy/queryCarReportPolicyById', { id: rejected.id })).data) }
 
   c.refresher = createSalesman(app, '13700000001')
-  const changerId = insertUser(app.db, { phone: '13700000002', organizationId: c.organizationId, password: hashPassword('old-secret') })
+  const changerId = insertUser(app.db, { phone: '13700000002', organizationId: c.organizationId, password: await hashPassword('old-secret') })
   c.changer = { phone: '13700000002', token: issueToken(app.db, changerId) }
   createSalesman(app, '13700000003')
   c.forgetter = { phone: '13700000003', code: issueCode(app.db, '13700000003').code }

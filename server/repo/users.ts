@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db'
 import { nowText } from '../notify'
 
@@ -9,15 +9,21 @@ export interface PasswordHash {
   salt: string
 }
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): PasswordHash {
-  return { hash: scryptSync(password, salt, KEY_LENGTH).toString('hex'), salt }
+// Hashing runs on libuv's thread pool: a login must not hold the event loop for the tens of
+// milliseconds scrypt takes, nor wait for the logins before it.
+function scryptKey(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
+export async function hashPassword(password: string, salt = randomBytes(16).toString('hex')): Promise<PasswordHash> {
+  return { hash: (await scryptKey(password, salt)).toString('hex'), salt }
 }
 
 /** Constant-time check; an account without a password (hash '') never matches. */
-export function passwordMatches(password: string, stored: PasswordHash): boolean {
+export async function passwordMatches(password: string, stored: PasswordHash): Promise<boolean> {
   if (!stored.hash || !stored.salt) return false
   const expected = Buffer.from(stored.hash, 'hex')
-  const given = scryptSync(password, stored.salt, KEY_LENGTH)
+  const given = await scryptKey(password, stored.salt)
   return expected.length === given.length && timingSafeEqual(expected, given)
 }
 
@@ -126,11 +132,15 @@ export function revokeAllTokens(db: Db, userId: number): void {
 
 export const DEMO_ORGANIZATION_ID = 1
 
-// Hashing is deliberately slow; every test builds a fresh app, so the demo's hash is made once per process.
+// Hashing is deliberately slow; every test builds a fresh app, so the demo's hash is made once per process
+// (at start, before any request, so it may block).
 const demoHashes = new Map<string, PasswordHash>()
 function demoHash(password: string): PasswordHash {
   let h = demoHashes.get(password)
-  if (!h) demoHashes.set(password, (h = hashPassword(password)))
+  if (!h) {
+    const salt = randomBytes(16).toString('hex')
+    demoHashes.set(password, (h = { hash: scryptSync(password, salt, KEY_LENGTH).toString('hex'), salt }))
+  }
   return h
 }
 

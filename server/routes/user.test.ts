@@ -100,6 +100,16 @@ describe('login', () => {
     expect((await passwordLogin('13800000000', 'demo1234')).code).toBe(200)
   })
 
+  it('locks the account after five wrong passwords sent at the same moment', async () => {
+    await start()
+    const answers = await Promise.all(Array.from({ length: 7 }, () => passwordLogin('13800000000', 'wrong')))
+    expect(answers.map((a) => (a.msg.includes('锁定') ? 'locked' : a.msg))).toEqual([
+      ...Array(4).fill('用户名或密码错误'),
+      ...Array(3).fill('locked'),
+    ])
+    expect((await passwordLogin('13800000000', 'demo1234')).msg).toContain('锁定')
+  })
+
   it('forgets earlier failures after a good login', async () => {
     await start()
     for (let i = 0; i < 4; i++) await passwordLogin('13800000000', 'wrong')

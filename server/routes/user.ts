@@ -51,14 +51,22 @@ function pushClient(f: Fields) {
 }
 
 /** Checks a password against the account, counting failures and locking the account after too many. */
-function checkPassword(app: App, user: UserRow, password: string, refusal: string): void {
+async function checkPassword(app: App, user: UserRow, password: string, refusal: string): Promise<void> {
+  if (user.lockedUntil > Date.now()) throw new Refusal(LOCKED)
+  const matches = await passwordMatches(password, { hash: user.passwordHash, salt: user.passwordSalt })
+  // Other attempts on the account ran while this one was hashed: count on the stored figures, so tries
+  // sent at once lock the account as tries sent one after the other do.
   const now = Date.now()
-  if (user.lockedUntil > now) throw new Refusal(LOCKED)
-  if (passwordMatches(password, { hash: user.passwordHash, salt: user.passwordSalt })) {
-    if (user.failedLogins) app.db.prepare('UPDATE users SET failed_logins = 0 WHERE id = ?').run(user.id)
+  const stored = app.db.prepare('SELECT failed_logins AS failedLogins, locked_until AS lockedUntil FROM users WHERE id = ?').get(user.id) as
+    | Pick<UserRow, 'failedLogins' | 'lockedUntil'>
+    | undefined
+  if (!stored) throw new Refusal(refusal)
+  if (stored.lockedUntil > now) throw new Refusal(LOCKED)
+  if (matches) {
+    if (stored.failedLogins) app.db.prepare('UPDATE users SET failed_logins = 0 WHERE id = ?').run(user.id)
     return
   }
-  const failures = user.failedLogins + 1
+  const failures = stored.failedLogins + 1
   if (failures >= MAX_FAILED_LOGINS) {
     app.db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?').run(now + LOCK_MS, user.id)
     throw new Refusal(LOCKED)
@@ -97,7 +105,7 @@ export default async function user(app: App): Promise<void> {
     if (type === 1) {
       const password = passwordField(f, 'password')
       if (!user) throw new Refusal('用户名或密码错误')
-      checkPassword(app, user, password, '用户名或密码错误')
+      await checkPassword(app, user, password, '用户名或密码错误')
     } else {
       const code = codeField(f)
       if (!user) throw new Refusal('该手机号未注册')
@@ -137,7 +145,7 @@ export default async function user(app: App): Promise<void> {
     }
     if (userByPhone(app.db, phone)) throw new Refusal('该手机号已注册，请直接登录')
     useCode(app.db, phone, code)
-    const hash = hashPassword(password)
+    const hash = await hashPassword(password)
     let id: number
     try {
       id = insertUser(app.db, { phone, organizationId, password: hash, inviterPhone: inviterPhone ? phoneNumber(f, 'invitationPhone') : null })
@@ -157,7 +165,7 @@ export default async function user(app: App): Promise<void> {
     const user = userByPhone(app.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
     useCode(app.db, phone, code)
-    const hash = hashPassword(password)
+    const hash = await hashPassword(password)
     app.db.transaction(() => {
       setPassword(app.db, user.id, hash)
       revokeAllTokens(app.db, user.id)
@@ -176,8 +184,8 @@ export default async function user(app: App): Promise<void> {
     const user = userByPhone(app.db, phone)!
     // Someone who holds the session mistyping the old password is not guessing logins: no count, no lock
     // (the limit per address keeps guessing slow).
-    if (!passwordMatches(old, { hash: user.passwordHash, salt: user.passwordSalt })) throw new Refusal('原密码不正确')
-    const hash = hashPassword(fresh)
+    if (!(await passwordMatches(old, { hash: user.passwordHash, salt: user.passwordSalt }))) throw new Refusal('原密码不正确')
+    const hash = await hashPassword(fresh)
     app.db.transaction(() => {
       setPassword(app.db, user.id, hash)
       revokeAllTokens(app.db, user.id)
