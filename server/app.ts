@@ -11,6 +11,7 @@ import { setupPush } from './push'
 import { setupConsole } from './console/index'
 import { serveClient } from './client'
 import { seedAccounts } from './repo/users'
+import { createRecognitionPool, type RecognitionPool } from './recognition/pool'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +19,8 @@ declare module 'fastify' {
     settings: Settings
     /** Runs fn after ms on the server's clock; every pending timer is cleared when the app closes. */
     later(ms: number, fn: () => void): void
+    /** Reads document pictures in worker threads; closed with the app. */
+    recognition: RecognitionPool
   }
   interface FastifyRequest {
     /** The salesman behind the request's token; set on every operation that is not public. */
@@ -51,8 +54,11 @@ export async function buildApp(settings: Settings): Promise<App> {
     }, ms)
     timers.add(t)
   })
+  const recognition = createRecognitionPool()
+  app.decorate('recognition', recognition)
   app.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t)
+    await recognition.close()
     db.close()
     // A data folder made for this app alone (tests, journeys) goes with it.
     if (!settings.dataDir) rmSync(dataDir, { recursive: true, force: true })

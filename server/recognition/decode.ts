@@ -1,11 +1,12 @@
-// Reading the QR code of an uploaded document picture, in pure JavaScript: PNG and JPEG decoding, then jsQR,
-// first on the picture as it came and then on smaller copies (phone photos are large, QR finders prefer
-// modules of a few pixels).
+// Reading the QR code of an uploaded document picture, in pure JavaScript: PNG and JPEG decoding, the
+// picture brought down to at most CAP pixels on its longer side, then jsQR on it and on smaller copies
+// (phone photos are large, QR finders prefer modules of a few pixels).
 import { PNG } from 'pngjs'
 import jpeg from 'jpeg-js'
 import jsQR from 'jsqr'
 import { imageTypeOf } from '../uploads'
 import { parseDocument, type RecognisedDocument } from './documents'
+import { decodeJpegLuma, type Luma } from './jpegLuma'
 
 export interface Raster {
   width: number
@@ -73,15 +74,39 @@ export function shrink(src: Raster, longSide: number): Raster {
   return { width, height, data }
 }
 
+/** Longest side searched for a code; anything larger is scaled down first. */
+export const CAP = 1600
 const SIZES = [1200, 800, 500]
 
-/** The text of the first QR code found in the picture, or null. */
+function grey(luma: Luma): Raster {
+  const data = new Uint8ClampedArray(luma.width * luma.height * 4)
+  for (let i = 0, o = 0; i < luma.data.length; i++, o += 4) {
+    data[o] = data[o + 1] = data[o + 2] = luma.data[i]
+    data[o + 3] = 255
+  }
+  return { width: luma.width, height: luma.height, data }
+}
+
+/**
+ * The picture at most CAP pixels on its longer side. A baseline JPEG (what cameras write) is decoded
+ * straight to brightness at a reduced scale; the rest goes through the full decoder first.
+ */
+export function cappedRaster(bytes: Buffer): Raster | null {
+  if (imageTypeOf(bytes) === 'jpg') {
+    const luma = decodeJpegLuma(bytes, CAP)
+    if (luma) return shrink(grey(luma), CAP)
+  }
+  const full = decodeRaster(bytes)
+  return full && shrink(full, CAP)
+}
+
+/** The text of the first QR code found in the picture (the capped one first, then smaller copies), or null. */
 export function readQrText(raster: Raster): string | null {
-  const long = Math.max(raster.width, raster.height)
-  const tries: Raster[] = []
-  if (long <= 1600) tries.push(raster)
-  for (const s of SIZES) if (s < long) tries.push(shrink(raster, s))
-  for (const r of tries) {
+  const capped = shrink(raster, CAP)
+  const long = Math.max(capped.width, capped.height)
+  const tries = [() => capped, ...SIZES.filter((s) => s < long).map((s) => () => shrink(capped, s))]
+  for (const next of tries) {
+    const r = next()
     const found = jsQR(r.data, r.width, r.height, { inversionAttempts: 'dontInvert' })
     if (found) return new TextDecoder('utf-8', { fatal: false }).decode(new Uint8Array(found.binaryData))
   }
@@ -90,7 +115,7 @@ export function readQrText(raster: Raster): string | null {
 
 /** The sample document shown in the picture, or null when the picture holds none of ours. */
 export function recognise(bytes: Buffer): RecognisedDocument | null {
-  const raster = decodeRaster(bytes)
+  const raster = cappedRaster(bytes)
   if (!raster) return null
   const text = readQrText(raster)
   return text === null ? null : parseDocument(text)

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
-import { recognise } from '../recognition/decode'
 import { KIND_NAME, recognitionResult, type DocumentKind } from '../recognition/documents'
 import { saveUpload } from '../uploads'
 
@@ -11,7 +10,7 @@ import { saveUpload } from '../uploads'
  */
 export async function recognitionAnswer(app: App, req: FastifyRequest, kind: DocumentKind) {
   const image = await saveUpload(app, req, `recognition-${kind.toLowerCase()}`)
-  const doc = recognise(image.bytes)
+  const doc = await app.recognition.read(image.bytes)
   if (!doc) throw new Refusal(`无法识别${KIND_NAME[kind]}，请上传清晰完整的照片`)
   if (doc.kind !== kind) throw new Refusal(`这不是${KIND_NAME[kind]}照片，请重新上传`)
   return ok(JSON.stringify(recognitionResult(doc)), '识别成功')

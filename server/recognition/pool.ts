@@ -1,0 +1,55 @@
+// Recognition runs in worker threads: decoding a phone photo takes a core for a good part of a second,
+// which must not block the event loop (every salesman's requests and push deliveries).
+import { Piscina } from 'piscina'
+import type { RecognisedDocument } from './documents'
+
+export interface RecognitionPool {
+  read(bytes: Buffer): Promise<RecognisedDocument | null>
+  close(): Promise<void>
+}
+
+const THREADS = 2
+const IDLE_MS = 5_000
+
+// One pool per process, shared by its apps (tests build one after the other): a thread takes a few
+// hundred milliseconds to start. It ends IDLE_MS after the last app closed; idle threads never keep the
+// process alive.
+let shared: Piscina | null = null
+let users = 0
+let ending: NodeJS.Timeout | null = null
+
+function pool(): Piscina {
+  shared ??= new Piscina({
+    filename: new URL('./worker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: THREADS,
+    idleTimeout: IDLE_MS,
+  })
+  return shared
+}
+
+export function createRecognitionPool(): RecognitionPool {
+  users++
+  if (ending) clearTimeout(ending)
+  ending = null
+  let open = true
+  return {
+    async read(bytes) {
+      if (!open) throw new Error('recognition pool closed')
+      const copy = new Uint8Array(bytes)
+      return (await pool().run(copy, { transferList: [copy.buffer] })) as RecognisedDocument | null
+    },
+    async close() {
+      if (!open) return
+      open = false
+      if (--users > 0 || !shared) return
+      const last = shared
+      ending = setTimeout(() => {
+        if (users > 0 || shared !== last) return
+        shared = null
+        void last.destroy()
+      }, IDLE_MS)
+      ending.unref()
+    },
+  }
+}
