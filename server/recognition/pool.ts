@@ -37,7 +37,9 @@ export function createRecognitionPool(): RecognitionPool {
     async read(bytes) {
       if (!open) throw new Error('recognition pool closed')
       const copy = new Uint8Array(bytes)
-      return (await pool().run(copy, { transferList: [copy.buffer] })) as RecognisedDocument | null
+      // handed over, not copied again (the types of this Node lag behind its postMessage)
+      const transferList = [copy.buffer] as unknown as NonNullable<Parameters<Piscina['run']>[1]>['transferList']
+      return (await pool().run(copy, { transferList })) as RecognisedDocument | null
     },
     async close() {
       if (!open) return
