@@ -103,9 +103,10 @@ describe('login', () => {
   it('locks the account after five wrong passwords sent at the same moment', async () => {
     await start()
     const answers = await Promise.all(Array.from({ length: 7 }, () => passwordLogin('13800000000', 'wrong')))
-    expect(answers.map((a) => (a.msg.includes('锁定') ? 'locked' : a.msg))).toEqual([
-      ...Array(4).fill('用户名或密码错误'),
+    // which tries come first depends on the hashing threads; how many of each does not
+    expect(answers.map((a) => (a.msg.includes('锁定') ? 'locked' : a.msg)).sort()).toEqual([
       ...Array(3).fill('locked'),
+      ...Array(4).fill('用户名或密码错误'),
     ])
     expect((await passwordLogin('13800000000', 'demo1234')).msg).toContain('锁定')
   })
