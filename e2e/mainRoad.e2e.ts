@@ -363,9 +363,20 @@ describe('main road', () => {
     expect(notices).toEqual([`流水号${serialNo}`, '报单待审核通知', '报单待支付通知', '报单已支付通知', '报单已承保通知'])
     await top().locator('.zr-titlebar__back').click()
     await atPath(HISTORY)
+    // No rejected order: the tab says so and offers a new quote.
+    await tab('被拒绝').click()
+    const empty = top().locator('.list-empty')
+    await empty.getByText('暂无数据').waitFor()
+    expect(await empty.getByRole('button', { name: '去报价' }).count()).toBe(1)
     await top().locator('.back').click()
     await atPath(HOME)
     await top().locator('.shortcut__badge').getByText('5', { exact: true }).waitFor()
+
+    // On a desk-wide screen the app is a centred column of phone width.
+    await j.page.setViewportSize({ width: 1280, height: 800 })
+    await expect.poll(() => j.page.locator('.zr-app').boundingBox()).toEqual({ x: 400, y: 0, width: 480, height: 800 })
+    const bar = await j.page.locator('.zr-tabbar').boundingBox()
+    expect([bar?.x, bar?.width]).toEqual([400, 480])
   })
 
   it('a car insured itself needs its inspection photos; the order is paid after the payment text message', async () => {

@@ -301,7 +301,7 @@ export function reportList(db: Db, userId: number, tab: number, condition: strin
               o.enquiry_person_phone AS enquiryPersonPhone, o.serial_no AS serialNo, o.insurance_type AS insuranceType,
               o.insurance_company_name AS insuranceCompanyName, o.insurer_id AS insuranceCompanyId, o.sum_cost AS sumCost,
               o.sum_brokerage AS sumBrokerage, o.update_time AS updateTime, o.pay_type AS payType, o.payment_qr AS paymentQr,
-              o.payment_overtime AS paymentOvertime, o.owner_name AS ownerName
+              o.payment_overtime AS paymentOvertime, o.owner_name AS ownerName, o.fail_content AS failContent
        FROM report_orders o
        WHERE o.user_id = ? AND o.state IN (${states.map(() => '?').join(', ')})
          AND (? IS NULL OR o.insurer_id = ?) AND ${SEARCH}

@@ -231,6 +231,9 @@ describe('the way of an order', () => {
     expect(reject(app, order.id, '身份证照片不清晰', 'console')).toBe(true)
     const rejected = await record(order.id)
     expect(rejected).toMatchObject({ state: 1, failContent: '身份证照片不清晰' })
+    // The history card shows the reason too.
+    const listed = (await get(app, token, HISTORY, { pageSize: 4, state: 1, condition: '', insuranceCompanyId: '' })).data
+    expect(listed).toMatchObject([{ id: order.id, failContent: '身份证照片不清晰' }])
     expect(orderNotices(app, userId).at(-1)!.message).toContain('被拒绝，拒绝理由：身份证照片不清晰')
 
     // the amendment page sends the whole record back, dates cut, without any image and postal address

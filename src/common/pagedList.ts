@@ -21,6 +21,8 @@ export interface PagedListState<Row extends ListRow> {
   pageSize: number
   /** A pull-down refresh is being answered. */
   refreshing: boolean
+  /** Set once an answer has filled the list, so an empty list can say so instead of staying blank. */
+  loaded?: boolean
 }
 
 export interface PagedListOptions<Row extends ListRow> {
@@ -74,6 +76,7 @@ export function createPagedList<Row extends ListRow>(state: PagedListState<Row>,
     }
     endRefresh()
     state.enquiryList = options.prepare ? options.prepare(rows) : rows
+    state.loaded = true
     return true
   }
 

@@ -59,7 +59,8 @@ export function createWebApp(): AppPort {
     version: () => config.versionName,
     osName: () => osNameOf(navigator.userAgent),
     statusBarHeight: () => 0,
-    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    // On a wide screen the app is a column of at most 480 px (see App.vue).
+    windowSize: () => ({ width: Math.min(window.innerWidth, 480), height: window.innerHeight }),
     quit: leave,
     exit: leave,
   }

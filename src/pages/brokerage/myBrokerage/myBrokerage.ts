@@ -144,6 +144,7 @@ export function createMyBrokeragePage() {
 
   function takeOrders(data: unknown): void {
     if (Array.isArray(data)) page.carReportPolicyLicenseVos = data as CommissionOrder[]
+    page.loaded = true
   }
 
   async function loadDefault(): Promise<void> {
@@ -181,6 +182,8 @@ export function createMyBrokeragePage() {
     title: '',
     sumMoney: 0,
     carReportPolicyLicenseVos: [] as CommissionOrder[],
+    /** Set once the orders have been answered, so an empty list can say so. */
+    loaded: false,
     start: '',
     end: '',
     pageSize: PAGE_SIZE,

@@ -58,6 +58,7 @@ export function createEnquiryHistoryPage() {
     enquiryList: [] as EnquiryRow[],
     pageSize: PAGE_SIZE_START,
     refreshing: false,
+    loaded: false,
     /** Ids of the rows whose deletion is on its way. */
     deleting: [] as unknown[],
 

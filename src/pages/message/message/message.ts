@@ -70,6 +70,8 @@ export function createMessagePage() {
     tabs: [...MESSAGE_TABS],
     tabIndex: 0,
     carMsgs: [] as MessageRow[],
+    /** Set once the store has answered, so an empty tab can say so. */
+    loaded: false,
     pageSize: MESSAGE_PAGE_SIZE,
     newEnquiry: {} as JsonObject,
 
@@ -98,7 +100,7 @@ export function createMessagePage() {
     loadList(): void {
       const user = records.userInfo.get()
       messageStore.openDB()
-      messageStore.selectCarMsgByType(page, TAB_TYPES[page.tabIndex] ?? TAB_TYPES[0], user ? user.phone : '', page.pageSize)
+      messageStore.selectCarMsgByType(listSink, TAB_TYPES[page.tabIndex] ?? TAB_TYPES[0], user ? user.phone : '', page.pageSize)
       messageStore.closeDB()
     },
 
@@ -115,6 +117,16 @@ export function createMessagePage() {
       }
     },
   })
+
+  const listSink = {
+    get carMsgs(): MessageRow[] {
+      return page.carMsgs
+    },
+    set carMsgs(rows: MessageRow[]) {
+      page.carMsgs = rows
+      page.loaded = true
+    },
+  }
 
   async function openEnquiry(row: MessageRow): Promise<void> {
     const record: EnquiryHistoryData = {

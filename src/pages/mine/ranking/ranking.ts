@@ -16,6 +16,8 @@ export function createRankingPage() {
   const page = reactive({
     appCarUser: {} as Partial<UserInfo>,
     organizationRankedVos: [] as RankingRow[],
+    /** Set once the ranking has been answered. */
+    loaded: false,
     user: {} as OwnPlace,
 
     onLoad(): void {
@@ -33,6 +35,7 @@ export function createRankingPage() {
           return
         }
         const rows = Array.isArray(answer.data) ? (answer.data as RankingRow[]) : []
+        page.loaded = true
         if (rows.length === 0) {
           showToast(RANKING_EMPTY_TOAST)
           return

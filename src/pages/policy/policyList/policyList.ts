@@ -5,7 +5,7 @@ import { queryReportPolicyListAction } from '@/api/reportPolicy'
 import { createPagedList, PAGE_SIZE_START } from '@/common/pagedList'
 import { records } from '@/common/records'
 import { plateText } from '@/pages/enquiry/enquiryResult/quoteRules'
-import { navigateTo } from '@/shell/router'
+import { navigateTo, switchTab } from '@/shell/router'
 import { POLICY_TABS, cardLines, expiryText, preparePolicyRows, quoteAgain, type CardLine, type PolicyRow } from './policyRules'
 
 export interface PolicyCard {
@@ -38,6 +38,7 @@ export function createPolicyListPage() {
     enquiryList: [] as PolicyRow[],
     pageSize: PAGE_SIZE_START,
     refreshing: false,
+    loaded: false,
 
     cards: computed<PolicyCard[]>((): PolicyCard[] => page.enquiryList.map(policyCard)),
 
@@ -49,6 +50,11 @@ export function createPolicyListPage() {
     },
     onReachBottom(): Promise<void> {
       return list.more()
+    },
+
+    /** "去报价" of the empty list: a quote starts on the home tab. */
+    goHome(): Promise<void> {
+      return switchTab(PAGE.home)
     },
 
     search(text: string = page.searchText): Promise<boolean> {

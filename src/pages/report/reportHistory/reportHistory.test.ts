@@ -226,6 +226,11 @@ describe('an order card', () => {
     [{ state: 4 }, { state: '已承保' }],
     [{ state: 5 }, { state: '已失效' }],
     [{ state: 9, insuranceType: 7 }, { state: '', insuranceType: '' }],
+    [{ state: 1, failContent: ' 身份证照片不清晰 ' }, { state: '被拒绝', rejection: '身份证照片不清晰' }],
+    [{ state: -1, failContent: '行驶证模糊' }, { rejection: '行驶证模糊' }],
+    [{ state: 1, failContent: null }, { rejection: '' }],
+    [{ state: 0, failContent: '' }, { rejection: '' }],
+    [{ state: 4, failContent: '身份证照片不清晰' }, { rejection: '' }],
   ])('%j reads %j', (more, view) => {
     expect(card(more)).toMatchObject(view)
   })

@@ -60,6 +60,8 @@ export interface OrderCard {
   commission: string | null
   /** The order waits for payment by payment code. */
   paysByCode: boolean
+  /** The reason of a rejected order, empty otherwise. */
+  rejection: string
 }
 
 export function orderCard(row: OrderRow, sumCommissionFlag: boolean): OrderCard {
@@ -71,6 +73,7 @@ export function orderCard(row: OrderRow, sumCommissionFlag: boolean): OrderCard 
     cost: yuan(row.sumCost),
     commission: sumCommissionFlag ? yuan(row.sumBrokerage, true) : null,
     paysByCode: stateCode(row.state) === ORDER_STATE.awaitingPayment && row.payType === PAYMENT_CHANNEL.qrCode,
+    rejection: isRejected(row.state) && typeof row.failContent === 'string' ? row.failContent.trim() : '',
   }
 }
 
@@ -91,6 +94,7 @@ export function createReportHistoryPage() {
     enquiryList: [] as OrderRow[],
     pageSize: PAGE_SIZE_START,
     refreshing: false,
+    loaded: false,
     showQr: false,
     paymentOver: true,
     payment: null as OrderRow | null,

@@ -64,6 +64,9 @@ export function createClientPage() {
   const page = reactive({
     query: '',
     customerVos: [] as CustomerGroup[],
+    /** Set once a list answer is shown, with the search text it was asked with. */
+    loaded: false,
+    listQuery: '',
     customerCount: 0,
     listHeight: 0,
     indexHeight: 0,
@@ -118,9 +121,14 @@ export function createClientPage() {
     },
   })
 
+  let askedQuery = ''
   const loadList = latestOnly(
-    () => checkCustomeByQueryAction({ query: page.query }),
-    (data) => (page.customerVos = Array.isArray(data) ? (data as CustomerGroup[]) : []),
+    () => checkCustomeByQueryAction({ query: (askedQuery = page.query) }),
+    (data) => {
+      page.customerVos = Array.isArray(data) ? (data as CustomerGroup[]) : []
+      page.listQuery = askedQuery
+      page.loaded = true
+    },
   )
   const loadCount = latestOnly(
     () => checkCustomeCountByQueryAction({ query: page.query }),
