@@ -1,4 +1,5 @@
 import { Refusal } from '../envelope'
+import { readSum, readTenThousands } from '../../src/common/sums'
 
 /** One item of the coverage catalogue; `values` is how many of value1/value2 it carries. */
 export interface CoverageItem {
@@ -151,14 +152,21 @@ function parseValues(raw: unknown, name: string): { value1?: string; value2?: st
   }
   if (!v || typeof v !== 'object') bad(name)
   const o = v as Record<string, unknown>
-  const part = (x: unknown) => (x === undefined || x === null ? undefined : text(x, name))
+  // As sent: a sum is tested as the phone tested it, with no trimming in between.
+  const part = (x: unknown): string | undefined => {
+    if (x === undefined || x === null) return undefined
+    if (typeof x === 'number' && Number.isFinite(x)) return String(x)
+    if (typeof x !== 'string') bad(name)
+    return x
+  }
   return { value1: part(o.value1), value2: part(o.value2) }
 }
 
-const int = (s: string | undefined) => (s !== undefined && PATTERNS.integer.test(s) ? Number(s) : NaN)
+// The phone's coverage page reads its sums with the same functions.
+const int = readSum
 const tenThousands = (s: string | undefined) => {
-  const n = int(s)
-  return n >= 10000 && n % 10000 === 0 ? n : NaN
+  const n = readTenThousands(s)
+  return n >= 10000 ? n : NaN
 }
 
 /**

@@ -16,6 +16,7 @@ import {
   newEntry,
 } from '@/common/coverage'
 import { makeSerialNo } from '@/common/serialNo'
+import { checkPlanValues, readPlan } from '../../../../server/repo/quotationInput'
 import {
   beforeNow,
   checkAndEncodePlan,
@@ -232,3 +233,39 @@ describe('serial number', () => {
     expect(makeSerialNo(at)).toBe(serialNo)
   })
 })
+
+describe('a sum, on the phone and on our server', () => {
+  // What the server makes of the entries the page encoded: accepted, or its refusal.
+  function serverTakes(v: PlanValues): boolean {
+    try {
+      checkPlanValues(readPlan(v.CCarEnquiryProductList.map((e) => ({ insuranceName: e.insuranceName, insuranceValue: e.insuranceValue }))))
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  it.each([
+    ['50000', DRIVER, { driverDutyFlagValue1: '50000' }, null],
+    ['50000.0', DRIVER, { driverDutyFlagValue1: '50000.0' }, '司机责任险金额万元整数倍递增'],
+    ['050000', DRIVER, { driverDutyFlagValue1: '050000' }, '司机责任险金额万元整数倍递增'],
+    [' 50000', DRIVER, { driverDutyFlagValue1: ' 50000' }, '司机责任险金额万元整数倍递增'],
+    ['20000.0 a seat', PASSENGER, { fareDuatyFlagValue2: '20000.0' }, '乘客责任险金额万元整数倍递增'],
+    ['+20000', SPIRITUAL, { spiritualLossValue1: '+20000' }, '精神损害抚慰金万元整数倍递增'],
+  ])('typed %s for %s: the page and the server agree', (_, item, values, toast) => {
+    const names = item === SPIRITUAL ? [THIRD_PARTY, DRIVER, SPIRITUAL] : [THIRD_PARTY, item]
+    const v = planValues(names, { thirdPartDutyMoneyIndex: HUNDRED_WAN, driverDutyFlagValue1: '50000', ...values })
+    const refusal = checkAndEncodePlan(v)
+    expect(refusal).toBe(toast)
+    // What the page refused is encoded as typed, to see the server refuse it as well.
+    if (refusal !== null) for (const e of v.CCarEnquiryProductList) e.insuranceValue ??= encodedAsTyped(e.insuranceName, v)
+    expect(serverTakes(v)).toBe(toast === null)
+  })
+})
+
+function encodedAsTyped(name: string, v: PlanValues): string {
+  if (name === DRIVER) return JSON.stringify({ value1: v.driverDutyFlagValue1 })
+  if (name === PASSENGER) return JSON.stringify({ value1: v.fareDuatyFlagValue1, value2: v.fareDuatyFlagValue2 })
+  if (name === SPIRITUAL) return JSON.stringify({ value1: v.spiritualLossValue1 })
+  return '{}'
+}

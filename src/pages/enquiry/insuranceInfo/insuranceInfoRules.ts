@@ -22,6 +22,7 @@ import {
   type PlanEntry,
 } from '@/common/coverage'
 import { regExps } from '@/common/regExps'
+import { readSum, readTenThousands } from '@/common/sums'
 import { firstRefusal, type Rule } from '@/common/checks'
 
 /** The typed values and chosen options of the coverage page, with its plan. */
@@ -45,7 +46,8 @@ export function decimal(text: string): number {
 }
 
 const isInteger = (text: string) => regExps.integer.test(text)
-const notTenThousands = (text: string) => decimal(text) % 10000 !== 0
+// The sums of ten thousands are read as the server reads them: "50000.0" is no sum on either side.
+const notTenThousands = (text: string) => Number.isNaN(readTenThousands(text))
 
 interface Sums {
   v: PlanValues
@@ -74,7 +76,7 @@ const repairFactoryRules: Rule<Sums>[] = [
 
 const driverRules: Rule<Sums>[] = [
   [({ v }) => v.driverDutyFlagValue1 === '', '司机责任险值不能为空'],
-  [({ v }) => decimal(v.driverDutyFlagValue1) < 10000, '司机责任险金额需要大于等于1万'],
+  [({ v }) => readSum(v.driverDutyFlagValue1) < 10000, '司机责任险金额需要大于等于1万'],
   [({ v }) => notTenThousands(v.driverDutyFlagValue1), '司机责任险金额万元整数倍递增'],
   [({ v, third }) => third !== null && decimal(v.driverDutyFlagValue1) > third, '司机座为金额小于等于第三者责任金额'],
   [({ v, third }) => third === null && decimal(v.driverDutyFlagValue1) > 100000, '司机责任险金额需要小于等于10万'],
@@ -86,7 +88,7 @@ const passengerRules: Rule<Sums>[] = [
   [({ v }) => v.fareDuatyFlagValue1 === '' || v.fareDuatyFlagValue2 === '', '乘客责任险不能为空'],
   [({ v }) => !isInteger(v.fareDuatyFlagValue1), '乘客险座位需要正整数'],
   [({ v }) => decimal(v.fareDuatyFlagValue1) > 9, '乘客险座位小于10'],
-  [({ v }) => decimal(v.fareDuatyFlagValue2) < 10000, '乘客责任险金额需要大于等于1万'],
+  [({ v }) => readSum(v.fareDuatyFlagValue2) < 10000, '乘客责任险金额需要大于等于1万'],
   [({ v }) => notTenThousands(v.fareDuatyFlagValue2), '乘客责任险金额万元整数倍递增'],
   [({ v, third }) => third !== null && passengerTotal(v) > third, '乘客每个座位金额加起来之和小于等于第三者责任金额'],
   [({ v, third }) => third === null && decimal(v.fareDuatyFlagValue2) > 100000, '乘客责任险金额需要小于10万'],
@@ -124,7 +126,7 @@ export function spiritualCap(v: PlanValues): { cap: number; toast: string } | nu
 
 const spiritualRules: Rule<Sums>[] = [
   [({ v }) => v.spiritualLossValue1 === '', '精神损害抚慰金责任险不能为空'],
-  [({ v }) => decimal(v.spiritualLossValue1) < 10000, '精神损害抚慰金需要大于10000元'],
+  [({ v }) => readSum(v.spiritualLossValue1) < 10000, '精神损害抚慰金需要大于10000元'],
   [({ v }) => notTenThousands(v.spiritualLossValue1), '精神损害抚慰金万元整数倍递增'],
 ]
 
