@@ -172,8 +172,22 @@ export function enquiryBySerialForUser(db: Db, userId: number, serialNo: string)
     .get(userId, serialNo) as EnquiryRow | undefined
 }
 
-export function serialTaken(db: Db, userId: number, serialNo: string): boolean {
-  return !!db.prepare('SELECT 1 FROM enquiry_records WHERE user_id = ? AND serial_no = ? LIMIT 1').get(userId, serialNo)
+/** What the enquiry asks for, as one text: equal for a repeated send of the same enquiry. */
+export function enquiryContentKey(e: EnquiryInput): string {
+  return JSON.stringify(e)
+}
+
+/**
+ * The enquiry the salesman stored today under this serial number, with what it asked for. A serial
+ * number is unique per salesman and day: it is made of the day, hour, minute and second.
+ */
+export function serialOfToday(db: Db, userId: number, serialNo: string, today: string): { id: number; contentKey: string | null } | undefined {
+  return db
+    .prepare(
+      `SELECT id, content_key AS contentKey FROM enquiry_records
+       WHERE user_id = ? AND serial_no = ? AND substr(create_time, 1, 10) = ? ORDER BY id LIMIT 1`,
+    )
+    .get(userId, serialNo, today) as { id: number; contentKey: string | null } | undefined
 }
 
 /** Stores the enquiry, its plan and one quote per insurer (state 0); call inside a transaction. */
@@ -188,8 +202,8 @@ export function insertEnquiry(
     .prepare(
       `INSERT INTO enquiry_records (user_id, serial_no, car_num, vin, engine, brand, owner_name, owner_phone,
          enquiry_person_name, enquiry_person_phone, same_owner_flag, initial_date, insurance_type,
-         coerce_insurance_begin_date, buiness_insurance_begin_date, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         coerce_insurance_begin_date, buiness_insurance_begin_date, create_time, update_time, content_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       userId,
@@ -209,6 +223,7 @@ export function insertEnquiry(
       e.buinessInsuranceBeginDate,
       now,
       now,
+      enquiryContentKey(e),
     )
   const id = Number(info.lastInsertRowid)
   const product = db.prepare(

@@ -6,6 +6,9 @@ import { createSalesman, loginAs } from '../testing'
 import { enquiryBody, get, insurersAnswer, sendEnquiry } from '../repo/quotationTesting'
 import { nextAnniversary } from '../repo/quotation'
 import { nowText } from '../notify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 let app: App
 let token: string
@@ -106,12 +109,29 @@ describe('sending an enquiry', () => {
     expect(myEnquiries()).toBe(0)
   })
 
-  it('refuses a second enquiry under a serial number already used', async () => {
-    expect((await sendEnquiry(app, token)).code).toBe(200)
+  it('answers the same enquiry sent again (its answer was lost) with the stored one, quoted once', async () => {
+    const first = await sendEnquiry(app, token)
     const again = await sendEnquiry(app, token)
-    expect(again).toMatchObject({ code: 500, msg: '流水号重复，请返回上一页后重新报价' })
-    const other = createSalesman(app, '13800009999')
-    expect((await sendEnquiry(app, other.token)).code).toBe(200)
+    expect(again).toMatchObject({ code: 200, data: { id: first.data!.id, serialNo: '15103045' } })
+    expect(myEnquiries()).toBe(1)
+    await insurersAnswer()
+    expect(enquiryNotices()).toHaveLength(1)
+    expect(app.db.prepare('SELECT COUNT(*) FROM enquiry_details WHERE enquiry_record_id = ?').pluck().get(first.data!.id)).toBe(3)
+  })
+
+  it.each([
+    ['another enquiry under the same number that day', () => ({ body: enquiryBody({ carSafeList: [{ id: 1 }] }), who: token }), '流水号重复，请返回上一页后重新报价'],
+    ['the same number on another day', () => {
+      app.db.prepare("UPDATE enquiry_records SET create_time = '2000-01-15 10:30:45'").run()
+      return { body: enquiryBody({ carSafeList: [{ id: 1 }] }), who: token }
+    }, null],
+    ['the same number from another salesman', () => ({ body: enquiryBody(), who: createSalesman(app, '13800009999').token }), null],
+  ])('%s: %s', async (_, next, refusal) => {
+    expect((await sendEnquiry(app, token)).code).toBe(200)
+    const { body, who } = next()
+    const res = await sendEnquiry(app, who, body)
+    if (refusal) expect(res).toMatchObject({ code: 500, msg: refusal })
+    else expect(res.code).toBe(200)
   })
 
   it('answers any field gone wrong with a failure envelope and stores nothing', async () => {
@@ -255,5 +275,31 @@ describe('proposed start dates', () => {
 
   it.each([['沪Z99999'], [''], ['null']])('are none for plate "%s"', async (carNum) => {
     expect(await get(app, token, '/app/insuranceInfo/carNumByInfo', { carNum })).toMatchObject({ code: 200, data: null })
+  })
+})
+
+describe('a server restart', () => {
+  it('resumes the quotes still to come, so no enquiry stays quoting', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zr-restart-'))
+    try {
+      const settings = testSettings({ dataDir: dir, dbFile: join(dir, 'app.sqlite') })
+      const before = await buildApp({ ...settings, quoteDelayMs: 600_000 })
+      const sent = await sendEnquiry(before, loginAs(before))
+      expect(sent.code).toBe(200)
+      await before.close()
+
+      const after = await buildApp(settings)
+      try {
+        await insurersAnswer()
+        const flags = after.db.prepare('SELECT result_flag FROM enquiry_details WHERE enquiry_record_id = ?').pluck().all(sent.data!.id)
+        expect(flags).toEqual([1, 1, 1])
+        const notices = (after.db.prepare('SELECT payload FROM push_notices').pluck().all() as string[]).map((p) => JSON.parse(p))
+        expect(notices.filter((n) => n.type === 1 && n.foreignKey === sent.data!.id)).toHaveLength(1)
+      } finally {
+        await after.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -7,24 +7,31 @@ import {
   insertEnquiry,
   insurerForOrganization,
   proposedStartDates,
-  serialTaken,
+  serialOfToday,
+  enquiryContentKey,
   type InsurerRow,
 } from '../repo/quotation'
 import { idParam, readEnquiry, textParam } from '../repo/quotationInput'
-import { scheduleQuotes } from '../sim/insurers'
+import { resumeQuotes, scheduleQuotes } from '../sim/insurers'
 
 export default async function (app: App) {
+  // Quotes that were still to come when the server stopped are answered after this start.
+  resumeQuotes(app)
+
   app.post('/app/insuranceInfo/queryEnquiry', async (req) => {
     const now = nowText()
     const input = readEnquiry(req.body, now.slice(0, 10))
     const insurers = input.insurerIds.map((id) => insurerForOrganization(app.db, req.user.organizationId, id))
     if (insurers.some((i) => !i)) throw new Refusal('所选保险公司不存在')
     const created = app.db.transaction(() => {
-      // The serial number names the enquiry towards the results page and the notices: one enquiry per number.
-      if (serialTaken(app.db, req.user.id, input.serialNo)) throw new Refusal('流水号重复，请返回上一页后重新报价')
+      // The serial number names the enquiry towards the results page and the notices: one enquiry per
+      // number and day. The same enquiry sent again (its answer was lost on the way) gets the stored one.
+      const earlier = serialOfToday(app.db, req.user.id, input.serialNo, now.slice(0, 10))
+      if (earlier && earlier.contentKey === enquiryContentKey(input)) return { id: earlier.id, repeated: true as const }
+      if (earlier) throw new Refusal('流水号重复，请返回上一页后重新报价')
       return insertEnquiry(app.db, req.user.id, input, insurers as InsurerRow[], now)
     })()
-    scheduleQuotes(app, created.id, created.round, created.detailIds)
+    if (!('repeated' in created)) scheduleQuotes(app, created.id, created.round, created.detailIds)
     return ok({ id: created.id, serialNo: input.serialNo }, '询价已提交')
   })
 

@@ -197,6 +197,24 @@ export function scheduleQuotes(app: App, enquiryId: number, round: number, detai
   })
 }
 
+/** After a start: every quote still waiting for its insurer is answered as if just asked. */
+export function resumeQuotes(app: App): void {
+  const waiting = app.db
+    .prepare(
+      `SELECT e.id AS enquiryId, e.round, d.id AS detailId FROM enquiry_details d
+       JOIN enquiry_records e ON e.id = d.enquiry_record_id
+       WHERE d.result_flag = 0 ORDER BY e.id, d.sort, d.id`,
+    )
+    .all() as { enquiryId: number; round: number; detailId: number }[]
+  const byEnquiry = new Map<number, { round: number; detailIds: number[] }>()
+  for (const w of waiting) {
+    const entry = byEnquiry.get(w.enquiryId) ?? { round: w.round, detailIds: [] }
+    entry.detailIds.push(w.detailId)
+    byEnquiry.set(w.enquiryId, entry)
+  }
+  for (const [enquiryId, { round, detailIds }] of byEnquiry) scheduleQuotes(app, enquiryId, round, detailIds)
+}
+
 /**
  * The console's way to play an insurer: answers one still-quoting quote at once, by the tariff or with the
  * failure reason given. False when the quote is not waiting for an answer.

@@ -103,4 +103,29 @@ describe('the coverage page against the stand-in server', () => {
     expect(records.enquiryHistoryData.get()).toBe('')
     expect(page.clickRepetition).toBe(false)
   })
+
+  it('a tap again after the answer of "立即报价" was lost opens the results of the enquiry the server stored', async () => {
+    shell.push(PAGE.insuranceInfo)
+    const page = createInsuranceInfoPage()
+    await page.onShow()
+    for (const name of [COMPULSORY, VEHICLE_LOSS]) page.toggleItem(name)
+    page.openChoosePop()
+    const server = fake.handler!
+    let lose = true
+    fake.handler = async (req) => {
+      const res = await server(req)
+      if (lose && req.url.endsWith('/app/insuranceInfo/queryEnquiry')) {
+        lose = false
+        throw { errMsg: 'request:fail timeout' }
+      }
+      return res
+    }
+    await page.goEnquiry()
+    expect(fake.toastTexts()).toEqual(['请求错误，请重试！', '网络超时，请稍后重试'])
+    await page.goEnquiry()
+    await shell.settle()
+    expect(fake.toastTexts()).toHaveLength(2)
+    expect(shell.routes()).toEqual([PAGE.insuranceInfo, PAGE.enquiryResult])
+    expect(app.db.prepare('SELECT COUNT(*) FROM enquiry_records WHERE serial_no = ?').pluck().get(page.serialNo)).toBe(1)
+  })
 })
