@@ -22,14 +22,24 @@ const SELECTOR = /^[.#[]|^[a-z-]+[.[#:]|^(input|textarea|button|img|canvas|video
 
 /**
  * The element a user would find by `locator`: a CSS selector, or the innermost element whose whole text
- * is `locator`.
+ * is `locator`; `locator@n` takes the n-th (from 0) of them.
  */
 export function find(w: VueWrapper, locator: string): DOMWrapper<Element> {
+  const nth = /^(.+)@(\d+)$/.exec(locator)
+  if (nth) {
+    const all = SELECTOR.test(nth[1]) ? w.findAll(nth[1]) : innermostByText(w, nth[1])
+    if (!all[+nth[2]]) throw new Error(`no element ${locator}`)
+    return all[+nth[2]] as DOMWrapper<Element>
+  }
   if (SELECTOR.test(locator)) return w.get(locator) as DOMWrapper<Element>
-  const all = w.findAll('*').filter((e) => e.text().trim() === locator)
-  const innermost = all.filter((e) => !all.some((o) => o !== e && e.element.contains(o.element)))
+  const innermost = innermostByText(w, locator)
   if (innermost.length === 0) throw new Error(`nothing reads "${locator}"`)
   return innermost[0]
+}
+
+function innermostByText(w: VueWrapper, text: string): DOMWrapper<Element>[] {
+  const all = w.findAll('*').filter((e) => e.text().trim() === text)
+  return all.filter((e) => !all.some((o) => o !== e && e.element.contains(o.element)))
 }
 
 /** The input or text area with this placeholder (or selector). */
@@ -61,7 +71,7 @@ export function isDisabled(el: DOMWrapper<Element>): boolean {
  * - `['disables', text, field, value]`: the control is enabled until page[field] takes `value`;
  * - `['shows', text, field, value]`: `text` shows once page[field] takes `value`, not before;
  * - `['marks', locator, className, field, value]`: the element takes the class once page[field] takes `value`;
- * - `['submits', locator, method]`: tapping the submit button sends the form, which calls page[method].
+ * - `['submits', locator, method]`: sending the form of the element (a submit button, a search input) calls page[method].
  */
 export type BindingRow =
   | readonly ['types', string, string, string?]
@@ -114,9 +124,13 @@ export async function checkBinding({ w, page }: MountedPage<object>, row: Bindin
       const [, locator, method] = row
       const spy = spyMethod(page, method)
       await nextTick()
-      const button = find(w, locator).element.closest('button')
-      expect(button?.getAttribute('type')).toBe('submit')
-      await w.get('form').trigger('submit')
+      const el = find(w, locator).element
+      const button = el.closest('button')
+      if (button) expect(button.getAttribute('type')).toBe('submit')
+      const form = el.closest('form') ?? el.querySelector('form')
+      expect(form, `"${locator}" sends no form`).not.toBeNull()
+      form!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+      await nextTick()
       expect(spy).toHaveBeenCalledTimes(1)
       return
     }

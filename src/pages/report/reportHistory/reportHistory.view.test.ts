@@ -5,6 +5,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createTestShell } from '@/shell/testing'
 import { scripted, serverDateTime } from '@/pages/common/login/accountTesting'
+import { checkBinding, itBinds } from '@/pages/viewTesting'
 import HistoryView from './reportHistory.vue'
 import PolicyView from '../queryPolicyDetail/queryPolicyDetail.vue'
 
@@ -142,5 +143,49 @@ describe('reported policy view screen', () => {
     expect(w.findAll('.deadline, .pay-button, .paid-button')).toHaveLength(0)
     expect(texts(w, '.step.current')).toEqual(['已失效'])
     expect(w.text()).toContain('我已与客户达成一致意见')
+  })
+})
+
+describe('report history bindings', () => {
+  const row = order(1)
+  // The page keeps the row as it reads it (payment type parsed, date cut).
+  const theRow = expect.objectContaining({ id: 1, serialNo: '21103011' })
+  beforeEach(() =>
+    setup({
+      'app/appReportPolicy/queryCCarReportPolicyList': { code: 200, msg: '', data: [row] },
+      'app/appReportPolicy/queryCarSafeByOrganizationId': { code: 200, msg: '', data: [{ id: 1, safename: '星河财险' }] },
+    }),
+  )
+  const listed = async () => {
+    const w = await shown(HistoryView)
+    const page = (w.vm as unknown as { page: { showQr: boolean; showFilter: boolean; payment: unknown } }).page
+    page.showQr = true
+    page.showFilter = true
+    page.payment = row
+    return { w, page }
+  }
+
+  itBinds(listed, [
+    ['taps', '.back', 'goHome'],
+    ['types', '输入车牌号/车主姓名/车主手机号', 'searchText', '沪A'],
+    ['submits', '.search-input', 'search'],
+    ['taps', '.filter-icon', 'openFilter'],
+    ['taps', '.tab@1', 'changeTab', 1],
+    ['taps', '星河财险@0', 'chooseInsurer', { id: 1, safename: '星河财险' }],
+    ['taps', '.card-head', 'openOrder', theRow],
+    ['taps', '.card-lines@0', 'openOrder', theRow],
+    ['taps', '.card-lines@1', 'openOrder', theRow],
+    ['taps', '支付码', 'openPaymentCode', theRow],
+    ['taps', '联系咨询人', 'callConsultant', theRow],
+    ['taps', '分享收款码', 'sharePaymentCode'],
+    ['taps', '下载收款码', 'savePaymentCode'],
+    ['taps', '.code-overlay', 'closePaymentCode'],
+    ['marks', '.tab@1', 'selected', 'tabIndex', 1],
+  ])
+
+  it('an expired code offers "重新获取", which fetches a new one', async () => {
+    const { w, page } = await listed()
+    ;(page as unknown as { paymentOver: boolean }).paymentOver = false
+    await checkBinding({ w, page }, ['taps', '重新获取', 'fetchPaymentCodeAgain'])
   })
 })
