@@ -65,7 +65,7 @@ export function isDisabled(el: DOMWrapper<Element>): boolean {
 }
 
 /**
- * One row of a binding table:
+ * One row of a binding table (a field may be a path: 'information.ownerName'):
  * - `['types', placeholder, field, value?]`: typing sets page[field], and a new page[field] shows in the input;
  * - `['taps', text, method, ...args]`: a tap calls page[method] (with these first arguments when given);
  * - `['disables', text, field, value]`: the control is enabled until page[field] takes `value`;
@@ -81,16 +81,26 @@ export type BindingRow =
   | readonly ['marks', string, string, string, unknown]
   | readonly ['submits', string, string]
 
+/** page.a.b for the path 'a.b'. */
+function read(page: object, path: string): unknown {
+  return path.split('.').reduce<unknown>((o, k) => (o as PageObject)[k], page)
+}
+
+function write(page: object, path: string, value: unknown): void {
+  const keys = path.split('.')
+  const last = keys.pop()!
+  ;(keys.length ? (read(page, keys.join('.')) as PageObject) : (page as PageObject))[last] = value
+}
+
 export async function checkBinding({ w, page }: MountedPage<object>, row: BindingRow): Promise<void> {
-  const p = page as PageObject
   await nextTick()
   switch (row[0]) {
     case 'types': {
       const [, locator, field, value = '13912345678'] = row
       const input = inputOf(w, locator)
       await input.setValue(value)
-      expect(p[field]).toBe(value)
-      p[field] = ''
+      expect(read(page, field)).toBe(value)
+      write(page, field, '')
       await nextTick()
       expect(input.element.value).toBe('')
       return
@@ -107,7 +117,7 @@ export async function checkBinding({ w, page }: MountedPage<object>, row: Bindin
     case 'disables': {
       const [, locator, field, value] = row
       expect(isDisabled(find(w, locator)), `"${locator}" before ${field} = ${String(value)}`).toBe(false)
-      p[field] = value
+      write(page, field, value)
       await nextTick()
       expect(isDisabled(find(w, locator)), `"${locator}" after ${field} = ${String(value)}`).toBe(true)
       return
@@ -115,7 +125,7 @@ export async function checkBinding({ w, page }: MountedPage<object>, row: Bindin
     case 'marks': {
       const [, locator, className, field, value] = row
       expect(find(w, locator).classes()).not.toContain(className)
-      p[field] = value
+      write(page, field, value)
       await nextTick()
       expect(find(w, locator).classes()).toContain(className)
       return
@@ -137,7 +147,7 @@ export async function checkBinding({ w, page }: MountedPage<object>, row: Bindin
     case 'shows': {
       const [, text, field, value] = row
       expect(w.text()).not.toContain(text)
-      p[field] = value
+      write(page, field, value)
       await nextTick()
       expect(w.text()).toContain(text)
       return

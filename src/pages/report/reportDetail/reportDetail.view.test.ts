@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setupAccountTest } from '@/pages/common/login/accountTesting'
+import { checkBinding, itBinds } from '@/pages/viewTesting'
 import ReportDetailView from './reportDetail.vue'
 import type { ReportDetailPage } from './reportDetail'
 
@@ -81,5 +82,52 @@ describe('the report form screen', () => {
     await w.get('input[placeholder="请输入证件号"]').setValue('310104198503152318')
     expect(page.birthday).toBe('1985-03-15')
     expect(w.findAll('input').every((i) => i.attributes('disabled') === undefined)).toBe(true)
+  })
+})
+
+describe('report form bindings', () => {
+  const unlocked = async () => {
+    const mounted = await mountForm('{"payType":1}', [{ insuranceName: '机动车损失险' }])
+    mounted.page.disabledData = false
+    await nextTick()
+    return mounted
+  }
+
+  itBinds(unlocked, [
+    ['types', '请输入姓名', 'information.ownerName', '王建华'],
+    ['types', '请输入手机号', 'enquiry.ownerPhone'],
+    ['types', '请输入证件号', 'information.idNumber', '310104198503152318'],
+    ['types', '请输入邮箱', 'email', 'wang@example.test'],
+    ['types', '请输入地址', 'information.postAddress', '上海市徐汇区示范路88号'],
+    ['taps', '女', 'setSex', '女'],
+    ['taps', '男', 'setSex', '男'],
+    ['marks', '女', 'chosen', 'information.sex', '女'],
+    ['taps', '长期', 'toggleLongTerm'],
+    ['taps', '清空数据', 'clearData'],
+    ['taps', '.upload-row@0', 'openUpload', 'identity'],
+    ['taps', '.upload-row@1', 'openUpload', 'licence'],
+    ['taps', '.upload-row@2', 'openUpload', 'car'],
+    ['taps', '.upload-row@3', 'openUpload', 'other'],
+    ['taps', '[aria-label="微信支付"]', 'choosePayType', 1],
+    ['taps', '[aria-label="支付宝"]', 'choosePayType', 2],
+    ['marks', '[aria-label="支付宝"]', 'chosen', 'information.payType', 2],
+    ['taps', '提交', 'submit'],
+    ['disables', 'input@0', 'disabledData', true],
+    ['disables', 'input@1', 'disabledData', true],
+    ['disables', 'input@2', 'disabledData', true],
+    ['disables', 'input@3', 'disabledData', true],
+    ['disables', 'input@4', 'disabledData', true],
+    ['disables', '女', 'disabledData', true],
+    ['disables', '男', 'disabledData', true],
+    ['disables', '长期', 'disabledData', true],
+  ])
+
+  it('the confirmation asks before the order is sent, and either answer reaches the page', async () => {
+    const mounted = await unlocked()
+    mounted.page.showQr = true
+    await nextTick()
+    expect(mounted.w.get('.van-dialog').text()).toContain('确认提交上报保单吗?')
+    await checkBinding(mounted, ['taps', '取消', 'cancelSubmit'])
+    await checkBinding(mounted, ['taps', '确定', 'confirmSubmit'])
   })
 })
