@@ -137,6 +137,44 @@ describe('reported policy view screen', () => {
     expect(w.find('.lapse').exists()).toBe(false)
   })
 
+  const mounted = async (more: Record<string, unknown>) => {
+    const w = await view(more)
+    return { w, page: (w.vm as unknown as { page: Record<string, unknown> }).page }
+  }
+
+  describe('by text message', () => {
+    itBinds(() => mounted({ noteState: 0 }), [
+      ['taps', '发送缴费短信', 'sendPaymentMessage'],
+      ['disables', '发送缴费短信', 'enquiry.noteState', 1],
+      ['marks', '.pay-button', 'is-busy', 'busy.note', true],
+      ['taps', '已完成支付', 'markPaid'],
+      ['marks', '.paid-button', 'is-busy', 'busy.paid', true],
+    ])
+  })
+
+  describe('by payment code', () => {
+    const withCode = async () => {
+      const m = await mounted({ payType: '{"payType":1}', paymentQr: QR })
+      m.page.showQr = true
+      return m
+    }
+    itBinds(withCode, [
+      ['taps', '.pay-button', 'openPaymentCode'],
+      ['taps', '下载收款码', 'savePaymentCode'],
+      ['taps', '.code-overlay', 'closePaymentCode'],
+      ['shows', '重新获取', 'paymentOver', false],
+    ])
+
+    it('offers no sharing of the code, and "重新获取" fetches a new one', async () => {
+      const m = await withCode()
+      m.page.paymentOver = true
+      await flushPromises()
+      expect(buttons(m.w, '.code-button')).toEqual(['下载收款码'])
+      m.page.paymentOver = false
+      await checkBinding(m, ['taps', '重新获取', 'fetchPaymentCodeAgain'])
+    })
+  })
+
   it('lapsed: the reason, no deadline and no payment buttons', async () => {
     const w = await view({ state: 5 })
     expect(w.get('.lapse').text()).toBe('失效原因: 保单未在规定时间内完成支付,现已失效,如需报单,请再次提交。')
