@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { createTestShell } from '@/shell/testing'
 import { scripted } from '@/pages/common/login/accountTesting'
+import { itBinds } from '@/pages/viewTesting'
 import View from './policyDetail.vue'
 
 const order = {
@@ -75,4 +76,29 @@ it('shows the rejected order: steps, header, quote card, owner card, image rows 
 it('shows the commission while the switch is on', async () => {
   const w = await shown({ reportHistoryData: { id: 41 }, sumCommissionFlag: true })
   expect(w.get('.commission').text()).toBe('￥ 432.15')
+})
+
+describe('amendment bindings', () => {
+  const amending = async () => {
+    const w = await shown({ reportHistoryData: { id: 41 } })
+    return { w, page: (w.vm as unknown as { page: object }).page }
+  }
+
+  itBinds(amending, [
+    ['types', '请输入姓名', 'information.ownerName', '王建华'],
+    ['types', '请输入手机号', 'information.ownerPhone'],
+    ['types', '请输入证件号', 'information.idNumber', '310104198503152318'],
+    ['types', '请输入邮箱', 'email', 'wang@example.test'],
+    ['types', '请输入地址', 'information.postAddress', '上海市徐汇区示范路88号'],
+    ['taps', '女', 'setSex', '女'],
+    ['taps', '男', 'setSex', '男'],
+    ['taps', '长期', 'toggleLongTerm'],
+    ['taps', '清空数据', 'clearData'],
+    ['taps', '.upload-row@0', 'openUpload', 'identity'],
+    ['taps', '.upload-row@1', 'openUpload', 'licence'],
+    ['taps', '.upload-row@2', 'openUpload', 'car'],
+    ['taps', '.upload-row@3', 'openUpload', 'other'],
+    ['taps', '提交', 'submit'],
+    ['marks', '.submit', 'is-busy', 'submitting', true],
+  ])
 })
