@@ -12,6 +12,7 @@ import { setupConsole } from './console/index'
 import { serveClient } from './client'
 import { seedAccounts } from './repo/users'
 import { createRecognitionPool, type RecognitionPool } from './recognition/pool'
+import { scheduleRenewalReminders } from './sim/renewals'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -89,6 +90,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   seedAccounts(db, resolved.demoPhone, resolved.demoPassword)
   const { registerAreas } = await import('./routes/index')
   await registerAreas(app)
+  scheduleRenewalReminders(app)
   await setupConsole(app)
   await serveClient(app, resolved.clientDir)
   return app
