@@ -5,6 +5,7 @@ import { setPlatform, type PushMessage } from '../platform'
 import { createTestShell, type TestShell } from '../shell/testing'
 import { setServerPath } from '../config'
 import { bindClient, eventListenerUtil } from './push'
+import { hideNoticeBanner, noticeBanner, openNoticeBanner } from '../shell/noticeBanner'
 import { createWebPush } from '../platform/web/push'
 import { arrivalForm } from '../../server/push'
 import { createMessageStore, type MessagePage, type MessageStore } from './messageStore'
@@ -139,12 +140,42 @@ describe('receive listener', () => {
     expect(session.getMessageCount).toBe(1)
   })
 
+  it.each([
+    ['an order notice', notice({ type: 2, title: '报单被拒绝通知', message: '沪A12345 被拒绝' }), 1],
+    ['a system notice', notice({ type: 3, title: '保单即将到期', message: '沪A12345 王建华的保单将于2031-06-30到期' }), 2],
+    ['an enquiry notice', notice(), 0],
+  ])('%s while the app is open shows its banner; a tap opens the message centre on its tab', async (_, n, tab) => {
+    hideNoticeBanner()
+    fake.emitPush('receive', android(n))
+    expect(noticeBanner).toMatchObject({ shown: true, title: n.title, message: n.message })
+    await openNoticeBanner()
+    await shell.settle()
+    expect(noticeBanner.shown).toBe(false)
+    expect(records.msgType.get()).toBe(tab)
+    expect(shell.routes().at(-1)).toBe('/pages/message/message')
+  })
+
+  it('the banner goes by itself after a few seconds', () => {
+    vi.useFakeTimers()
+    try {
+      hideNoticeBanner()
+      fake.emitPush('receive', android(notice({ type: 3, title: '系统' })))
+      expect(noticeBanner.shown).toBe(true)
+      vi.advanceTimersByTime(4000)
+      expect(noticeBanner.shown).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([false, null])('with messageFlag %s shows no local notice but still counts', async (flag) => {
     setup('Android', flag)
+    hideNoticeBanner()
     fake.emitPush('receive', android(notice({ type: 2, title: '订单' })))
     fake.emitPush('receive', android(notice({ type: 3, title: '系统' })))
     await store.idle()
     expect(fake.notices).toEqual([])
+    expect(noticeBanner.shown).toBe(false)
     expect(session.getMessageCount).toBe(2)
   })
 

@@ -9,6 +9,7 @@ import { failureText as errText } from './request'
 import type { AppContext } from './store'
 import type { MessageStore } from './messageStore'
 import type { Answer, EnquiryDetail, Notice } from './types'
+import { showNoticeBanner } from '../shell/noticeBanner'
 
 export const NOTICE_TYPE = { forcedLogout: -1, enquiry: 1, order: 2 } as const
 export const BIND_FAILED_TOAST = '绑定用户信息失败'
@@ -166,6 +167,7 @@ export function eventListenerUtil(push: PushPort, store: MessageStore, app: AppC
       if (Number(notice.type) === NOTICE_TYPE.forcedLogout) return forcedLogout()
       if (records.messageFlag.get() === true) {
         push.createMessage(arrival.text, arrival.payload, { title: message.title })
+        showNoticeBanner(String(notice.title ?? ''), String(notice.message ?? ''), msgTypeOf(notice.type))
       }
       publishQuotes(notice, app)
       storeNotice(notice, store, app)

@@ -5,7 +5,7 @@ import { TRANSFER_FAILS, codeAnswer, setupAccountTest } from '../login/accountTe
 
 const RECOVER = 'app/carUser/forgerPassword'
 const GET_CODE = 'app/carUser/getCode'
-const server = { [RECOVER]: { code: 200, msg: '', data: null }, [GET_CODE]: () => codeAnswer('123456') }
+const server = { [RECOVER]: { code: 200, msg: '密码修改成功', data: null }, [GET_CODE]: () => codeAnswer('123456') }
 
 async function filledPage(): Promise<ForgetPasswordPage> {
   const page = createForgetPasswordPage()
@@ -56,7 +56,7 @@ describe('recovery checks', () => {
 })
 
 describe('recovery', () => {
-  it('sends phone, code and new password, then goes back without a message', async () => {
+  it('sends phone, code and new password, then goes back with the server\'s message', async () => {
     const { fake, shell, sent } = setupAccountTest(server)
     shell.push(PAGE.login)
     shell.push(PAGE.forgetPassword)
@@ -65,7 +65,7 @@ describe('recovery', () => {
     await page.save()
     expect(sent(RECOVER)).toEqual([{ phone: '13800138000', code: '123456', password: 'new-pw' }])
     expect(shell.routes()).toEqual([PAGE.login])
-    expect(fake.toastTexts()).toEqual([])
+    expect(fake.toastTexts()).toEqual(['密码修改成功'])
   })
 
   it.each([
@@ -88,9 +88,12 @@ describe('recovery', () => {
     shell.push(PAGE.forgetPassword)
     const page = await filledPage()
     fake.toasts.length = 0
-    await Promise.all([page.save(), page.save()])
+    const first = page.save()
+    expect(page.saving).toBe(true)
+    await Promise.all([first, page.save()])
+    expect(page.saving).toBe(false)
     expect(sent(RECOVER)).toHaveLength(1)
-    expect(fake.toastTexts()).toEqual([])
+    expect(fake.toastTexts()).toEqual(['密码修改成功'])
     expect(shell.routes()).toEqual([PAGE.login])
   })
 

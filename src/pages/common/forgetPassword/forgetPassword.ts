@@ -7,14 +7,14 @@ import { navigateBack } from '@/shell/router'
 import { emptinessToasts, recoveryRefusal } from './forgetPasswordRules'
 
 export function createForgetPasswordPage() {
-  let sending = false
-
   const page = reactive({
     phone: '',
     code: '',
     password: '',
     newPassWord: '',
     ...codeRequestFields(),
+    /** The new password is on its way; "保存修改" shows it and waits. */
+    saving: false,
 
     onUnload() {
       codeRequest.stop()
@@ -38,16 +38,19 @@ export function createForgetPasswordPage() {
         return
       }
       // A second tap would spend the code again and be refused after the first had saved the password.
-      if (sending) return
-      sending = true
+      if (page.saving) return
+      page.saving = true
       try {
         const answer = await forgerPasswordAction({ phone: page.phone, code: page.code, password: page.password })
-        if (answer?.code === 200) await navigateBack()
-        else showToast('保存失败，请重新填写信息')
+        if (answer?.code === 200) {
+          // The login page below should not look as if nothing had happened.
+          showToast(typeof answer.msg === 'string' && answer.msg ? answer.msg : '密码修改成功')
+          await navigateBack()
+        } else showToast('保存失败，请重新填写信息')
       } catch (err) {
         showToast(errText(err))
       } finally {
-        sending = false
+        page.saving = false
       }
     },
   })
