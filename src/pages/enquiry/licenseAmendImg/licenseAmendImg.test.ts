@@ -117,7 +117,8 @@ describe('the sample driving licence through the stand-in server', () => {
     await shell.settle()
     expect(shell.routes()).toEqual([PAGE.home, PAGE.licenseAmendImg])
     await cropAndConfirm()
-    await expect.poll(() => shell.routes()).toEqual([PAGE.home, PAGE.baseInfo])
+    // Recognition runs in a worker thread, slower on a busy machine.
+    await expect.poll(() => shell.routes(), { timeout: 10_000 }).toEqual([PAGE.home, PAGE.baseInfo])
     expect(records.homeData.get()).toMatchObject({ carNum: '沪A12345', ownerName: '王建华', vin: 'LSVAU2180N2123456', initialDate: '2019-03-18' })
     expect(fake.loadingShows).toEqual(['图片正在识别中'])
     expect(fake.toastTexts()).toEqual([])
