@@ -1,6 +1,7 @@
 // One journey's world: the stand-in server on a free port (in-memory database, temporary data
 // folder, the journeys' own build of the client) and Chromium at phone size with touch.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
 import { buildApp, type App } from '../server/app'
 import { testSettings, type Settings } from '../server/settings'
 import { loginAs } from '../server/testing'
@@ -72,4 +73,21 @@ export async function startJourney(overrides: Partial<Settings> = {}): Promise<J
     },
   }
   return journey
+}
+
+/** The colours of a contrast fault, which say what to change. */
+function detail(data: unknown): string {
+  const d = data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | null
+  return d?.fgColor ? ` (${d.fgColor} on ${d.bgColor}: ${d.contrastRatio})` : ''
+}
+
+/**
+ * The serious and critical accessibility faults axe finds on what the page shows now, one line each
+ * (rule, then the elements); empty when there are none.
+ */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + detail(n.any[0]?.data)).join(', ')}`)
 }

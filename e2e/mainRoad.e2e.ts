@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { answerNow } from '../server/sim/insurers'
 import { approve } from '../server/sim/review'
-import { startJourney, type Journey } from './harness'
+import { accessibilityFaults, startJourney, type Journey } from './harness'
 
 const LOGIN = '/pages/common/login'
 const HOME = '/pages/tabBar/home/home'
@@ -50,15 +50,22 @@ async function atPath(expected: string) {
   await expect.poll(() => top().getAttribute('data-route')).toBe(expected)
 }
 
+/** No serious or critical accessibility fault on what the page shows now. */
+async function accessible() {
+  expect(await accessibilityFaults(j.page)).toEqual([])
+}
+
 async function logIn() {
   await j.open('/')
   await atPath(LOGIN)
+  await accessible()
   await top().getByPlaceholder('请输入手机号').fill(j.app.settings.demoPhone)
   await top().getByPlaceholder('请输入密码').fill(j.app.settings.demoPassword)
   await top().getByText('我已阅读并同意').click()
   await top().getByText('登 录').click()
   await atPath(HOME)
   await expect.poll(() => top().getByTestId('province').innerText()).toContain('沪')
+  await accessible()
 }
 
 /** Picks a start date in the picker unless the server proposed one; gives the date. */
@@ -117,8 +124,10 @@ async function quoteTheDemoCar(
   await atPath(BASE_INFO)
   await expect.poll(() => top().getByPlaceholder('请输入17位车架号').inputValue()).toBe('LSVAU2180N2123456')
   await top().getByTestId('same-owner').click()
+  await accessible()
   await top().getByText('精准报价').click()
   await atPath(COVERAGE)
+  await accessible()
 
   await top().locator('.item', { hasText: '交强险和车船税' }).click()
   await plan()
@@ -163,6 +172,7 @@ async function quoteTheDemoCar(
   }
   expect(listLoads).toHaveLength(1)
   await expect.poll(() => stored(serialNo)).toBeNull()
+  await accessible()
   return { serialNo, enquiryId, dates }
 }
 
@@ -181,6 +191,7 @@ async function reportQuote(enquiryId: number, insurer: string): Promise<number> 
   await atPath(REPORT)
   await top().locator('.insurer-name', { hasText: insurer }).waitFor()
   expect(await top().locator('.cost').innerText()).toBe(`￥${quoted}`)
+  await accessible()
   return quoted
 }
 

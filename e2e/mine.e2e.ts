@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { codeFromOutbox, loginAs } from '../server/testing'
 import { sendEnquiry } from '../server/repo/quotationTesting'
-import { startJourney, type Journey } from './harness'
+import { accessibilityFaults, startJourney, type Journey } from './harness'
 
 const HOME = '/pages/tabBar/home/home'
 const MINE = '/pages/tabBar/mine/mine'
@@ -51,6 +51,7 @@ describe('mine tab and message centre', () => {
     await mine.getByText('待入帐佣金').waitFor()
     expect(await mine.locator('.message-switch').innerText()).toBe('开启')
     expect(await mine.locator('.commission-switch').innerText()).toBe('关闭')
+    expect(await accessibilityFaults(j.page)).toEqual([])
     await mine.locator('.commission-switch').click()
     await expect.poll(() => mine.locator('.commission-switch').innerText()).toBe('开启')
     expect(await stored(j.page, 'sumCommissionFlag')).toBe('true')

@@ -20,7 +20,7 @@ export const config = {
   uploadTimeout: 60000,
   downloadTimeout: 60000,
   firstPage: '/pages/common/loginOrHome',
-  brandBlue: '#4872FA',
+  brandBlue: '#3B62D9',
   pageBackground: '#eee',
   hotline: '400-820-6688',
   officeAddress: '上海市浦东新区世纪大道88号金茂大厦18楼',

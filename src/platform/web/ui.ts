@@ -4,6 +4,9 @@ import 'vant/es/toast/style'
 import { config } from '../../config'
 import type { UiPort } from '../types'
 
+// A toast is read out as a status line, not announced as a dialog without a name.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 // The toast and the loading indicator share one slot on screen; each hide closes only its own kind,
 // so a failure toast shown over a loading indicator survives the later hideLoading.
 export function createWebUi(): UiPort {
@@ -13,6 +16,7 @@ export function createWebUi(): UiPort {
     toast({ title, icon = 'none', duration = 1500 }) {
       shown = 'toast'
       showToast({
+        ...STATUS,
         message: title,
         type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
         duration,
@@ -27,7 +31,7 @@ export function createWebUi(): UiPort {
     },
     showLoading(title) {
       shown = 'loading'
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      showLoadingToast({ ...STATUS, message: title, forbidClick: true, duration: 0 })
     },
     hideLoading() {
       if (shown === 'loading') {
