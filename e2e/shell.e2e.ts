@@ -38,7 +38,7 @@ describe('start-up and the tab shell', () => {
     await atPath(HOME)
     await tabBar().getByText('首页').waitFor()
     expect(await tabBar().locator('button').allInnerTexts()).toEqual(['首页', '客户', '我的'])
-    expect(await tabBar().locator('[aria-selected="true"]').innerText()).toBe('首页')
+    expect(await tabBar().locator('[aria-current="page"]').innerText()).toBe('首页')
     await j.page.evaluate((route) => {
       ;(document.querySelector(`section[data-route="${route}"]`) as HTMLElement & { mark?: number }).mark = 1
     }, HOME)
@@ -46,7 +46,7 @@ describe('start-up and the tab shell', () => {
     await tabBar().getByText('我的').click()
     await atPath(MINE)
     await visiblePage().locator('.zr-titlebar').getByText('我的').waitFor()
-    expect(await tabBar().locator('[aria-selected="true"]').innerText()).toBe('我的')
+    expect(await tabBar().locator('[aria-current="page"]').innerText()).toBe('我的')
 
     await tabBar().getByText('首页').click()
     await atPath(HOME)
@@ -63,7 +63,7 @@ describe('start-up and the tab shell', () => {
     await atPath(MINE)
     await j.page.reload()
     await atPath(MINE)
-    expect(await tabBar().locator('[aria-selected="true"]').innerText()).toBe('我的')
+    expect(await tabBar().locator('[aria-current="page"]').innerText()).toBe('我的')
   })
 })
 
