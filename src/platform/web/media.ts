@@ -197,7 +197,7 @@ function cameraView(options: CameraOptions): Promise<CameraAnswer> {
         note.style.cssText = 'color:#fff;font-size:15px;margin:0 0 16px'
         const app = document.createElement('button')
         app.textContent = '用系统相机拍照'
-        app.style.cssText = 'border:0;border-radius:4px;padding:10px 24px;background:#4872fa;color:#fff;font-size:15px'
+        app.style.cssText = 'border:0;border-radius:4px;padding:10px 24px;background:#3b62d9;color:#fff;font-size:15px'
         app.onclick = () => {
           root.remove()
           void captureWithCameraApp(options).then(resolve)
