@@ -66,8 +66,33 @@ describe('paged list', () => {
     expect(fake.toastTexts()).toEqual(['已经最新'])
     expect(fake.toasts.at(-1)?.icon).toBe('none')
     expect(ids()).toEqual([1, 2, 3, 4, 5, 6])
-    expect(state).toMatchObject({ pageSize: 4, refreshing: false })
+    expect(state).toMatchObject({ pageSize: 8, refreshing: false })
     expect(shell.pullStops).toEqual([PAGE.enquiryHistory])
+  })
+
+  it('after "已经最新" the next bottom loads the rows not yet seen, not "没有更多"', async () => {
+    rows = serverRows(12)
+    const { list, ids } = setup()
+    await list.load()
+    await list.more()
+    await list.refresh()
+    await list.more()
+    expect(asked).toEqual([4, 8, 4, 12])
+    expect(ids()).toEqual(serverRows(12).map((r) => r.id))
+    expect(fake.toastTexts()).toEqual(['已经最新'])
+  })
+
+  it('only the newest load fills the list: a slow answer of an earlier tab is dropped', async () => {
+    const held: ((a: Answer) => void)[] = []
+    const state = reactive({ enquiryList: [] as Row[], pageSize: 4, refreshing: false })
+    const list = createPagedList<Row>(state, { fetch: () => new Promise<Answer>((r) => held.push(r)) })
+    const earlierTab = list.load()
+    const thisTab = list.load()
+    held[1]({ code: 200, msg: '', data: [{ id: 7 }] })
+    await thisTab
+    held[0]({ code: 200, msg: '', data: [{ id: 1 }, { id: 2 }] })
+    expect(await earlierTab).toBe(false)
+    expect(state.enquiryList).toEqual([{ id: 7 }])
   })
 
   it('a pull-down with a new first row replaces the list, and the next bottom loads 4 more', async () => {

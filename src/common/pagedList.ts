@@ -47,47 +47,62 @@ export function isUpToDate(shown: readonly ListRow[], rows: readonly ListRow[]):
 }
 
 
+type Outcome = 'filled' | 'unchanged' | 'failed' | 'superseded'
+
 export function createPagedList<Row extends ListRow>(state: PagedListState<Row>, options: PagedListOptions<Row>): PagedList {
+  // Only the newest load may fill the list: a slow answer of an earlier tab or search would show
+  // rows the page is no longer about.
+  let latest = 0
+
   // Every outcome ends the pull-down, so a failed refresh never leaves its indicator turning.
   function endRefresh(): void {
     stopPullDownRefresh()
     state.refreshing = false
   }
 
-  async function load(): Promise<boolean> {
+  async function fill(): Promise<Outcome> {
+    const run = ++latest
     let answer: Answer
     try {
       answer = await options.fetch(state.pageSize)
     } catch (err) {
+      if (run !== latest) return 'superseded'
       endRefresh()
       showToast(errText(err))
-      return false
+      return 'failed'
     }
+    if (run !== latest) return 'superseded'
     if (answer?.code !== 200) {
       endRefresh()
       showToast(LIST_FAILED_TOAST)
-      return false
+      return 'failed'
     }
     const rows: Row[] = Array.isArray(answer.data) ? answer.data : []
     if (state.refreshing && isUpToDate(state.enquiryList, rows)) {
       showToast(UP_TO_DATE_TOAST)
       endRefresh()
-      return true
+      return 'unchanged'
     }
     endRefresh()
     state.enquiryList = options.prepare ? options.prepare(rows) : rows
     state.loaded = true
-    return true
+    return 'filled'
   }
 
-  // A load that fails keeps the rows on screen, so it keeps the size they were asked with too:
-  // otherwise the next bottom would shrink the list or skip a step.
-  async function loadWithSize(pageSize: number): Promise<boolean> {
+  async function load(): Promise<boolean> {
+    const outcome = await fill()
+    return outcome === 'filled' || outcome === 'unchanged'
+  }
+
+  // A load that leaves the rows on screen (failed, or answered "已经最新") keeps the size they were
+  // asked with too: otherwise the next bottom would shrink the list, skip a step or find "没有更多"
+  // with rows unseen. A load overtaken by a newer one leaves the size to that one.
+  async function loadWithSize(pageSize: number): Promise<Outcome> {
     const shownSize = state.pageSize
     state.pageSize = pageSize
-    const taken = await load()
-    if (!taken) state.pageSize = shownSize
-    return taken
+    const outcome = await fill()
+    if (outcome === 'failed' || outcome === 'unchanged') state.pageSize = shownSize
+    return outcome
   }
 
   return {
@@ -98,7 +113,7 @@ export function createPagedList<Row extends ListRow>(state: PagedListState<Row>,
     },
     async more() {
       const before = state.enquiryList.length
-      if ((await loadWithSize(state.pageSize + PAGE_SIZE_STEP)) && state.enquiryList.length === before) showToast(NO_MORE_TOAST)
+      if ((await loadWithSize(state.pageSize + PAGE_SIZE_STEP)) === 'filled' && state.enquiryList.length === before) showToast(NO_MORE_TOAST)
     },
   }
 }
