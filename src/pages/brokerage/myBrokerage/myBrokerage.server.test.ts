@@ -54,12 +54,15 @@ describe('commission against the stand-in server', () => {
     expect(page.carReportPolicyLicenseVos.reduce((sum, o) => sum + o.sumBrokerage, 0)).toBe(febSum)
   })
 
-  it('a period the server refuses shows its reason and keeps the figures', async () => {
+  it('a reversed period is refused on the phone, nothing is asked, the figures and "本月" stay', async () => {
     await setup(4)
     const page = createMyBrokeragePage()
     await page.onShow()
+    const asked = fake.requests.length
     await page.choosePeriod({ year: 2024, month: '03', yearEnd: 2024, monthEnd: '01', result: '2024-03,2024-01' })
-    expect(fake.toastTexts()).toEqual(['结束日期不能早于开始日期', '结束日期不能早于开始日期'])
+    expect(fake.toastTexts()).toEqual(['结束日期不能早于开始日期'])
+    expect(fake.requests).toHaveLength(asked)
+    expect(page.periodChosen).toBe(false)
     expect(page.sumMoney).toBe(490)
     expect(page.cards.map((c) => c.ownerName)).toEqual(['甲'])
   })

@@ -149,10 +149,14 @@ describe('showing the page', () => {
     expect(page.cards.map((c) => c.ownerName)).toEqual(['乙', '甲'])
   })
 
+  const LIST_OK = { code: 200, msg: '', data: [order('丙')] }
+  const SUM_OK = { code: 200, msg: '', data: { sumCredit: 5, sumPending: 5 } }
   it.each([
-    ['refusals', { code: 500, msg: '统计有误', data: null }, { code: 500, msg: '列表有误', data: null }, ['统计有误', '列表有误']],
-    ['lost transfers', TRANSFER_FAILS, TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试', '请求错误，请重试！', '网络超时，请稍后重试']],
-  ])('%s toast and leave total and list as they were', async (_what, sum, list, toasts) => {
+    ['a refused total', { code: 500, msg: '统计有误', data: null }, LIST_OK, ['统计有误']],
+    ['a refused list', SUM_OK, { code: 500, msg: '列表有误', data: null }, ['列表有误']],
+    ['a lost total', TRANSFER_FAILS, LIST_OK, ['请求错误，请重试！', '网络超时，请稍后重试']],
+    ['a lost list', SUM_OK, TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
+  ])('%s toasts and leaves total and list as they were', async (_what, sum, list, toasts) => {
     setup({ mineData: 4 })
     const page = await shown()
     script[SUM] = sum
@@ -205,13 +209,24 @@ describe('choosing a period', () => {
     expect(page.cards).toEqual([])
   })
 
-  it('a refused total toasts its text and keeps the figure; the orders still come', async () => {
+  it.each([
+    ['a refused total', SUM_BY_QUERY, { code: 500, msg: '统计有误', data: null }, ['统计有误']],
+    ['a lost list', QUERY_LIST, TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
+  ])('%s toasts, and the selector keeps naming the figures on screen', async (_, path, answer, toasts) => {
     const page = await shown()
-    script[SUM_BY_QUERY] = { code: 500, msg: '结束日期不能早于开始日期', data: null }
+    script[path] = answer
     await page.choosePeriod(febToMar)
+    expect(fake.toastTexts()).toEqual(toasts)
+    expect([page.periodChosen, page.sumMoney, page.cards.length]).toEqual([false, 100, 2])
+  })
+
+  it('a range ending before it starts is refused before anything is sent', async () => {
+    const page = await shown()
+    fake.requests.length = 0
+    await page.choosePeriod({ year: 2024, month: '03', yearEnd: 2023, monthEnd: '12', result: '2024-03,2023-12' })
     expect(fake.toastTexts()).toEqual(['结束日期不能早于开始日期'])
-    expect(page.sumMoney).toBe(100)
-    expect(page.cards).toHaveLength(3)
+    expect(sent()).toEqual([])
+    expect(page.periodChosen).toBe(false)
   })
 
   it('a later show reloads the chosen period, not this month', async () => {
@@ -242,14 +257,14 @@ describe('choosing a period', () => {
 describe('pull-down', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 
-  it('stops the indicator after 500 ms and asks the shown view again with page size 8', async () => {
+  it('stops the indicator after 500 ms and asks the shown view again with the rows shown', async () => {
     const page = await shown()
     await page.choosePeriod({ year: 2024, month: '01', yearEnd: 2024, monthEnd: '01', result: '' })
     fake.requests.length = 0
     await page.onPullDownRefresh()
     expect(sent()).toEqual([
       ['getSumCommissionByQuery', { state: '0', start: '2024-01-01', end: '2024-01-31' }],
-      ['checkCarReportPoliciesByQuery', { state: '0', start: '2024-01-01', end: '2024-01-31', pageSize: '8' }],
+      ['checkCarReportPoliciesByQuery', { state: '0', start: '2024-01-01', end: '2024-01-31', pageSize: '10' }],
     ])
     vi.advanceTimersByTime(PULL_STOP_MS - 1)
     expect(shell.pullStops).toEqual([])
@@ -264,11 +279,39 @@ describe('pull-down', () => {
     await page.onPullDownRefresh()
     vi.advanceTimersByTime(PULL_STOP_MS)
     expect(shell.pullStops).toEqual([PAGE.myBrokerage])
-    expect(sent().at(-1)).toEqual(['checkCarReportPoliciesByInitDate', { state: '0', pageSize: '8' }])
+    expect(sent().at(-1)).toEqual(['getSumCommission', {}])
 
     void page.onPullDownRefresh()
     page.onUnload()
     vi.advanceTimersByTime(PULL_STOP_MS)
     expect(shell.pullStops).toEqual([PAGE.myBrokerage])
+  })
+})
+
+describe('the footer', () => {
+  const orders = (n: number) => Array.from({ length: n }, (_, i) => order(`车主${i}`))
+
+  it('a pull-down keeps the rows shown, and the footer loads ten more until none come', async () => {
+    script[INIT_LIST] = (f: Record<string, unknown>) => ({ code: 200, msg: '', data: orders(Math.min(Number(f.pageSize), 25)) })
+    const page = await shown()
+    expect([page.cards.length, page.loadMoreStatus]).toEqual([10, 'more'])
+    await page.onPullDownRefresh()
+    expect(page.cards).toHaveLength(10)
+    await page.onReachBottom()
+    expect([page.cards.length, page.loadMoreStatus]).toEqual([20, 'more'])
+    await page.onReachBottom()
+    expect([page.cards.length, page.loadMoreStatus]).toEqual([25, 'noMore'])
+    fake.requests.length = 0
+    await page.onReachBottom()
+    expect(sent()).toEqual([])
+    page.onUnload()
+  })
+
+  it('a failed bottom keeps the rows and lets the footer try again', async () => {
+    script[INIT_LIST] = { code: 200, msg: '', data: orders(10) }
+    const page = await shown()
+    script[SUM] = TRANSFER_FAILS
+    await page.onReachBottom()
+    expect([page.cards.length, page.pageSize, page.loadMoreStatus]).toEqual([10, 10, 'more'])
   })
 })

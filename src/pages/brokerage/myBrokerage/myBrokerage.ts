@@ -17,7 +17,6 @@ import { plateText, yuan } from '@/pages/enquiry/enquiryResult/quoteRules'
 
 export const THIS_MONTH = '本月'
 export const PAGE_SIZE = 10
-export const PULL_PAGE_SIZE = 8
 export const PULL_STOP_MS = 500
 /** `mineData` of the credited view; anything else is the pending one. */
 export const CREDITED_MINE_DATA = 4
@@ -120,63 +119,61 @@ function amountOf(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
-/** The load-more footer's texts; the page leaves it in its first state. */
+/** The load-more footer's texts. */
 export const LOAD_MORE_TEXT = { more: '上拉加载更多', loading: '加载中', noMore: '没有更多' } as const
 
+export const REVERSED_PERIOD_TOAST = '结束日期不能早于开始日期'
+
 export function createMyBrokeragePage() {
-  // A later load (show, period, pull-down) takes over; answers of an earlier one are dropped.
+  // A later load (show, period, pull-down, bottom) takes over; answers of an earlier one are dropped.
   let loading = 0
   let pullTimer: ReturnType<typeof setTimeout> | null = null
 
-  /** Asks one operation and hands a 200 answer's data on, unless a newer load has begun. */
-  async function ask(run: number, call: () => Promise<Answer>, take: (data: unknown) => void): Promise<boolean> {
+  /** The data of a 200 answer; null after its toast, or when a newer load has begun. */
+  async function dataOf(run: number, call: () => Promise<Answer>): Promise<{ data: unknown } | null> {
     try {
       const answer = await call()
-      if (run !== loading) return false
-      if (answer?.code === 200) take(answer.data)
-      else showToast(refusalText(answer))
+      if (run !== loading) return null
+      if (answer?.code === 200) return { data: answer.data }
+      showToast(refusalText(answer))
     } catch (err) {
-      if (run !== loading) return false
+      if (run !== loading) return null
       showToast(errText(err))
     }
-    return run === loading
+    return null
   }
 
-  function takeOrders(data: unknown): void {
-    if (Array.isArray(data)) page.carReportPolicyLicenseVos = data as CommissionOrder[]
-    page.loaded = true
-  }
-
-  async function loadDefault(): Promise<void> {
+  /**
+   * Loads the total and the orders of a period (null: the server's default, "本月") with a page size.
+   * Both are shown together with the period's label, or nothing changes: the selector never names a
+   * period whose figures are not on screen. Resolves whether they were shown.
+   */
+  async function load(period: Period | null, pageSize: number): Promise<boolean> {
     const run = ++loading
     const view = viewOf(records.mineData.get())
-    const sum = await ask(run, () => getSumCommissionAction(), (data) => {
-      const total = amountOf((data as Record<string, unknown> | null)?.[view.sumField])
-      if (total !== undefined) page.sumMoney = total
-    })
-    if (!sum) return
-    await ask(
-      run,
-      () => checkCarReportPoliciesByInitDateAction({ state: viewOf(records.mineData.get()).state, pageSize: page.pageSize }),
-      takeOrders,
+    const sum = await dataOf(run, () =>
+      period ? getSumCommissionByQueryAction({ state: view.state, ...period }) : getSumCommissionAction(),
     )
+    if (!sum) return false
+    const list = await dataOf(run, () =>
+      period
+        ? checkCarReportPoliciesByQueryAction({ state: view.state, ...period, pageSize })
+        : checkCarReportPoliciesByInitDateAction({ state: view.state, pageSize }),
+    )
+    if (!list) return false
+    const total = period ? (amountOf(sum.data) ?? 0) : amountOf((sum.data as Record<string, unknown> | null)?.[view.sumField])
+    if (total !== undefined) page.sumMoney = total
+    if (Array.isArray(list.data)) page.carReportPolicyLicenseVos = list.data as CommissionOrder[]
+    page.loaded = true
+    // Fewer rows than asked for: the server has no more to give.
+    page.loadMoreStatus = page.carReportPolicyLicenseVos.length < pageSize ? 'noMore' : 'more'
+    page.start = period ? period.start : ''
+    page.end = period ? period.end : ''
+    page.pageSize = pageSize
+    return true
   }
 
-  async function loadPeriod(): Promise<void> {
-    const run = ++loading
-    const period = { start: page.start, end: page.end }
-    const sum = await ask(
-      run,
-      () => getSumCommissionByQueryAction({ state: viewOf(records.mineData.get()).state, ...period }),
-      (data) => (page.sumMoney = amountOf(data) ?? 0),
-    )
-    if (!sum) return
-    await ask(
-      run,
-      () => checkCarReportPoliciesByQueryAction({ state: viewOf(records.mineData.get()).state, ...period, pageSize: page.pageSize }),
-      takeOrders,
-    )
-  }
+  const shownPeriod = (): Period | null => (page.periodChosen ? { start: page.start, end: page.end } : null)
 
   const page = reactive({
     title: '',
@@ -197,19 +194,26 @@ export function createMyBrokeragePage() {
     }),
 
     /** Every show reloads what the selector names, so its label and the figures always agree. */
-    onShow(): Promise<void> {
+    async onShow(): Promise<void> {
       page.title = viewOf(records.mineData.get()).title
-      return page.periodChosen ? loadPeriod() : loadDefault()
+      await load(shownPeriod(), page.pageSize)
     },
 
-    onPullDownRefresh(): Promise<void> {
-      page.pageSize = PULL_PAGE_SIZE
+    /** Reloads what is shown, with as many rows as are shown. */
+    async onPullDownRefresh(): Promise<void> {
       if (pullTimer !== null) clearTimeout(pullTimer)
       pullTimer = setTimeout(() => {
         pullTimer = null
         stopPullDownRefresh()
       }, PULL_STOP_MS)
-      return page.periodChosen ? loadPeriod() : loadDefault()
+      await load(shownPeriod(), page.pageSize)
+    },
+
+    /** The footer reached: ten rows more, while the last answer filled its page. */
+    async onReachBottom(): Promise<void> {
+      if (page.loadMoreStatus !== 'more') return
+      page.loadMoreStatus = 'loading'
+      if (!(await load(shownPeriod(), page.pageSize + PAGE_SIZE))) page.loadMoreStatus = 'more'
     },
 
     onUnload(): void {
@@ -218,12 +222,14 @@ export function createMyBrokeragePage() {
       loading++
     },
 
-    /** The picker's month range confirmed. */
-    choosePeriod(choice: DatetimeConfirm): Promise<void> {
+    /** The picker's month range confirmed; a range ending before it starts is not asked for. */
+    async choosePeriod(choice: DatetimeConfirm): Promise<void> {
       const period = periodOf(choice)
-      page.start = period.start
-      page.end = period.end
-      return loadPeriod()
+      if (period.end < period.start) {
+        showToast(REVERSED_PERIOD_TOAST)
+        return
+      }
+      await load(period, PAGE_SIZE)
     },
   })
 

@@ -48,7 +48,8 @@ describe('commission screen', () => {
     expect(w.findAll('.card').map((c) => (c.find('.card__badge').exists() ? c.find('.card__badge').text() : null))).toEqual(['已承保', null])
     expect(texts(w, '.card__line')).toEqual(['车主王建华', '承保时间2024-02-29', '车主李娜', '承保时间2024-02-03'])
     expect(texts(w, '.card__commission')).toEqual(['￥490', '￥60.5'])
-    expect(w.find('.load-more').text()).toBe('上拉加载更多')
+    // Two orders where ten were asked for: there are no more to pull up.
+    expect(w.find('.load-more').text()).toBe('没有更多')
   })
 
   it('a chosen period shows its dates; an empty list says "暂无数据" and offers no loading more', async () => {
