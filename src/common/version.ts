@@ -54,7 +54,9 @@ export async function downloadAndInstall(clientPath: string): Promise<void> {
   let status = 0
   let file = ''
   try {
-    const res = await http.download({ url: packageUrl(clientPath), timeout: config.downloadTimeout })
+    // Named after the package, so the file the user keeps is recognisably the installer.
+    const filename = clientPath.split('/').pop()?.split('?')[0] || undefined
+    const res = await http.download({ url: packageUrl(clientPath), filename, timeout: config.downloadTimeout })
     status = res.statusCode
     file = res.tempFilePath
   } catch {

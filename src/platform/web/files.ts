@@ -1,4 +1,5 @@
 import type { FilesPort, UiPort } from '../types'
+import { blobOf, holds } from './media'
 
 function saveAs(href: string, name: string): void {
   const a = document.createElement('a')
@@ -10,12 +11,12 @@ function saveAs(href: string, name: string): void {
   a.remove()
 }
 
-// Downloaded files are object URLs (or server addresses); a browser cannot install a package, so
-// the user is told so and may keep the file.
+// Downloaded files are Blobs the media registry holds (named, or under an object URL); a browser cannot
+// install a package, so the user is told so and may keep the file under its own name.
 export function createWebFiles(ui: UiPort): FilesPort {
   return {
     absolutePath(name) {
-      return /^(blob:|data:|https?:|\/)/.test(name) ? name : `/${name}`
+      return holds(name) || /^(blob:|data:|https?:|\/)/.test(name) ? name : `/${name}`
     },
     async install(path) {
       const { confirm } = await ui.modal({
@@ -24,7 +25,17 @@ export function createWebFiles(ui: UiPort): FilesPort {
         confirmText: '保存安装包',
         cancelText: '关闭',
       })
-      if (confirm) saveAs(path, path.split('/').pop()?.split('?')[0] || 'package.apk')
+      if (!confirm) return false
+      // An object URL carries no name of its own.
+      const name = (!path.startsWith('blob:') && path.split('/').pop()?.split('?')[0]) || 'package.apk'
+      const blob = await blobOf(path).catch(() => null)
+      if (!blob) {
+        saveAs(path, name)
+        return false
+      }
+      const url = URL.createObjectURL(blob)
+      saveAs(url, name)
+      setTimeout(() => URL.revokeObjectURL(url), 60_000)
       return false
     },
   }

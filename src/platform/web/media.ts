@@ -20,6 +20,11 @@ export function registerBlob(blob: Blob, path?: string): string {
   return path
 }
 
+/** Whether the client holds a file under this path. */
+export function holds(path: string): boolean {
+  return files.has(path)
+}
+
 /** The bytes behind a path: a registered file, or what an address serves; null when neither. */
 export async function blobOf(path: string): Promise<Blob | null> {
   const known = files.get(path)
