@@ -8,6 +8,7 @@ import type { Settings } from './settings'
 import { userForToken, type SessionUser } from './auth'
 import { setupUploads } from './uploads'
 import { setupPush } from './push'
+import { setupLimits } from './limits'
 import { setupConsole } from './console/index'
 import { serveClient } from './client'
 import { seedAccounts } from './repo/users'
@@ -84,6 +85,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     return reply.status(200).send(fail('服务器出错,请稍后尝试'))
   })
 
+  await setupLimits(app)
   await setupUploads(app)
   await setupPush(app)
   // Every area's demo data hangs off the demo organisation and its salesmen, so they come first.

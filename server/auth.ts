@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
 
 export interface SessionUser {
@@ -8,20 +9,112 @@ export interface SessionUser {
 
 /** How long a token replaced by a refresh still opens the requests that were already on their way. */
 export const REPLACED_TOKEN_GRACE_MS = 30_000
+/** A session not used for this long ends. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60_000
+/** Last use is written at most this often per session, not on every request. */
+const TOUCH_EVERY_MS = 60_000
+
+/** Only this hash of a token is stored: a copy of the database opens no session. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** A new session of the user (for the push client id, if any); returns its token, which is stored nowhere. */
+export function openSession(db: Db, userId: number, clientId = '', now = Date.now()): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO sessions (token_hash, user_id, client_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    clientId,
+    now,
+    now,
+  )
+  return token
+}
+
+export interface SessionRow {
+  hash: string
+  userId: number
+  clientId: string
+  revoked: number
+  replacedAt: number | null
+  lastUsedAt: number
+}
+
+/** The stored session of a token, live or not; undefined for one never issued. */
+export function sessionOf(db: Db, token: string): SessionRow | undefined {
+  if (!token) return undefined
+  return db
+    .prepare(
+      `SELECT token_hash AS hash, user_id AS userId, client_id AS clientId, revoked, replaced_at AS replacedAt, last_used_at AS lastUsedAt
+       FROM sessions WHERE token_hash = ?`,
+    )
+    .get(tokenHash(token)) as SessionRow | undefined
+}
+
+/** Whether the session still opens requests (`fresh`: and may be refreshed, so not replaced at all). */
+export function isLive(s: SessionRow, now = Date.now(), fresh = false): boolean {
+  if (s.revoked) return false
+  if (now - s.lastUsedAt > SESSION_IDLE_MS) return false
+  if (s.replacedAt !== null && (fresh || now - s.replacedAt > REPLACED_TOKEN_GRACE_MS)) return false
+  return true
+}
 
 /**
- * The user of a live token, or null for an empty, unknown or revoked one, or one replaced longer ago than
- * the grace period. `fresh` also refuses a replaced token within its grace (a refresh needs the newest one).
+ * The user of a live token, or null for an empty, unknown, revoked or idle one, or one replaced longer ago
+ * than the grace period. `fresh` also refuses a replaced token within its grace (a refresh needs the newest one).
+ * A use keeps the session from going idle.
  */
 export function userForToken(db: Db, token: string, options: { fresh?: boolean; now?: number } = {}): SessionUser | null {
-  if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT u.id, u.organization_id AS organizationId, u.phone, t.replaced_at AS replacedAt
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.revoked = 0`,
-    )
-    .get(token) as (SessionUser & { replacedAt: number | null }) | undefined
+  const now = options.now ?? Date.now()
+  const s = sessionOf(db, token)
+  if (!s || !isLive(s, now, options.fresh)) return null
+  const row = db.prepare('SELECT id, organization_id AS organizationId, phone FROM users WHERE id = ?').get(s.userId) as
+    | SessionUser
+    | undefined
   if (!row) return null
-  if (row.replacedAt !== null && (options.fresh || (options.now ?? Date.now()) - row.replacedAt > REPLACED_TOKEN_GRACE_MS)) return null
-  return { id: row.id, organizationId: row.organizationId, phone: row.phone }
+  if (now - s.lastUsedAt > TOUCH_EVERY_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, s.hash)
+  return row
+}
+
+/** A refresh replaced the token: it stays usable for a short grace period, see userForToken. */
+export function replaceSession(db: Db, token: string, now = Date.now()): void {
+  db.prepare('UPDATE sessions SET replaced_at = ? WHERE token_hash = ? AND replaced_at IS NULL').run(now, tokenHash(token))
+}
+
+/** Ends the token's session and the ones it replaced on the same push client (logout). */
+export function endSession(db: Db, token: string): void {
+  const s = sessionOf(db, token)
+  if (!s) return
+  db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?').run(s.hash)
+  if (s.clientId) {
+    db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND client_id = ? AND replaced_at IS NOT NULL').run(s.userId, s.clientId)
+  }
+}
+
+/** Ends every session of the user on those push clients (a login elsewhere took them over). */
+export function endClientSessions(db: Db, userId: number, clientIds: string[]): void {
+  const end = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND client_id = ?')
+  for (const c of clientIds) if (c) end.run(userId, c)
+}
+
+/** Ends every session of the user (password change or recovery). */
+export function endAllSessions(db: Db, userId: number): void {
+  db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ?').run(userId)
+}
+
+/** Ties the session to the push client it binds, so that client's socket can prove itself with the token. */
+export function setSessionClient(db: Db, token: string, clientId: string): void {
+  db.prepare('UPDATE sessions SET client_id = ? WHERE token_hash = ?').run(clientId, tokenHash(token))
+}
+
+/** Whether the user has a live session on that push client. */
+export function hasLiveSession(db: Db, userId: number, clientId: string, now = Date.now()): boolean {
+  const rows = db
+    .prepare(
+      `SELECT token_hash AS hash, user_id AS userId, client_id AS clientId, revoked, replaced_at AS replacedAt, last_used_at AS lastUsedAt
+       FROM sessions WHERE user_id = ? AND client_id = ? AND revoked = 0`,
+    )
+    .all(userId, clientId) as SessionRow[]
+  return rows.some((s) => isLive(s, now))
 }

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type App } from './app'
 import { testSettings } from './settings'
 import { createSalesman, multipartForm, pictureBytes } from './testing'
-import { hashPassword, insertUser, issueToken, userByPhone } from './repo/users'
+import { hashPassword, insertUser, userByPhone } from './repo/users'
+import { openSession } from './auth'
 import { issueCode } from './repo/codes'
 import { addClientVersion } from './repo/clientVersions'
 import { enquiryBody, get } from './repo/quotationTesting'
@@ -184,6 +185,8 @@ const c = {} as {
   issued: number
   rejected: number
   refresher: { id: number; token: string }
+  /** A session of its own for the logout, which ends it. */
+  leaver: string
   changer: { phone: string; token: string }
   forgetter: { phone: string; code: string }
   registrant: { phone: string; code: string }
@@ -268,8 +271,9 @@ beforeAll(async () => {
   c.amendment = { ccarReportPolicy: asHeld((await get(app, c.token, '/app/appLnquiryPolicy/queryCarReportPolicyById', { id: rejected.id })).data) }
 
   c.refresher = createSalesman(app, '13700000001')
+  c.leaver = createSalesman(app, '13700000006').token
   const changerId = insertUser(app.db, { phone: '13700000002', organizationId: c.organizationId, password: await hashPassword('old-secret') })
-  c.changer = { phone: '13700000002', token: issueToken(app.db, changerId) }
+  c.changer = { phone: '13700000002', token: openSession(app.db, changerId) }
   createSalesman(app, '13700000003')
   c.forgetter = { phone: '13700000003', code: issueCode(app.db, '13700000003').code }
   c.registrant = { phone: '13700000004', code: issueCode(app.db, '13700000004').code }
@@ -322,7 +326,7 @@ const rows: Row[] = [
     data: { updateWay: 'number', content: 'text', clientPath: 'text' },
   },
   { op: 'bindClient', call: POST('/app/pushMessage/bindClient', () => ({ clientid: 'cid-catalogue', appid: 'push-app', token: 'device' })), data: null },
-  { op: 'unBindClient', call: POST('/app/pushMessage/unBindClient', () => ({ clientid: 'cid-other', appid: 'push-app' })), data: null },
+  { op: 'unBindClient', call: POST('/app/pushMessage/unBindClient', () => ({ clientid: 'cid-other', appid: 'push-app' }), () => c.leaver), data: null },
   {
     op: 'login',
     call: GET('/app/carUser/login', () => ({ phone: c.phone, type: 1, password: app.settings.demoPassword, code: '', clientInfo: 'cid-catalogue', appid: 'push-app' })),

@@ -4,7 +4,8 @@ import { buildApp, type App } from './app'
 import { pushNotice } from './notify'
 import { bindPushClient } from './push'
 import { testSettings } from './settings'
-import { createSalesman } from './testing'
+import { createSalesman, loginAs } from './testing'
+import { openSession } from './auth'
 
 let app: App | undefined
 const sockets: WebSocket[] = []
@@ -15,16 +16,19 @@ afterEach(async () => {
 })
 
 async function listening() {
-  app = await buildApp(testSettings())
+  app = await buildApp(testSettings({ pushProofMs: 300 }))
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('no port')
   return address.port
 }
 
-/** Connects as a push client and collects what arrives; `next(n)` waits until n messages have come. */
-function connect(port: number, clientId: string) {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/push?clientid=${clientId}`)
+/**
+ * Connects as a push client, sends the proof (a first message, unless null) and collects what arrives;
+ * `next(n)` waits until n messages have come, `closed` gives the close code and reason.
+ */
+function connect(port: number, clientId: string, proof: string | null, query = '') {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/push?clientid=${clientId}${query}`)
   sockets.push(ws)
   const got: any[] = []
   const waiters: Array<() => void> = []
@@ -33,14 +37,29 @@ function connect(port: number, clientId: string) {
     waiters.splice(0).forEach((w) => w())
   })
   const opened = new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve())
+    ws.once('open', () => {
+      if (proof !== null) ws.send(proof)
+      resolve()
+    })
     ws.once('error', reject)
   })
+  const closed = new Promise<[number, string]>((resolve) => ws.once('close', (code, reason) => resolve([code, String(reason)])))
   const next = async (n: number) => {
     while (got.length < n) await new Promise<void>((r) => waiters.push(r))
     return got
   }
-  return { ws, got, opened, next }
+  return { ws, got, opened, closed, next }
+}
+
+/** The client id bound to the user, with a session on it; returns the proof its socket sends. */
+function device(userId: number, clientId: string): string {
+  bindPushClient(app!.db, userId, { clientid: clientId, appid: 'a', info: '{}' })
+  return JSON.stringify({ token: openSession(app!.db, userId, clientId) })
+}
+
+interface Tokens {
+  otherDevice: string
+  noDevice: string
 }
 
 const notice = (title: string) => ({ type: 3, title, message: `${title}的内容`, foreignKey: null })
@@ -49,9 +68,9 @@ describe('push gateway', () => {
   it('sends pending notices on connect and new ones at once, in the Android arrival form', async () => {
     const port = await listening()
     const user = createSalesman(app!, '13700000010')
-    bindPushClient(app!.db, user.id, { clientid: 'dev-1', appid: 'a', info: '{}' })
+    const proof = device(user.id, 'dev-1')
     pushNotice(app!, user.id, notice('早先'))
-    const c = connect(port, 'dev-1')
+    const c = connect(port, 'dev-1', proof)
     const [first] = await c.next(1)
     expect(first).toEqual({ title: '早先', content: '早先的内容', payload: expect.any(String) })
     expect(JSON.parse(first.payload)).toMatchObject({ type: 3, title: '早先', message: '早先的内容', foreignKey: null, date: expect.any(String) })
@@ -63,18 +82,18 @@ describe('push gateway', () => {
     const port = await listening()
     const user = createSalesman(app!, '13700000011')
     const other = createSalesman(app!, '13700000012')
-    for (const id of ['dev-a', 'dev-b']) bindPushClient(app!.db, user.id, { clientid: id, appid: '', info: '{}' })
-    bindPushClient(app!.db, other.id, { clientid: 'dev-x', appid: '', info: '{}' })
-    const a = connect(port, 'dev-a')
-    const x = connect(port, 'dev-x')
+    const [pa, pb] = ['dev-a', 'dev-b'].map((id) => device(user.id, id))
+    const px = device(other.id, 'dev-x')
+    const a = connect(port, 'dev-a', pa)
+    const x = connect(port, 'dev-x', px)
     await Promise.all([a.opened, x.opened])
     pushNotice(app!, user.id, notice('群发'))
     await a.next(1)
     // dev-b connects later and still gets it; reconnecting dev-a does not get it again.
-    const b = connect(port, 'dev-b')
+    const b = connect(port, 'dev-b', pb)
     expect((await b.next(1))[0].title).toBe('群发')
     a.ws.close()
-    const again = connect(port, 'dev-a')
+    const again = connect(port, 'dev-a', pa)
     await again.opened
     pushNotice(app!, other.id, notice('给陌生人'))
     await x.next(1)
@@ -87,9 +106,9 @@ describe('push gateway', () => {
   it('delivers a notice addressed to one client to that client only', async () => {
     const port = await listening()
     const user = createSalesman(app!, '13700000013')
-    for (const id of ['dev-c', 'dev-d']) bindPushClient(app!.db, user.id, { clientid: id, appid: '', info: '{}' })
-    const c = connect(port, 'dev-c')
-    const d = connect(port, 'dev-d')
+    const [pc, pd] = ['dev-c', 'dev-d'].map((id) => device(user.id, id))
+    const c = connect(port, 'dev-c', pc)
+    const d = connect(port, 'dev-d', pd)
     await Promise.all([c.opened, d.opened])
     pushNotice(app!, user.id, notice('只给C'), 'dev-c')
     pushNotice(app!, user.id, notice('都给'))
@@ -99,16 +118,75 @@ describe('push gateway', () => {
     expect(d.got.map((m) => m.title)).toEqual(['都给'])
   })
 
-  it('reaches the replaced client with the forced-logout notice after a login elsewhere', async () => {
+  it('reaches the replaced client with the forced-logout notice after a login elsewhere, then closes it', async () => {
     const port = await listening()
     const login = (clientInfo: string) =>
       app!.inject({ method: 'GET', url: '/app/carUser/login', query: { phone: app!.settings.demoPhone, type: '1', password: app!.settings.demoPassword, code: '', clientInfo, appid: 'p' } })
-    await login('phone-old')
-    const old = connect(port, 'phone-old')
+    const token = (await login('phone-old')).json().data.token
+    const old = connect(port, 'phone-old', JSON.stringify({ token }))
     await old.opened
+    await new Promise((r) => setTimeout(r, 50))
     expect((await login('phone-new')).json().code).toBe(200)
     const [msg] = await old.next(1)
     expect(JSON.parse(msg.payload).type).toBe(-1)
+    expect(await old.closed).toEqual([1008, 'session'])
+  })
+
+  it('gives a phone that was offline at the takeover its forced-logout notice once, and nothing more', async () => {
+    const port = await listening()
+    const login = (clientInfo: string) =>
+      app!.inject({ method: 'GET', url: '/app/carUser/login', query: { phone: app!.settings.demoPhone, type: '1', password: app!.settings.demoPassword, code: '', clientInfo, appid: 'p' } })
+    const token = (await login('phone-old')).json().data.token
+    await login('phone-new')
+    const late = connect(port, 'phone-old', JSON.stringify({ token }))
+    const [msg] = await late.next(1)
+    expect(JSON.parse(msg.payload)).toMatchObject({ type: -1, message: '您的账号已在其他设备登录' })
+    expect(await late.closed).toEqual([1008, 'session'])
+    const again = connect(port, 'phone-old', JSON.stringify({ token }))
+    expect(await again.closed).toEqual([1008, 'session'])
+    expect(again.got).toEqual([])
+  })
+
+  it.each([
+    ['sends nothing', () => null, '', [1008, 'unproven']],
+    ['sends a token of no session', () => JSON.stringify({ token: 'f'.repeat(64) }), '', [1008, 'session']],
+    ['sends plain text', () => 'hello', '', [1008, 'session']],
+    ['sends the token of a session on another client id', (t: Tokens) => JSON.stringify({ token: t.otherDevice }), '', [1008, 'session']],
+    ['sends a token without a client id of its own', (t: Tokens) => JSON.stringify({ token: t.noDevice }), '', [1008, 'session']],
+    ['puts the live token in the address instead', () => null, 'tokenInQuery', [1008, 'unproven']],
+  ] as const)('a socket that %s gets nothing and is closed', async (_, proof, query, closing) => {
+    const port = await listening()
+    const user = createSalesman(app!, '13700000014')
+    const live = JSON.parse(device(user.id, 'dev-e')).token as string
+    const tokens: Tokens = { otherDevice: JSON.parse(device(user.id, 'dev-f')).token, noDevice: user.token }
+    pushNotice(app!, user.id, notice('机密'))
+    const s = connect(port, 'dev-e', proof(tokens), query ? `&token=${live}` : '')
+    expect(await s.closed).toEqual(closing)
+    expect(s.got).toEqual([])
+  })
+
+  it('closes the socket when its session ends: logout on that device, a password change', async () => {
+    const port = await listening()
+    const phone = app!.settings.demoPhone
+    const token = loginAs(app!, phone, 'dev-g')
+    const other = loginAs(app!, phone, 'dev-h')
+    const g = connect(port, 'dev-g', JSON.stringify({ token }))
+    const h = connect(port, 'dev-h', JSON.stringify({ token: other }))
+    await Promise.all([g.opened, h.opened])
+    await new Promise((r) => setTimeout(r, 50))
+    const unbind = await app!.inject({ method: 'POST', url: '/app/pushMessage/unBindClient', headers: { token }, payload: { clientid: 'dev-g', appid: 'a' } })
+    expect(unbind.json().code).toBe(200)
+    expect(await g.closed).toEqual([1008, 'session'])
+    expect((await app!.inject({ method: 'GET', url: '/app/carUser/toUpdateToken', headers: { token } })).json().code).toBe(1)
+
+    const change = await app!.inject({
+      method: 'POST',
+      url: '/app/carUser/updatePassWord',
+      headers: { token: other },
+      payload: { phone, password: app!.settings.demoPassword, newPassword: 'changed-pw' },
+    })
+    expect(change.json().code).toBe(200)
+    expect(await h.closed).toEqual([1008, 'session'])
   })
 
   it('closes a socket without a usable client id', async () => {

@@ -1,9 +1,12 @@
 // The push gateway: client ids bound to users, one WebSocket per client id (GET /push?clientid=...),
 // and delivery of stored notices in the Android arrival form {title, content, payload: notice as JSON text}.
+// A socket proves its session first: its first message is {"token": "..."}, the live token of a session on
+// that client id. Until then it gets nothing; unproven after a few seconds, it is closed.
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { App } from './app'
 import type { Db } from './db'
+import { hasLiveSession, isLive, sessionOf } from './auth'
 import { onNotice, pushNotice } from './notify'
 
 export interface PushClientInfo {
@@ -86,12 +89,45 @@ export function arrivalForm(n: { title: string; content: string; payload: string
   return JSON.stringify({ title: n.title, content: n.content, payload: n.payload })
 }
 
+interface ProvenSocket {
+  socket: WebSocket
+  userId: number
+}
+
+const gateways = new WeakMap<App, () => void>()
+
+/** Closes every socket whose session has ended (logout, login elsewhere, password change). */
+export function closeEndedSockets(app: App): void {
+  gateways.get(app)?.()
+}
+
+/** The token of a socket's first message, or '' when it carries none. */
+function proofToken(data: unknown): string {
+  try {
+    const m = JSON.parse(String(data)) as { token?: unknown } | null
+    return m && typeof m.token === 'string' && m.token.length <= 256 ? m.token : ''
+  } catch {
+    return ''
+  }
+}
+
 export async function setupPush(app: App): Promise<void> {
   await app.register(websocket, { options: { maxPayload: 4096 } })
-  const sockets = new Map<string, WebSocket>()
+  const proven = new Map<string, ProvenSocket>()
+  const sockets = {
+    get: (clientId: string) => proven.get(clientId)?.socket,
+    has: (clientId: string) => proven.has(clientId),
+  }
 
-  const flush = (clientId: string) => {
-    const socket = sockets.get(clientId)
+  gateways.set(app, () => {
+    for (const [clientId, p] of proven) {
+      if (!hasLiveSession(app.db, p.userId, clientId)) p.socket.close(1008, 'session')
+    }
+  })
+  const sweep = setInterval(() => closeEndedSockets(app), 10 * 60_000)
+  sweep.unref()
+
+  const flush = (clientId: string, socket = sockets.get(clientId)) => {
     if (!socket || socket.readyState !== socket.OPEN) return
     const mark = app.db.prepare('INSERT OR IGNORE INTO push_deliveries (notice_id, client_id, delivered_at) VALUES (?, ?, ?)')
     const delivered = app.db.prepare('UPDATE push_notices SET delivered = 1 WHERE id = ?')
@@ -123,17 +159,32 @@ export async function setupPush(app: App): Promise<void> {
       socket.close(1008, 'clientid')
       return
     }
-    sockets.get(clientId)?.close(1000, 'replaced')
-    sockets.set(clientId, socket)
+    const unproven = setTimeout(() => socket.close(1008, 'unproven'), app.settings.pushProofMs)
+    let userId = 0
     socket.on('close', () => {
-      if (sockets.get(clientId) === socket) sockets.delete(clientId)
+      clearTimeout(unproven)
+      if (proven.get(clientId)?.socket === socket) proven.delete(clientId)
     })
-    socket.on('message', () => {}) // the gateway only talks; anything the client sends is ignored
-    flush(clientId)
+    socket.on('message', (data) => {
+      if (userId) return // once proven, the gateway only talks
+      clearTimeout(unproven)
+      const session = sessionOf(app.db, proofToken(data))
+      if (!session || session.clientId !== clientId) return socket.close(1008, 'session')
+      if (!isLive(session)) {
+        // A phone replaced by a login elsewhere still gets the notice that says so, then nothing more.
+        if (awaitsLogout(app.db, clientId)) flush(clientId, socket)
+        return socket.close(1008, 'session')
+      }
+      userId = session.userId
+      proven.get(clientId)?.socket.close(1000, 'replaced')
+      proven.set(clientId, { socket, userId })
+      flush(clientId)
+    })
   })
 
   app.addHook('onClose', async () => {
-    for (const s of sockets.values()) s.terminate()
-    sockets.clear()
+    clearInterval(sweep)
+    for (const p of proven.values()) p.socket.terminate()
+    proven.clear()
   })
 }

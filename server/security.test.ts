@@ -6,6 +6,7 @@ import { enquiryBody } from './repo/quotationTesting'
 import { ownerPart, quotedEnquiry, reportBody, reportedOrder } from './repo/ordersTesting'
 import { Fixtures } from './repo/workspaceTesting'
 import { approve } from './sim/review'
+import { endSession, openSession } from './auth'
 
 interface Call {
   method: 'GET' | 'POST'
@@ -127,7 +128,8 @@ describe("another salesman's ids are refused", () => {
   it.each(calls)('%s', async (_name, make) => {
     const before = snapshotOfA()
     const c = make()
-    const res = await call(c, b.token)
+    // A session of B's own for each attempt: his logout (unBindClient) ends the one it carries.
+    const res = await call(c, openSession(app.db, b.id))
     expect(res.statusCode).toBe(200)
     const body = res.json() as { code: number; data: unknown }
     const leaked = JSON.stringify(body.data ?? null)
@@ -228,12 +230,15 @@ describe('every operation needs a live token, but those that open a session', ()
 
   it.each(guarded)('%s %s', async (method, path) => {
     const revoked = createSalesman(app, `1360000${String(guarded.findIndex((g) => g[1] === path)).padStart(4, '0')}`).token
-    app.db.prepare('UPDATE tokens SET revoked = 1 WHERE token = ?').run(revoked)
+    endSession(app.db, revoked)
     for (const token of [null, '', 'not-a-token', revoked]) {
       const res = await call({ method: method as 'GET' | 'POST', url: `/${path}`, fields: { id: '1' } }, token)
       expect(res.statusCode).toBe(200)
       expect(res.json()).toMatchObject({ code: 1, data: null })
     }
+    // A live token anywhere but the header opens nothing.
+    const misplaced = await call({ method: method as 'GET' | 'POST', url: `/${path}`, fields: { id: '1', token: a.token } }, null)
+    expect(misplaced.json()).toMatchObject({ code: 1, data: null })
   })
 
   it.each([

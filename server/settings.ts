@@ -20,6 +20,10 @@ export interface Settings {
   /** PEM files of the TLS certificate and key; empty for a self-signed pair kept in dataDir. */
   tlsCert: string
   tlsKey: string
+  /** A push socket that has not sent its session's token after this long is closed. */
+  pushProofMs: number
+  /** Requests one address may make in 10 minutes to each of: codes, logins, recovery, registration, password change, console login. */
+  limitPerAddress: number
 }
 
 export const defaults: Settings = {
@@ -36,6 +40,8 @@ export const defaults: Settings = {
   httpsPort: 0,
   tlsCert: '',
   tlsKey: '',
+  pushProofMs: 5000,
+  limitPerAddress: 20,
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -60,6 +66,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     httpsPort: int(env.HTTPS_PORT, defaults.httpsPort),
     tlsCert: env.TLS_CERT || '',
     tlsKey: env.TLS_KEY || '',
+    pushProofMs: int(env.PUSH_PROOF_MS, defaults.pushProofMs),
+    limitPerAddress: int(env.LIMIT_PER_ADDRESS, defaults.limitPerAddress),
   }
 }
 

@@ -1,12 +1,13 @@
 import type { App } from './app'
-import { DEMO_ORGANIZATION_ID, issueToken, insertUser, seedAccounts, userByPhone } from './repo/users'
+import { openSession } from './auth'
+import { DEMO_ORGANIZATION_ID, insertUser, seedAccounts, userByPhone } from './repo/users'
 
-/** A live token of the demo salesman (or of the user with that phone). */
-export function loginAs(app: App, phone: string = app.settings.demoPhone): string {
+/** A live token of the demo salesman (or of the user with that phone), for the push client id if one is given. */
+export function loginAs(app: App, phone: string = app.settings.demoPhone, clientId = ''): string {
   seedAccounts(app.db, app.settings.demoPhone, app.settings.demoPassword)
   const user = userByPhone(app.db, phone)
   if (!user) throw new Error(`no user with phone ${phone}`)
-  return issueToken(app.db, user.id)
+  return openSession(app.db, user.id, clientId)
 }
 
 /** The code of the newest text message sent to the phone, as its owner would read it; throws when none was sent. */
@@ -28,7 +29,7 @@ export function createSalesman(
     .prepare('INSERT OR IGNORE INTO organizations (id, name, business_scope) VALUES (?, ?, ?)')
     .run(organizationId, `测试机构${organizationId}`, '沪')
   const id = insertUser(app.db, { phone, organizationId, password: null, nickname: `业务员${phone.slice(-4)}` })
-  return { id, phone, token: issueToken(app.db, id) }
+  return { id, phone, token: openSession(app.db, id) }
 }
 
 /** A multipart form with text fields and one file part named `file`, ready for `app.inject`. */

@@ -48,6 +48,25 @@ describe('console guard', () => {
     expect(res.body).not.toContain('短信发件箱')
   })
 
+  it('limits the tries of the token per address, by the address and by the form, even the right one', async () => {
+    app = await buildApp(testSettings({ consoleToken: TOKEN, limitPerAddress: 2 }))
+    const tryUrl = (token: string, remoteAddress = '198.51.100.4') => app!.inject({ method: 'GET', url: `/console/?token=${token}`, remoteAddress })
+    expect((await tryUrl('wrong-1')).body).toContain('口令不正确')
+    const form = await app.inject({
+      method: 'POST',
+      url: '/console/login',
+      remoteAddress: '198.51.100.4',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'token=wrong-2',
+    })
+    expect(form.body).toContain('口令不正确')
+    const refused = await tryUrl(TOKEN)
+    expect(refused.statusCode).toBe(401)
+    expect(refused.headers['set-cookie']).toBeUndefined()
+    expect(refused.body).toContain('操作过于频繁，请10分钟后再试')
+    expect((await tryUrl(TOKEN, '198.51.100.5')).statusCode).toBe(303)
+  })
+
   it('opens with the token once, then by its cookie, and logs in by the form too', async () => {
     const { cookie } = await enter()
     const res = await view(cookie)

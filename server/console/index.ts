@@ -28,6 +28,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../app'
 import { Refusal } from '../envelope'
 import { esc, page } from '../html'
+import { limitAddress, TooMany } from '../limits'
 
 export type ConsoleForm = Record<string, string>
 
@@ -120,11 +121,11 @@ export async function setupConsole(app: App): Promise<void> {
       .type('text/html; charset=utf-8')
       .send(page('控制台', style, body))
 
-  const loginPage = (reply: FastifyReply, wrong: boolean) =>
+  const loginPage = (reply: FastifyReply, wrong: boolean | string) =>
     html(
       reply,
       401,
-      `<main><section><h2>控制台</h2>${wrong ? '<p class="flash err">口令不正确</p>' : ''}
+      `<main><section><h2>控制台</h2>${wrong ? `<p class="flash err">${esc(wrong === true ? '口令不正确' : wrong)}</p>` : ''}
 <form method="post" action="/console/login"><input type="password" name="token" placeholder="控制台口令"> <button>进入</button></form></section></main>`,
     )
 
@@ -135,9 +136,22 @@ export async function setupConsole(app: App): Promise<void> {
 
     scope.get('/console', async (_req, reply) => reply.redirect('/console/'))
 
+    // Each try of the token counts against its address; too many show the login page with why.
+    const tooMany = async (req: FastifyRequest): Promise<string> => {
+      try {
+        await limitAddress(app, 'console', req)
+        return ''
+      } catch (err) {
+        if (err instanceof TooMany) return err.message
+        throw err
+      }
+    }
+
     scope.get('/console/', async (req, reply) => {
       const given = (req.query as Record<string, unknown>).token
       if (typeof given === 'string') {
+        const refused = await tooMany(req)
+        if (refused) return loginPage(reply, refused)
         if (!same(given, app.settings.consoleToken)) return loginPage(reply, true)
         startSession(reply)
         return reply.redirect('/console/', 303)
@@ -176,6 +190,8 @@ export async function setupConsole(app: App): Promise<void> {
     })
 
     scope.post('/console/login', async (req, reply) => {
+      const refused = await tooMany(req)
+      if (refused) return loginPage(reply, refused)
       const token = (req.body as Record<string, unknown> | undefined)?.token
       if (typeof token !== 'string' || !same(token, app.settings.consoleToken)) return loginPage(reply, true)
       startSession(reply)

@@ -111,25 +111,6 @@ export function setPassword(db: Db, userId: number, password: PasswordHash): voi
   )
 }
 
-export function issueToken(db: Db, userId: number): string {
-  const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, Date.now())
-  return token
-}
-
-/** A refresh replaced the token: it stays usable for a short grace period, see userForToken. */
-export function replaceToken(db: Db, token: string, now = Date.now()): void {
-  db.prepare('UPDATE tokens SET replaced_at = ? WHERE token = ? AND replaced_at IS NULL').run(now, token)
-}
-
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE token = ?').run(token)
-}
-
-export function revokeAllTokens(db: Db, userId: number): void {
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId)
-}
-
 export const DEMO_ORGANIZATION_ID = 1
 
 // Hashing is deliberately slow; every test builds a fresh app, so the demo's hash is made once per process

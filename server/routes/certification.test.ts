@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app'
 import { reviewCertification } from '../repo/certifications'
 import { testSettings } from '../settings'
+import { tokenHash } from '../auth'
 import { createSalesman, loginAs, multipartForm, pictureBytes } from '../testing'
 
 let app: App | undefined
@@ -24,7 +25,7 @@ const save = async (fields: Record<string, unknown>, token: string) =>
 
 // Read from the table: the session refresh would replace the token the test goes on using.
 const status = async (token: string) =>
-  app!.db.prepare('SELECT u.register_status FROM users u JOIN tokens t ON t.user_id = u.id WHERE t.token = ?').pluck().get(token) as number
+  app!.db.prepare('SELECT u.register_status FROM users u JOIN sessions s ON s.user_id = u.id WHERE s.token_hash = ?').pluck().get(tokenHash(token)) as number
 
 async function salesmanWithPhotos(phone = '13700000020') {
   const s = createSalesman(app!, phone)

@@ -1,7 +1,8 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
 import { optionalText } from '../fields'
-import { awaitsLogout, bindPushClient, unbindPushClient, type PushClientInfo } from '../push'
+import { endSession, setSessionClient } from '../auth'
+import { awaitsLogout, bindPushClient, closeEndedSockets, unbindPushClient, type PushClientInfo } from '../push'
 
 /** The push client information as the device reports it; only `clientid` and `appid` matter to the server. */
 function clientInfo(body: unknown): PushClientInfo {
@@ -17,12 +18,21 @@ export default async function pushBinding(app: App): Promise<void> {
   app.post('/app/pushMessage/bindClient', async (req) => {
     const client = clientInfo(req.body)
     // A replaced device starting up with its old session stays unbound until it has logged out.
-    if (!awaitsLogout(app.db, client.clientid)) bindPushClient(app.db, req.user.id, client)
+    if (!awaitsLogout(app.db, client.clientid)) {
+      bindPushClient(app.db, req.user.id, client)
+      setSessionClient(app.db, String(req.headers.token), client.clientid)
+    }
     return ok(null, '绑定成功')
   })
 
   app.post('/app/pushMessage/unBindClient', async (req) => {
-    unbindPushClient(app.db, req.user.id, clientInfo(req.body).clientid)
+    const { clientid } = clientInfo(req.body)
+    // Logout: the session ends with its binding, and the device's socket closes.
+    app.db.transaction(() => {
+      unbindPushClient(app.db, req.user.id, clientid)
+      endSession(app.db, String(req.headers.token))
+    })()
+    closeEndedSockets(app)
     return ok(null, '解绑成功')
   })
 }

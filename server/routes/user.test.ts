@@ -323,11 +323,119 @@ describe('push client binding', () => {
     await start()
     const oldSession = (await passwordLogin('13800000000', 'demo1234', 'phone-a')).data.token
     await passwordLogin('13800000000', 'demo1234', 'phone-b')
-    expect((await post('pushMessage/bindClient', { clientid: 'phone-a', appid: 'p' }, oldSession)).code).toBe(200)
+    // Its session ended with the takeover, so it cannot even try.
+    expect((await post('pushMessage/bindClient', { clientid: 'phone-a', appid: 'p' }, oldSession)).code).toBe(1)
     expect(clients()).toEqual([{ c: 'phone-b', u: expect.any(Number) }])
     await passwordLogin('13800000000', 'demo1234', 'phone-a')
     const pending = app!.db.prepare('SELECT client_id FROM push_notices WHERE delivered = 0').pluck().all()
     expect(pending).toEqual(['phone-b'])
     expect(clients()).toEqual([{ c: 'phone-a', u: expect.any(Number) }])
+  })
+})
+
+describe('sessions', () => {
+  const works = async (token: string) => (await get('carUser/toUpdateToken', {}, token)).code === 200
+  const stillOpens = async (token: string) => (await get('commission/getSumCommission', {}, token)).code === 200
+
+  it('keep only a hash of the token', async () => {
+    await start()
+    const { token } = (await passwordLogin('13800000000', 'demo1234', 'phone-a')).data
+    const stored = JSON.stringify(app!.db.prepare('SELECT * FROM sessions').all())
+    expect(stored).not.toContain(token)
+    expect(await stillOpens(token)).toBe(true)
+  })
+
+  it('end at logout: unBindClient with the token ends it, and the token it replaced in a refresh', async () => {
+    await start()
+    const first = (await passwordLogin('13800000000', 'demo1234', 'phone-a')).data.token
+    const second = (await get('carUser/toUpdateToken', { clientInfo: 'phone-a', appid: 'p' }, first)).data.token
+    const colleague = loginAs(app!, '13800000001', 'phone-c')
+    expect((await post('pushMessage/unBindClient', { clientid: 'phone-a', appid: 'p' }, second)).code).toBe(200)
+    expect([await stillOpens(second), await stillOpens(first), await stillOpens(colleague)]).toEqual([false, false, true])
+  })
+
+  it('end on the other phone when the account logs in with another push client id; the same phone keeps its own', async () => {
+    await start()
+    const a1 = (await passwordLogin('13800000000', 'demo1234', 'phone-a')).data.token
+    const a2 = (await passwordLogin('13800000000', 'demo1234', 'phone-a')).data.token
+    expect([await stillOpens(a1), await stillOpens(a2)]).toEqual([true, true])
+    const b = (await passwordLogin('13800000000', 'demo1234', 'phone-b')).data.token
+    expect([await stillOpens(a1), await stillOpens(a2), await stillOpens(b)]).toEqual([false, false, true])
+    expect((await get('carUser/toUpdateToken', {}, a2)).code).toBe(1)
+  })
+
+  it('end after 30 days without use; each use keeps one going', async () => {
+    await start()
+    const t0 = Date.UTC(2024, 5, 1, 1, 0, 0)
+    clockAt(t0)
+    const idle = loginAs(app!)
+    const used = loginAs(app!)
+    vi.setSystemTime(t0 + 29 * 86_400_000)
+    expect(await stillOpens(used)).toBe(true)
+    vi.setSystemTime(t0 + 30 * 86_400_000 + 1000)
+    expect(await stillOpens(idle)).toBe(false)
+    expect(await stillOpens(used)).toBe(true)
+    vi.setSystemTime(t0 + 60 * 86_400_000 + 2000)
+    expect(await stillOpens(used)).toBe(false)
+  })
+
+  it.each([
+    ['a password change', async (token: string) => post('carUser/updatePassWord', { phone: '13800000000', password: 'demo1234', newPassword: 'new-pw-1' }, token)],
+    [
+      'a password recovery',
+      async () => {
+        await get('carUser/getCode', { phone: '13800000000', appId: '1' })
+        return post('carUser/forgerPassword', { phone: '13800000000', code: codeFromOutbox(app!, '13800000000'), password: 'new-pw-2' })
+      },
+    ],
+  ])('all end at %s', async (_, act) => {
+    await start()
+    const a = (await passwordLogin('13800000000', 'demo1234', 'phone-a')).data.token
+    const other = loginAs(app!)
+    expect((await act(a)).code).toBe(200)
+    expect([await works(a), await works(other)]).toEqual([false, false])
+  })
+})
+
+describe('limits per address', () => {
+  const tooMany = { code: 500, msg: '操作过于频繁，请10分钟后再试', data: null }
+  const ops: Array<[string, 'GET' | 'POST', string, (n: number) => Record<string, unknown>]> = [
+    ['code requests', 'GET', 'carUser/getCode', (n) => ({ phone: `1391111000${n}`, appId: '1' })],
+    ['logins', 'GET', 'carUser/login', () => ({ phone: '13800000000', type: '0', code: '000000', password: '' })],
+    ['logins sent as POST', 'POST', 'carUser/login', () => ({ phone: '13800000000', type: '0', code: '000000', password: '' })],
+    ['recoveries', 'POST', 'carUser/forgerPassword', () => ({ phone: '13800000000', code: '000000', password: 'x-1' })],
+    ['registrations', 'POST', 'carUser/registerAppCarUserSso', (n) => ({ phone: `1391111100${n}`, code: '000000', password: 'x-1' })],
+  ]
+
+  it.each(ops)('%s: after the limit an address gets an envelope that says so, another address does not', async (_, method, path, fields) => {
+    app = await buildApp(testSettings({ limitPerAddress: 3 }))
+    const send = (n: number, remoteAddress: string) =>
+      app!.inject({ method, url: `/app/${path}`, remoteAddress, ...(method === 'GET' ? { query: fields(n) as Record<string, string> } : { payload: fields(n) }) })
+    for (let n = 0; n < 3; n++) expect((await send(n, '203.0.113.7')).json().msg).not.toBe(tooMany.msg)
+    const refused = await send(3, '203.0.113.7')
+    expect(refused.statusCode).toBe(200)
+    expect(refused.json()).toEqual(tooMany)
+    expect((await send(4, '203.0.113.8')).json().msg).not.toBe(tooMany.msg)
+  })
+
+  it('a refused code request sends no text message; a refused login does not count towards the lock', async () => {
+    app = await buildApp(testSettings({ limitPerAddress: 2, demoPhone: '13800000000', demoPassword: 'demo1234' }))
+    const login = (password: string) =>
+      app!.inject({ method: 'GET', url: '/app/carUser/login', remoteAddress: '203.0.113.9', query: { phone: '13800000000', type: '1', password } })
+    for (let i = 0; i < 6; i++) await login('wrong')
+    expect(app!.db.prepare('SELECT failed_logins FROM users WHERE phone = ?').pluck().get('13800000000')).toBe(2)
+    for (let i = 0; i < 3; i++) await app!.inject({ method: 'GET', url: '/app/carUser/getCode', remoteAddress: '203.0.113.9', query: { phone: `1391111200${i}` } })
+    expect(app!.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(2)
+  })
+
+  it('password changes: wrong old passwords are refused aloud, then limited, and never lock the account', async () => {
+    app = await buildApp(testSettings({ limitPerAddress: 3, demoPhone: '13800000000', demoPassword: 'demo1234' }))
+    const token = loginAs(app!)
+    const change = (password: string) =>
+      app!.inject({ method: 'POST', url: '/app/carUser/updatePassWord', headers: { token }, payload: { phone: '13800000000', password, newPassword: 'n-1' } })
+    for (let i = 0; i < 3; i++) expect((await change('wrong')).json()).toMatchObject({ code: 500, msg: '原密码不正确' })
+    expect((await change('demo1234')).json()).toEqual(tooMany)
+    expect(app!.db.prepare('SELECT failed_logins, locked_until FROM users WHERE phone = ?').get('13800000000')).toEqual({ failed_logins: 0, locked_until: 0 })
+    expect((await passwordLogin('13800000000', 'demo1234')).code).toBe(200)
   })
 })

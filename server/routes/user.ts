@@ -1,19 +1,17 @@
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../app'
 import { CODE, fail, ok, Refusal } from '../envelope'
-import { userForToken } from '../auth'
+import { endAllSessions, endClientSessions, openSession, replaceSession, sessionOf, userForToken } from '../auth'
 import { integer, optionalText, phoneNumber } from '../fields'
 import { sendSms } from '../notify'
-import { takeOverClients, tellLoggedOut } from '../push'
+import { limitAddress } from '../limits'
+import { closeEndedSockets, takeOverClients, tellLoggedOut } from '../push'
 import { issueCode, useCode } from '../repo/codes'
 import {
   DEMO_ORGANIZATION_ID,
   hashPassword,
   insertUser,
-  issueToken,
   passwordMatches,
-  replaceToken,
-  revokeAllTokens,
   setPassword,
   userByPhone,
   userRecord,
@@ -75,13 +73,19 @@ async function checkPassword(app: App, user: UserRow, password: string, refusal:
   throw new Refusal(refusal)
 }
 
-/** Opens a session: a new token, the other push clients told to log out when this one is new. */
+/**
+ * Opens a session: a new token; when the push client is new to the account, the others are told to log out
+ * and their sessions end.
+ */
 function session(app: App, userId: number, f: Fields) {
-  const { token, replaced } = app.db.transaction(() => ({
-    token: issueToken(app.db, userId),
-    replaced: takeOverClients(app.db, userId, pushClient(f)),
-  }))()
+  const client = pushClient(f)
+  const { token, replaced } = app.db.transaction(() => {
+    const replaced = takeOverClients(app.db, userId, client)
+    endClientSessions(app.db, userId, replaced)
+    return { token: openSession(app.db, userId, client.clientid), replaced }
+  })()
   tellLoggedOut(app, userId, replaced)
+  closeEndedSockets(app)
   return { token, auv: userRecord(app.db, userId)! }
 }
 
@@ -89,6 +93,7 @@ export default async function user(app: App): Promise<void> {
   const open = { config: { public: true } }
 
   app.get('/app/carUser/getCode', open, async (req) => {
+    await limitAddress(app, 'code', req)
     const f = fieldsOf(req)
     const phone = phoneNumber(f)
     const issued = issueCode(app.db, phone)
@@ -98,6 +103,7 @@ export default async function user(app: App): Promise<void> {
   })
 
   const login = async (req: FastifyRequest) => {
+    await limitAddress(app, 'login', req)
     const f = fieldsOf(req)
     const phone = phoneNumber(f)
     const type = integer(f, 'type', [0, 1])
@@ -122,15 +128,17 @@ export default async function user(app: App): Promise<void> {
     if (id && id !== String(req.user.id)) throw new Refusal('参数错误：id')
     const current = String(req.headers.token)
     if (!userForToken(app.db, current, { fresh: true })) return fail('登录已失效，请重新登录', CODE.noSession)
+    const clientId = optionalText(f, 'clientInfo', 128) || sessionOf(app.db, current)?.clientId || ''
     const token = app.db.transaction(() => {
-      const issued = issueToken(app.db, req.user.id)
-      replaceToken(app.db, current)
+      const issued = openSession(app.db, req.user.id, clientId)
+      replaceSession(app.db, current)
       return issued
     })()
     return ok({ token, auv: userRecord(app.db, req.user.id)! })
   })
 
   app.post('/app/carUser/registerAppCarUserSso', open, async (req) => {
+    await limitAddress(app, 'register', req)
     const f = fieldsOf(req)
     const phone = phoneNumber(f)
     const password = passwordField(f, 'password')
@@ -158,6 +166,7 @@ export default async function user(app: App): Promise<void> {
   })
 
   const recover = async (req: FastifyRequest) => {
+    await limitAddress(app, 'recover', req)
     const f = fieldsOf(req)
     const phone = phoneNumber(f)
     const code = codeField(f)
@@ -168,14 +177,16 @@ export default async function user(app: App): Promise<void> {
     const hash = await hashPassword(password)
     app.db.transaction(() => {
       setPassword(app.db, user.id, hash)
-      revokeAllTokens(app.db, user.id)
+      endAllSessions(app.db, user.id)
     })()
+    closeEndedSockets(app)
     return ok(null, '密码修改成功')
   }
   app.get('/app/carUser/forgerPassword', open, recover)
   app.post('/app/carUser/forgerPassword', open, recover)
 
   const change = async (req: FastifyRequest) => {
+    await limitAddress(app, 'change', req)
     const f = fieldsOf(req)
     const phone = phoneNumber(f)
     if (phone !== req.user.phone) throw new Refusal('参数错误：phone')
@@ -188,8 +199,9 @@ export default async function user(app: App): Promise<void> {
     const hash = await hashPassword(fresh)
     app.db.transaction(() => {
       setPassword(app.db, user.id, hash)
-      revokeAllTokens(app.db, user.id)
+      endAllSessions(app.db, user.id)
     })()
+    closeEndedSockets(app)
     return ok('密码修改成功，请重新登录')
   }
   app.get('/app/carUser/updatePassWord', change)

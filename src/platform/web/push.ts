@@ -1,13 +1,16 @@
 // The push service of the browser: a WebSocket to the server's push gateway, which sends each
-// notice as { title, content, payload } with the notice as JSON text (the Android form).
+// notice as { title, content, payload } with the notice as JSON text (the Android form). The socket's
+// first message is {"token": "..."}: the gateway gives a client id's notices only to its session.
 import { config } from '../../config'
 import type { PushClientInfo, PushMessage, PushPort } from '../types'
-import { PLATFORM_KEY_PREFIX } from './storage'
+import { PLATFORM_KEY_PREFIX, createWebStorage } from './storage'
 
 export const PUSH_APP_ID = 'zr-web-push'
 const CLIENT_ID_KEY = PLATFORM_KEY_PREFIX + 'push_clientid'
 const RETRY_FIRST_MS = 1000
 const RETRY_MAX_MS = 30000
+/** A socket that stayed open this long was a good one: the next failure starts the back-off again. */
+const STABLE_MS = 10000
 
 function newClientId(): string {
   const bytes = new Uint8Array(16)
@@ -48,7 +51,13 @@ function readArrival(text: unknown): PushMessage | null {
   }
 }
 
-export function createWebPush(serverPath: () => string = () => config.serverPath): PushPort {
+/** The session token the records keep; the socket opens only while there is one. */
+function storedToken(): string {
+  const token: unknown = createWebStorage().get('token')
+  return typeof token === 'string' ? token : ''
+}
+
+export function createWebPush(serverPath: () => string = () => config.serverPath, token: () => string = storedToken): PushPort {
   const clientid = stableClientId()
   const listeners: Record<'click' | 'receive', ((m: PushMessage) => void)[]> = { click: [], receive: [] }
   let socket: WebSocket | null = null
@@ -61,6 +70,9 @@ export function createWebPush(serverPath: () => string = () => config.serverPath
 
   function connect(): void {
     if (socket || retryTimer) return
+    // Logged out: nothing to prove. The next login asks for the client information and so connects.
+    const proof = token()
+    if (!proof) return
     let ws: WebSocket
     try {
       ws = new WebSocket(gatewayUrl(serverPath(), clientid))
@@ -69,23 +81,26 @@ export function createWebPush(serverPath: () => string = () => config.serverPath
       return retry()
     }
     socket = ws
+    let openedAt = 0
     ws.onopen = () => {
-      retryMs = RETRY_FIRST_MS
+      openedAt = Date.now()
+      ws.send(JSON.stringify({ token: token() || proof }))
     }
     ws.onmessage = (e) => {
       const message = readArrival(e.data)
       if (message) emit('receive', message)
     }
-    ws.onclose = (e) => {
+    ws.onclose = () => {
       socket = null
-      // Another tab took this client id over, or the gateway refused it: trying again would only fight.
-      if (e.code === 1008 || e.reason === 'replaced') return
+      if (openedAt && Date.now() - openedAt >= STABLE_MS) retryMs = RETRY_FIRST_MS
+      // Also after "replaced" (another tab, or a half-open socket the gateway still held) or a refused proof:
+      // the back-off keeps two tabs from fighting over the client id, and a new token gets its turn.
       retry()
     }
   }
 
   function retry(): void {
-    if (retryTimer) return
+    if (retryTimer || !token()) return
     retryTimer = setTimeout(() => {
       retryTimer = null
       connect()
@@ -104,6 +119,11 @@ export function createWebPush(serverPath: () => string = () => config.serverPath
 
   return {
     async clientInfo(): Promise<PushClientInfo> {
+      // Asked at login and binding: a socket waiting for its next try goes now, with the new token.
+      if (!socket && retryTimer && token()) {
+        clearTimeout(retryTimer)
+        retryTimer = null
+      }
       connect()
       return { clientid, appid: PUSH_APP_ID }
     },
