@@ -1,7 +1,6 @@
 // The one way a session ends on this device (logout, password change, forced logout, a lost session):
 // everything of the user goes, so the next salesman to log in on the phone sees nothing of the last one.
 // A module that keeps something of the user elsewhere (drafts, caches) adds its own clean-up with onSignOut.
-import { getActivePinia } from 'pinia'
 import { reLaunch } from '../shell/router'
 import { clearAllRecords, records } from './records'
 import { messageStore } from './messageStore'
@@ -37,13 +36,19 @@ export function clearUserData(options: { forgetPhone?: boolean } = {}): Promise<
     clearAllRecords()
     if (!options.forgetPhone && phone !== '') records.userPhone.set(phone)
   })
-  if (getActivePinia()) {
+  let session: ReturnType<typeof useSessionStore> | null = null
+  try {
+    session = useSessionStore()
+  } catch {
+    // No application store (a test without one): nothing shared to reset.
+  }
+  if (session) {
+    const store = session
     void attempt('counts', () => {
-      const session = useSessionStore()
       // No login is known any more: Back from the login page leads to the entry page, which opens it again.
-      session.changeHasLog(false)
-      session.changeMsgCount(0)
-      session.changeEnquiryDetails([])
+      store.changeHasLog(false)
+      store.changeMsgCount(0)
+      store.changeEnquiryDetails([])
     })
   }
   void attempt('messages', () => messageStore.closeDB())

@@ -53,6 +53,7 @@ function readArrival(text: unknown): PushMessage | null {
 
 /** The session token the records keep; the socket opens only while there is one. */
 function storedToken(): string {
+  if (typeof localStorage === 'undefined') return ''
   const token: unknown = createWebStorage().get('token')
   return typeof token === 'string' ? token : ''
 }
