@@ -133,6 +133,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const databases = new Map<string, Promise<NoticeDatabase>>()
   let fileSeq = 0
   let currentPath = '/'
+  let savedStack: string[] = []
 
   const fake: FakePlatform = {
     toasts: [],
@@ -393,6 +394,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       onBack(listener) {
         backListeners.push(listener)
       },
+      saveStack(urls) {
+        savedStack = [...urls]
+      },
+      savedStack: () => [...savedStack],
     },
 
     noticeDb: {

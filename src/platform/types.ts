@@ -233,6 +233,10 @@ export interface HistoryPort {
   replace(path: string): void
   /** Called when the user presses the browser's back button. */
   onBack(listener: () => void): void
+  /** Keeps the addresses of the page stack, bottom first, for a reload of this tab. */
+  saveStack(urls: string[]): void
+  /** What the last saveStack of this tab kept (also across a reload); empty when nothing. */
+  savedStack(): string[]
 }
 
 /** A value of a stored notice as it arrived: text, number or nothing. */

@@ -253,3 +253,42 @@ describe('startShell', () => {
     if (!hint) expect(t.routes()).toEqual([PAGE.loginOrHome])
   })
 })
+
+describe('a reload', () => {
+  async function reloadAt(address: string, kept: string[]): Promise<void> {
+    fake.history.saveStack(kept)
+    fake.history.replace(address)
+    t = createTestShell()
+    log = []
+    const names = new Map(Object.entries(PAGE).map(([name, path]) => [path as string, name]))
+    await startShell({ mount: async (page) => tracked(names.get(page.route) ?? '?')() })
+  }
+
+  it('rebuilds the stack the tab kept: the pages below are loaded, the top shows, Back goes where it went before', async () => {
+    await switchTab(PAGE.home)
+    await navigateTo(PAGE.baseInfo)
+    await navigateTo(`${PAGE.login}?msgFlag=true`)
+    await reloadAt(`${PAGE.login}?msgFlag=true`, fake.history.savedStack())
+    expect(t.routes()).toEqual([PAGE.home, PAGE.baseInfo, PAGE.login])
+    expect(log).toEqual(['home.load {}', 'baseInfo.load {}', 'login.load {"msgFlag":"true"}', 'login.show'])
+    log = []
+    fake.pressBack()
+    await t.settle()
+    expect(t.routes()).toEqual([PAGE.home, PAGE.baseInfo])
+    expect(log).toEqual(['login.unload', 'baseInfo.show'])
+    expect(fake.history.savedStack()).toEqual([PAGE.home, PAGE.baseInfo])
+  })
+
+  it.each([
+    ['a stack of another address', PAGE.insuranceInfo, [PAGE.home, PAGE.baseInfo]],
+    ['a stack with an unknown page', PAGE.baseInfo, [PAGE.home, '/pages/gone', PAGE.baseInfo]],
+    ['a tab page above the bottom', PAGE.baseInfo, [PAGE.home, PAGE.mine, PAGE.baseInfo]],
+    ['nothing kept', PAGE.baseInfo, []],
+  ])('with %s opens the address alone, whose Back goes to the entry page', async (_, address, kept) => {
+    await reloadAt(address, kept)
+    expect(t.routes()).toEqual([address])
+    fake.pressBack()
+    await t.settle()
+    expect(t.routes()).toEqual([PAGE.loginOrHome])
+  })
+})

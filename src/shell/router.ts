@@ -94,9 +94,14 @@ function call(page: LivePage, name: keyof Lifecycle, ...args: [Record<string, st
   }
 }
 
+/** The stack's addresses go with the tab, so that a reload rebuilds it. */
+function saveStack(): void {
+  platform().history.saveStack(shell.stack.map((p) => p.url))
+}
+
 function enqueue(kind: NavigationKind, url: string, op: () => Promise<void>): Promise<void> {
   observer?.({ kind, url })
-  const run = queue.then(op)
+  const run = queue.then(op).finally(saveStack)
   queue = run.catch(() => undefined)
   return run
 }
@@ -262,12 +267,40 @@ export function systemBack(): Promise<void> {
   return navigateBack(1)
 }
 
-/** Opens the page the address bar names (a reload), or the entry page; the back button becomes systemBack. */
+/** A kept stack that can stand again: known pages, a tab page only at the bottom, the address on top. */
+function rebuildable(urls: string[], address: string): boolean {
+  if (urls.length < 2 || urls[urls.length - 1] !== address) return false
+  return urls.every((url, i) => {
+    const entry = pageEntry(parseUrl(url).route)
+    return !!entry && (i === 0 || !entry.tab)
+  })
+}
+
+/** After a reload: every page of the kept stack opens again (loaded), and the top one shows. */
+async function rebuildNow(urls: string[]): Promise<void> {
+  shell.stack = []
+  shell.tabs = []
+  setTop()
+  let page: LivePage | null = null
+  for (const url of urls) {
+    const { route, options, entry } = resolve('reLaunch', url)
+    page = await open(route, entry.tab ? {} : options, entry)
+  }
+  platform().history.replace(page!.url)
+  show(page!)
+}
+
+/**
+ * Opens the page the address bar names (a reload), with the stack that lay under it in this tab,
+ * or the entry page; the back button becomes systemBack.
+ */
 export function startShell(h: PageHost): Promise<void> {
   setPageHost(h)
   const history = platform().history
   history.onBack(() => void systemBack())
-  const { route } = parseUrl(history.current())
-  const url = pageEntry(route) ? history.current() : config.firstPage
-  return reLaunch(url)
+  const address = history.current()
+  if (!pageEntry(parseUrl(address).route)) return reLaunch(config.firstPage)
+  const kept = history.savedStack()
+  if (rebuildable(kept, address)) return enqueue('reLaunch', address, () => rebuildNow(kept))
+  return reLaunch(address)
 }

@@ -1,6 +1,8 @@
 import type { HistoryPort } from '../types'
 
 const base = (import.meta.env.BASE_URL ?? '/').replace(/\/+$/, '')
+// Per tab: a reload or a tab the phone discarded and brings back finds its own stack again.
+const STACK_KEY = '__zr_platform_stack'
 
 function shownPath(): string {
   const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : location.pathname
@@ -24,6 +26,21 @@ export function createWebHistory(): HistoryPort {
     replace(path) {
       shown = path
       history.replaceState(null, '', base + path)
+    },
+    saveStack(urls) {
+      try {
+        sessionStorage.setItem(STACK_KEY, JSON.stringify(urls))
+      } catch {
+        // without session storage a reload opens the page of the address alone
+      }
+    },
+    savedStack() {
+      try {
+        const urls: unknown = JSON.parse(sessionStorage.getItem(STACK_KEY) ?? '[]')
+        return Array.isArray(urls) ? urls.filter((u): u is string => typeof u === 'string') : []
+      } catch {
+        return []
+      }
     },
     onBack(listener) {
       listeners.push(listener)
