@@ -9,8 +9,10 @@ import { useSessionStore } from './common/store'
 import { $zr } from './common/zr'
 import { startShell } from './shell/router'
 import { vueHost } from './shell/host'
+import { watchNetwork } from './shell/network'
 
 setPlatform(createWebPlatform())
+watchNetwork()
 
 const app = createApp(App)
 app.use(createPinia())

@@ -107,6 +107,12 @@ export interface FakePlatform extends Platform {
   storageText: Map<string, string>
   /** Longest value text the storage takes (null: no limit); a longer one is refused as storage full. */
   storageLimit: number | null
+  networkOnline: boolean
+  /** Cuts or gives back the network, telling the listeners. */
+  setOnline(online: boolean): void
+  /** Announces a new build; the reloads asked for are counted in `reloads`. */
+  announceVersion(): void
+  reloads: number
 }
 
 /** The smallest valid PNG (1×1, transparent): picked files and decoded pictures hold it. */
@@ -134,6 +140,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   let fileSeq = 0
   let currentPath = '/'
   let savedStack: string[] = []
+  const networkListeners: ((online: boolean) => void)[] = []
+  const versionListeners: ((reload: () => void) => void)[] = []
 
   const fake: FakePlatform = {
     toasts: [],
@@ -194,6 +202,15 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     storageText,
     storageLimit: null,
+    networkOnline: true,
+    setOnline(online) {
+      fake.networkOnline = online
+      for (const l of networkListeners) l(online)
+    },
+    announceVersion() {
+      for (const l of versionListeners) l(() => fake.reloads++)
+    },
+    reloads: 0,
 
     storage: {
       get(key) {
@@ -373,6 +390,13 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       osName: () => options.osName ?? 'Android',
       statusBarHeight: () => 20,
       windowSize: () => ({ width: 375, height: 812 }),
+      online: () => fake.networkOnline,
+      onNetworkChange(listener) {
+        networkListeners.push(listener)
+      },
+      onNewVersion(listener) {
+        versionListeners.push(listener)
+      },
       quit() {
         fake.quits++
       },

@@ -223,6 +223,11 @@ export interface AppPort {
   windowSize(): { width: number; height: number }
   quit(): void
   exit(): void
+  /** Whether the phone has a network now. */
+  online(): boolean
+  onNetworkChange(listener: (online: boolean) => void): void
+  /** A new build is ready; `reload` switches to it. */
+  onNewVersion(listener: (reload: () => void) => void): void
 }
 
 /** The address bar and its back button, for the page-stack router. */

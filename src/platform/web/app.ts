@@ -53,6 +53,36 @@ export function reloadOnStaleBuild(): void {
   })
 }
 
+const newBuildListeners: ((reload: () => void) => void)[] = []
+let waitingReload: (() => void) | null = null
+
+function onNewBuild(listener: (reload: () => void) => void): void {
+  newBuildListeners.push(listener)
+  if (waitingReload) listener(waitingReload)
+}
+
+/**
+ * The service worker of the built client (secure pages only): it precaches the shell and the page
+ * chunks. A new build waits until the user reloads for it, so an open tab never mixes two builds.
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const base = import.meta.env.BASE_URL ?? '/'
+  void import('workbox-window')
+    .then(({ Workbox }) => {
+      const wb = new Workbox(`${base}sw.js`, { scope: base })
+      wb.addEventListener('waiting', () => {
+        waitingReload = () => {
+          wb.addEventListener('controlling', () => location.reload())
+          wb.messageSkipWaiting()
+        }
+        for (const l of newBuildListeners) l(waitingReload)
+      })
+      return wb.register()
+    })
+    .catch((err) => console.warn('service worker:', err))
+}
+
 export function createWebApp(): AppPort {
   return {
     appId: () => config.appId,
@@ -63,5 +93,11 @@ export function createWebApp(): AppPort {
     windowSize: () => ({ width: Math.min(window.innerWidth, 480), height: window.innerHeight }),
     quit: leave,
     exit: leave,
+    online: () => navigator.onLine,
+    onNetworkChange(listener) {
+      window.addEventListener('online', () => listener(true))
+      window.addEventListener('offline', () => listener(false))
+    },
+    onNewVersion: onNewBuild,
   }
 }

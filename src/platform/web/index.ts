@@ -1,5 +1,5 @@
 import type { Platform } from '../types'
-import { createWebApp, reloadOnStaleBuild } from './app'
+import { createWebApp, registerServiceWorker, reloadOnStaleBuild } from './app'
 import { createWebFiles } from './files'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
@@ -14,6 +14,7 @@ import { createWebUi } from './ui'
 /** The platform of the client running in a browser. */
 export function createWebPlatform(): Platform {
   reloadOnStaleBuild()
+  registerServiceWorker()
   const ui = createWebUi()
   return {
     storage: createWebStorage(),
