@@ -159,4 +159,25 @@ describe('quotation entry', () => {
     expect(await stored('baseInfoData')).toMatchObject({ carNum: null, vin: 'LFV2A21K8P4000001', enquiryPersonName: '周杰', sameOwnerFlag: '1' })
     expect(await stored('newCar')).toEqual({ newCar: true })
   })
+
+  it('what is typed into the form survives a reload, and Back from it still goes to the home tab', async () => {
+    await logIn()
+    await lookUp('A12345', '王建华')
+    await top().getByPlaceholder('请输入发动机号').fill('ENG777')
+    await top().getByPlaceholder('请输入姓名').nth(1).fill('李娜')
+    await top().getByPlaceholder('请输入联系电话').nth(1).fill('13900002222')
+    await expect.poll(() => stored('drafts').then((d) => d?.forms?.baseInfo?.values?.enquiryPersonPhone)).toBe('13900002222')
+
+    await j.page.reload()
+    await atPath(BASE_INFO)
+    await expect.poll(() => valueOf('请输入发动机号')).toBe('ENG777')
+    await j.page.locator('.van-toast', { hasText: '已恢复未提交的内容' }).waitFor()
+    expect(await top().getByPlaceholder('请输入姓名').nth(1).inputValue()).toBe('李娜')
+    expect(await top().getByPlaceholder('请输入联系电话').nth(1).inputValue()).toBe('13900002222')
+    expect(await valueOf('请输入车牌号')).toBe('A12345')
+    expect(await top().getByTestId('province').innerText()).toContain('沪')
+
+    await j.page.goBack()
+    await atPath(HOME)
+  })
 })
