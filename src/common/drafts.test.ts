@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import { PAGE } from '@/pages'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { records, removeSession } from '@/common/records'
+import { records } from '@/common/records'
+import { clearUserData } from '@/common/signOut'
 import { slotByCode } from '@/common/imageSlots'
 import { BACK, BACK_PATH, FILE_PATH, FRONT, FRONT_PATH, envelope, recognised, setupUploadTest } from '@/common/slotUploadTesting'
 import { USER, setupAccountTest } from '@/pages/common/login/accountTesting'
@@ -75,7 +76,7 @@ describe('a draft', () => {
     expect([page.name, fake.toasts.length]).toEqual(['', 0])
   })
 
-  it('is never read by another user, and the end of the session drops it', () => {
+  it('is never read by another user, and the end of the session drops it', async () => {
     install()
     const first = form()
     first.draft.keep()
@@ -86,7 +87,8 @@ describe('a draft', () => {
     expect(form().draft.restore()).toBe(false)
     records.userInfo.set(USER as never)
     expect(form().draft.restore()).toBe(true)
-    removeSession()
+    await clearUserData()
+    records.userInfo.set(USER as never)
     records.token.set('tok-2')
     expect(form().draft.restore()).toBe(false)
   })

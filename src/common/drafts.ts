@@ -1,6 +1,6 @@
 // Drafts: what the logged-in user typed into a form and has not sent, kept as he types, so that a
 // reload or a killed tab loses nothing. All of them sit in one record that names its user: another
-// user's drafts are never read, and the end of the session drops the record.
+// user's drafts are never read, and the end of the session (which clears every record) drops it.
 //
 // Order with the hand-over records: a form first loads what it is handed (records, server answers),
 // then takes a draft only when the draft was made on the same hand-over data; a draft made on other

@@ -93,9 +93,8 @@ export function clearAllRecords(): void {
   platform().storage.clear()
 }
 
-/** The session ends by logout or a password change: the rest stays, but no draft outlives it. */
+/** The session ends by logout or a password change: the rest stays. */
 export function removeSession(): void {
-  records.drafts.remove()
   records.token.remove()
   records.messageFlag.remove()
   records.sumCommissionFlag.remove()
