@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  BUSINESS_DATE_PLACEHOLDER,
-  COERCE_DATE_PLACEHOLDER,
   COMPULSORY,
   COVERAGE,
   DEDUCTIBLE_WAIVER,
@@ -149,13 +147,13 @@ describe('switching items', () => {
     expect(s.buinessInsuranceBeginDate).toBe('2024-05-23')
     switchCoverage(s, THEFT)
     expect(s.deductionFlag).toBe(false)
-    expect(s.buinessInsuranceBeginDate).toBe(BUSINESS_DATE_PLACEHOLDER)
+    expect(s.buinessInsuranceBeginDate).toBe('请选择商业险起保时间')
     expect(planNames(s)).toEqual([])
   })
 
   it('switching 交强险和车船税 off resets its date and leaves the commercial one', () => {
     const s = switched(COMPULSORY, DRIVER, COMPULSORY)
-    expect(s.coerceInsuranceBeginDate).toBe(COERCE_DATE_PLACEHOLDER)
+    expect(s.coerceInsuranceBeginDate).toBe('请选择交强险起保时间')
     expect(s.buinessInsuranceBeginDate).toBe('2024-05-23')
   })
 

@@ -6,7 +6,7 @@ import { pageEntry, PAGE, type PageEntry } from '../pages'
 import { setPlatform } from '../platform'
 import { createFakePlatform } from '../platform/fake'
 import PageFrame from './PageFrame.vue'
-import { NOT_OPEN, vueHost } from './host'
+import { vueHost } from './host'
 import { definePage, stopPullDownRefresh } from './page'
 import { resetShell, shell, type LivePage } from './router'
 
@@ -50,7 +50,7 @@ describe('page frame', () => {
     wrapper = mount(PageFrame, { props: { page, visible: true, loader: null } })
     await expect(ready).resolves.toEqual({})
     expect(wrapper.find('.zr-titlebar').text()).toBe('我的佣金')
-    expect(wrapper.find('.zr-page__notice').text()).toBe(NOT_OPEN)
+    expect(wrapper.find('.zr-page__notice').text()).toBe('该页面暂未开放')
   })
 
   it.each([

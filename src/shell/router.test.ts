@@ -4,7 +4,6 @@ import { PAGE } from '../pages'
 import { setPlatform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import {
-  QUIT_HINT,
   getCurrentPages,
   navigateBack,
   navigateTo,
@@ -217,7 +216,7 @@ describe('system back', () => {
     await switchTab(PAGE.home)
     vi.useFakeTimers({ now: 0, toFake: ['Date'] })
     await systemBack()
-    expect(fake.lastToast()).toBe(QUIT_HINT)
+    expect(fake.lastToast()).toBe('再按一次退出应用')
     expect(fake[counter]).toBe(0)
     vi.setSystemTime(2500)
     await systemBack()
@@ -239,10 +238,10 @@ describe('system back', () => {
 
 describe('startShell', () => {
   it.each([
-    ['/', PAGE.loginOrHome, QUIT_HINT],
-    ['/pages/unknown', PAGE.loginOrHome, QUIT_HINT],
+    ['/', PAGE.loginOrHome, '再按一次退出应用'],
+    ['/pages/unknown', PAGE.loginOrHome, '再按一次退出应用'],
     [`${PAGE.login}?msgFlag=true`, PAGE.login, undefined],
-    [PAGE.mine, PAGE.mine, QUIT_HINT],
+    [PAGE.mine, PAGE.mine, '再按一次退出应用'],
   ])('address %s opens %s, and the back button is systemBack', async (address, route, hint) => {
     fake.history.replace(address)
     await startShell({ mount: async () => ({}) })

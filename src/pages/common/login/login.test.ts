@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGE } from '@/pages'
 import { platform } from '@/platform'
 import { messageStore, DB_NAME } from '@/common/messageStore'
-import { createLoginPage, FOREIGN_LOGIN_TOAST, type LoginPage } from './login'
+import { createLoginPage, type LoginPage } from './login'
 import { TRANSFER_FAILS, USER, codeAnswer, setupAccountTest } from './accountTesting'
 
 const LOGIN = 'app/carUser/login'
@@ -195,9 +195,9 @@ describe('login page', () => {
     const { fake } = setupAccountTest(server)
     const page = openLogin({ msgFlag: 'true' })
     page.onShow()
-    expect(fake.toastTexts()).toEqual([FOREIGN_LOGIN_TOAST])
+    expect(fake.toastTexts()).toEqual(['账号在异地登录,如不是本人请尽快修改密码.'])
     openLogin()
-    expect(fake.toastTexts()).toEqual([FOREIGN_LOGIN_TOAST])
+    expect(fake.toastTexts()).toEqual(['账号在异地登录,如不是本人请尽快修改密码.'])
   })
 
   it('switching the login way flips placeholder, input kind and type, and empties both inputs', () => {

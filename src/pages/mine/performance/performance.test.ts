@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { TRANSFER_FAILED_TOAST } from '@/common/request'
 import { TRANSFER_FAILS, setupAccountTest, type AccountTest } from '@/pages/common/login/accountTesting'
-import { INSURERS_FAILED_TOAST, NO_INSURER_LABEL, createPerformancePage } from './performance'
+import { createPerformancePage } from './performance'
 import { analyzeFields, lastDayOf, periodOf, rateOf, withRates } from './performanceRules'
 
 const INSURERS = 'app/appReportPolicy/queryCarSafeByOrganizationId'
@@ -122,7 +121,7 @@ describe('performance page', () => {
     expect(page.safeAllList).toEqual([{ id: 11, safename: '平安保险' }, { id: 12, safename: '人保财险' }])
     expect(page.safeRange).toEqual(['平安保险', '人保财险'])
     expect(page.performanceAnalyzeVo).toMatchObject({ ...FIGURES, reportingPercentage: '33.3', reportingSuccessPercentage: '0.0', paySuccessPercentage: 0 })
-    expect(page.insurerLabel).toBe(NO_INSURER_LABEL)
+    expect(page.insurerLabel).toBe('保险公司')
     expect(page.periodLabel).toBe('指定日期')
     expect(t.fake.toastTexts()).toEqual([])
   })
@@ -163,8 +162,8 @@ describe('performance page', () => {
   })
 
   it.each([
-    ['a refusal', { code: 500, msg: 'x', data: null }, [INSURERS_FAILED_TOAST]],
-    ['a failed transfer', TRANSFER_FAILS, [TRANSFER_FAILED_TOAST, '网络超时，请稍后重试']],
+    ['a refusal', { code: 500, msg: 'x', data: null }, ['保险公司列表查询有误']],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('insurers after %s: its toasts, and the figures still load', async (_, answer, toasts) => {
     t = setupAccountTest({ [INSURERS]: answer, [ANALYZE]: () => figures })
     const page = createPerformancePage()
@@ -176,7 +175,7 @@ describe('performance page', () => {
 
   it.each([
     ['a refusal', { code: 500, msg: '结束日期不能早于开始日期', data: null }, ['结束日期不能早于开始日期']],
-    ['a failed transfer', TRANSFER_FAILS, [TRANSFER_FAILED_TOAST, '网络超时，请稍后重试']],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('figures after %s: its toasts, the earlier figures stay', async (_, answer, toasts) => {
     const page = createPerformancePage()
     await page.onShow()

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { records } from '@/common/records'
-import { TRANSFER_FAILED_TOAST } from '@/common/request'
 import type { UserInfo } from '@/common/types'
 import { TRANSFER_FAILS, USER, setupAccountTest, type AccountTest } from '@/pages/common/login/accountTesting'
-import { RANKING_EMPTY_TOAST, RANKING_FAILED_TOAST, createRankingPage } from './ranking'
+import { createRankingPage } from './ranking'
 import { medalOf, ownPlace } from './rankingRules'
 
 const RANKING = 'app/statisticsAnalyze/organizationRanking'
@@ -77,10 +76,10 @@ describe('ranking page', () => {
   })
 
   it.each([
-    ['an empty list', { code: 200, msg: '成功', data: [] }, [RANKING_EMPTY_TOAST]],
-    ['a list that is no list', { code: 200, msg: '成功', data: null }, [RANKING_EMPTY_TOAST]],
-    ['a refusal', { code: 500, msg: '机构不存在', data: null }, [RANKING_FAILED_TOAST]],
-    ['a failed transfer', TRANSFER_FAILS, [TRANSFER_FAILED_TOAST, '网络超时，请稍后重试']],
+    ['an empty list', { code: 200, msg: '成功', data: [] }, ['机构排行没有更多数据!']],
+    ['a list that is no list', { code: 200, msg: '成功', data: null }, ['机构排行没有更多数据!']],
+    ['a refusal', { code: 500, msg: '机构不存在', data: null }, ['机构排行查询有误']],
+    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('a later show with %s: its toast, the earlier rows stay, the own place is cleared', async (_, later, toasts) => {
     const page = await shown()
     answer = later
