@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { beforeEach, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { setPlatform } from '../platform'
+import { createFakePlatform } from '../platform/fake'
+import { PAGE } from '../pages'
+import { createTestShell, type TestShell } from './testing'
+import TabBar from './TabBar.vue'
+
+let shell: TestShell
+beforeEach(() => {
+  setPlatform(createFakePlatform())
+  shell = createTestShell()
+  shell.push(PAGE.client)
+})
+
+it('shows the three tabs on white, the current one in blue with its selected icon', () => {
+  const w = mount(TabBar, { props: { current: PAGE.client } })
+  expect(w.get('nav').attributes('style')).toBe('background: #ffffff;')
+  const items = w.findAll('.zr-tabbar__item')
+  expect(items.map((b) => b.text())).toEqual(['首页', '客户', '我的'])
+  expect(items.map((b) => b.attributes('aria-current') ?? '')).toEqual(['', 'page', ''])
+  expect(items.map((b) => b.attributes('style'))).toEqual(['color: #6b6b6b;', 'color: #3B62D9;', 'color: #6b6b6b;'])
+  // The client tab's icon is its selected one only while it is current.
+  const clientIcon = (current: string) => mount(TabBar, { props: { current } }).findAll('img')[1].attributes('src')
+  expect(clientIcon(PAGE.client)).not.toBe(clientIcon(PAGE.home))
+  expect(clientIcon(PAGE.home)).toBe(clientIcon(PAGE.mine))
+})
+
+it.each([
+  ['首页', PAGE.home],
+  ['我的', PAGE.mine],
+])('a tap on %s opens its tab', async (text, path) => {
+  const w = mount(TabBar, { props: { current: PAGE.client } })
+  await w.findAll('.zr-tabbar__item').find((b) => b.text() === text)!.trigger('click')
+  await shell.settle()
+  expect(shell.routes().at(-1)).toBe(path)
+})
