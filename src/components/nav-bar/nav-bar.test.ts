@@ -63,12 +63,13 @@ describe('nav-bar', () => {
   })
 
   it.each([
-    ['fixed', true, true],
-    ['transparent', false, false],
-    ['transparentFixed', false, true],
-  ] as const)('type %s: spacer %s, shadow on white %s', (type, spacer, shadow) => {
+    ['fixed', true, true, '#FFF'],
+    ['transparent', false, false, 'transparent'],
+    ['transparentFixed', false, true, '#FFF'],
+  ] as const)('type %s: spacer %s, shadow on white %s, painted %s', (type, spacer, shadow, background) => {
     stack(PAGE.home, PAGE.clientDetail)
     const w = mount(NavBar, { props: { type, title: '客户详情' } })
+    expect(mainBar(w).attributes('style')).toContain(`background: ${background};`)
     expect(w.find('[data-spacer]').exists()).toBe(spacer)
     if (spacer) expect(w.get('[data-spacer]').attributes('style')).toContain('height: 64px')
     expect(mainBar(w).classes('nav-bar__bar--shadow')).toBe(shadow)
