@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { PAGE } from '@/pages'
 import { records } from '@/common/records'
 import { setupAccountTest, type AccountTest } from '@/pages/common/login/accountTesting'
+import { itBinds, mountPage } from '@/pages/viewTesting'
 import MineView from './mine.vue'
 
 let t: AccountTest
@@ -56,5 +57,41 @@ describe('mine tab screen', () => {
     expect([button().text(), button().classes('on')]).toEqual(['开启', true])
     expect(records.sumCommissionFlag.get()).toBe(true)
     expect(w.get('.message-switch').classes('on')).toBe(false)
+  })
+})
+
+describe('mine bindings', () => {
+  itBinds(() => mountPage(MineView), [
+    ['taps', '.certification', 'openCertification'],
+    ['taps', '待入帐佣金', 'openPendingCommission'],
+    ['taps', '本月入账佣金', 'openCreditedCommission'],
+    ['taps', '机构排行', 'openRanking'],
+    ['taps', '业绩分析', 'openPerformance'],
+    ['taps', '.message-switch', 'toggleMessageFlag'],
+    ['taps', '.commission-switch', 'toggleSumCommissionFlag'],
+    ['taps', '退出账号', 'logout'],
+    ['marks', '.message-switch', 'on', 'messageFlag', '开启'],
+    ['marks', '.commission-switch', 'on', 'sumCommissionFlag', '开启'],
+  ])
+
+  it('shows the salesman, his organisation and the labels of the settings', async () => {
+    const { w, page } = mountPage<{ appCarUser: object; sumPending: string; sumCredit: string }>(MineView)
+    page.appCarUser = { nickname: '张三', username: 'zhangsan', organizationName: '朗拓测试机构' }
+    page.sumPending = '12.5'
+    page.sumCredit = '300'
+    await flushPromises()
+    expect(w.get('.user__name').text()).toBe('张三zhangsan')
+    expect(w.get('.user__organization').text()).toBe('朗拓测试机构')
+    expect(w.findAll('.commission__half').map((e) => e.text())).toEqual(['￥12.5待入帐佣金', '￥300本月入账佣金'])
+    expect(w.findAll('.setting').map((e) => e.text().replace(/(开启|关闭)$/, ''))).toEqual([
+      '消息提醒通知',
+      '保单佣金可见',
+      '常见问题',
+      '密码设置',
+      '邀请好友加入',
+      '联系我们',
+      '关于朗拓',
+      '退出账号',
+    ])
   })
 })
