@@ -6,6 +6,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type HttpHandler } from '@/platform/fake'
 import { createTestShell } from '@/shell/testing'
 import { scripted } from '@/pages/common/login/accountTesting'
+import { itBinds } from '@/pages/viewTesting'
 import ResultView from './enquiryResult.vue'
 import DetailView from '../enquiryResultDetail/enquiryResultDetail.vue'
 import HistoryView from '../enquiryHistory/enquiryHistory.vue'
@@ -115,5 +116,48 @@ describe('enquiry history screen', () => {
     await flushPromises()
     const last = new URL(fake.requests.at(-1)!.url).searchParams
     expect(last.get('condition')).toBe('沪A')
+  })
+})
+
+describe('bindings', () => {
+  const entry = { id: 1, insuranceCompanyName: '星河财险', enquiryResultFlag: 1, sumCost: 4580.5, sumBrokerage: 359.05, carSafeLogo: 'l.svg', failContent: null }
+  const enquiry = { id: 41, serialNo: '21103015', carNum: '沪A12345', ownerName: '王建华', coerceInsuranceBeginDate: '2024-05-22', buinessInsuranceBeginDate: 'null' }
+  const results = async (isEdit: boolean) => {
+    setup(scripted({ 'app/appOfferResult/queryCarEnquiryDetailListBySerialNo': { code: 200, msg: '', data: [entry] } }), {
+      enquiryHistoryData: { ...enquiry, isEdit },
+    })
+    const w = await shown(ResultView)
+    return { w, page: (w.vm as unknown as { page: { onUnload(): void } }).page }
+  }
+
+  describe('quote results', () => {
+    itBinds(() => results(true), [
+      ['taps', '.quote-card', 'openQuote', expect.objectContaining({ id: 1 })],
+      ['taps', '修改信息', 'changeEnquiry'],
+      ['taps', '.bar-right', 'updateOffer'],
+    ])
+    itBinds(() => results(false), [['taps', '返回首页', 'backHome']])
+  })
+
+  describe('enquiry history', () => {
+    const row = { id: 7, carNum: '沪A12345', enquiryResultFlag: 1, enquiryPersonName: '李娜', enquiryPersonPhone: '139', createTime: '2024-05-21 10:00:00', serialNo: '21103015', insuranceType: 2 }
+    const history = async (rows: unknown[] = [row]) => {
+      setup(scripted({ 'app/appEnquiryRecord/queryCCarEnquiryRecordList': { code: 200, msg: '', data: rows } }), {})
+      const w = await shown(HistoryView)
+      return { w, page: (w.vm as unknown as { page: object }).page }
+    }
+    const theRow = expect.objectContaining({ id: 7, serialNo: '21103015' })
+    itBinds(history, [
+      ['taps', '.back', 'goHome'],
+      ['types', '输入车牌号/车主姓名/车主手机号', 'searchText', '沪A'],
+      ['submits', '.search-input', 'search'],
+      ['taps', '报价结束', 'changeTab', 1],
+      ['taps', '.card-head', 'openEnquiry', theRow],
+      ['taps', '.card-body', 'openEnquiry', theRow],
+      ['taps', '删除记录', 'deleteRecord', theRow],
+      ['taps', '联系咨询人', 'callConsultant', theRow],
+      ['marks', '.delete', 'is-busy', 'deleting', [7]],
+    ])
+    itBinds(() => history([]), [['taps', '去报价', 'goHome']])
   })
 })

@@ -5,6 +5,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createTestShell } from '@/shell/testing'
 import { scripted } from '@/pages/common/login/accountTesting'
+import { itBinds, mountPage } from '@/pages/viewTesting'
 import ClientView from './client.vue'
 import DetailView from '@/pages/client/clientDetail/clientDetail.vue'
 import type { ClientPage } from './client'
@@ -92,4 +93,23 @@ describe('customer detail screen', () => {
     expect(w.find('.card__call').text()).toBe('拨打电话')
     expect(fake.calls).toEqual([customer.phone])
   })
+})
+
+describe('client bindings', () => {
+  const shown = async () => {
+    const w = mount(ClientView)
+    await (w.vm as unknown as { page: ClientPage }).page.onShow?.()
+    await flushPromises()
+    return { w, page: (w.vm as unknown as { page: ClientPage }).page }
+  }
+  itBinds(shown, [
+    ['types', '输入客户姓名或手机号查询', 'query', '王'],
+    ['submits', '.search-input', 'search'],
+    ['taps', '.customer@0', 'openCustomer', groups[1].scustomers[0]],
+    ['taps', '.customer@2', 'openCustomer', groups[2].scustomers[1]],
+  ])
+})
+
+describe('client detail bindings', () => {
+  itBinds(() => mountPage(DetailView), [['taps', '拨打电话', 'callPhone']])
 })
