@@ -146,6 +146,13 @@ describe('offline', () => {
     await j.open('/')
     await atPath(LOGIN)
     await j.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const cached = await j.page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      return urls
+    })
+    expect(cached).toContain('/index.html')
+    expect(cached.filter((u) => /^\/(app|uploads|image)\//.test(u))).toEqual([])
     await j.context.setOffline(true)
     await j.page.reload()
     await atPath(LOGIN)

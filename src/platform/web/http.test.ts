@@ -46,3 +46,81 @@ describe('web http', () => {
     expect(failureText(error)).toBe(text)
   })
 })
+
+/** Just enough of XMLHttpRequest for an upload: the test drives its progress and its answer. */
+class FakeXhr {
+  static last: FakeXhr
+  upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void; onload?: () => void } = {}
+  timeout = 0
+  status = 0
+  responseText = ''
+  onload?: () => void
+  onerror?: () => void
+  onabort?: () => void
+  onprogress?: () => void
+  ontimeout?: () => void
+  constructor() {
+    FakeXhr.last = this
+  }
+  open() {}
+  setRequestHeader() {}
+  // As the browser does: a time-out set on the request counts from the start, whatever moves.
+  send() {
+    if (this.timeout) setTimeout(() => this.ontimeout?.(), this.timeout)
+  }
+  abort() {
+    this.onabort?.()
+  }
+  progress(loaded: number) {
+    this.upload.onprogress?.({ lengthComputable: true, loaded, total: 100 })
+  }
+  answer(text: string) {
+    this.status = 200
+    this.responseText = text
+    this.onload?.()
+  }
+}
+
+describe('web upload', () => {
+  async function started(signal?: AbortSignal) {
+    vi.useFakeTimers()
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    const { registerBlob } = await import('./media')
+    const filePath = registerBlob(new Blob(['picture']), '_doc/picked/1/a.jpg')
+    const percents: number[] = []
+    const call = createWebHttp().upload({ url: 'http://s/up', filePath, name: 'file', headers: {}, timeout: 60000, signal, onProgress: (p) => percents.push(p) })
+    const outcome = call.then(
+      (res) => res,
+      (err: unknown) => err,
+    )
+    await vi.advanceTimersByTimeAsync(0)
+    return { xhr: FakeXhr.last, outcome, percents }
+  }
+
+  it('goes on past the time-out while bytes move, and ends only after that long without progress', async () => {
+    const { xhr, outcome, percents } = await started()
+    for (const loaded of [10, 20, 30]) {
+      await vi.advanceTimersByTimeAsync(50000)
+      xhr.progress(loaded)
+    }
+    xhr.answer('{"code":200}')
+    expect(await outcome).toEqual({ statusCode: 200, data: '{"code":200}' })
+    expect(percents).toEqual([10, 20, 30])
+
+    const stalled = await started()
+    stalled.xhr.progress(50)
+    await vi.advanceTimersByTimeAsync(59999)
+    stalled.xhr.progress(60)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await stalled.outcome).toEqual({ errMsg: 'uploadFile:fail timeout' })
+  })
+
+  it('a cancel ends it at once, also when asked before it started', async () => {
+    const ctl = new AbortController()
+    const { outcome } = await started(ctl.signal)
+    ctl.abort()
+    expect(await outcome).toEqual({ errMsg: 'uploadFile:fail abort' })
+    const early = await started(AbortSignal.abort())
+    expect(await early.outcome).toEqual({ errMsg: 'uploadFile:fail abort' })
+  })
+})
