@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify'
+import { validatorOf } from './schemas/validator'
 import { join } from 'node:path'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,6 +15,9 @@ import { serveClient } from './client'
 import { seedAccounts } from './repo/users'
 import { createRecognitionPool, type RecognitionPool } from './recognition/pool'
 import { scheduleRenewalReminders } from './sim/renewals'
+import type { SchemaTypes } from './schemas/common'
+import { refusalText } from './schemas/refusal'
+import { setupDocs } from './docs'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,10 +38,23 @@ declare module 'fastify' {
   }
 }
 
-export type App = FastifyInstance
+/** The server with its operations typed from their schemas. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  SchemaTypes
+>
 
 export async function buildApp(settings: Settings): Promise<App> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+  }).withTypeProvider<SchemaTypes>()
+  app.setValidatorCompiler(validatorOf)
+  // Answer schemas document and test the answers; they never drop or change a field on the way out.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
   const dataDir = settings.dataDir || mkdtempSync(join(tmpdir(), 'zr-data-'))
   const resolved: Settings = { ...settings, dataDir }
   const db = openDb(settings.dbFile || join(dataDir, 'app.sqlite'))
@@ -67,7 +84,8 @@ export async function buildApp(settings: Settings): Promise<App> {
   })
 
   app.decorateRequest('user', null as unknown as SessionUser)
-  app.addHook('preHandler', async (req: FastifyRequest, reply) => {
+  // Before validation, so a lost session is told as such whatever the fields.
+  app.addHook('preValidation', async (req: FastifyRequest, reply) => {
     if (!req.url.startsWith('/app/') || req.routeOptions.config.public) return
     const user = userForToken(db, String(req.headers.token ?? ''))
     if (!user) return reply.send(fail('登录已失效，请重新登录', CODE.noSession))
@@ -76,16 +94,17 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send(fail(err.message, err.code))
-    const e = err as { statusCode?: number; validation?: unknown; message?: string }
-    if (e.validation || (e.statusCode && e.statusCode < 500)) {
-      // Fastify's own texts (bad JSON, unknown content type…) are English and name internals.
-      return reply.status(200).send(fail(e.validation ? '请求参数有误' : '请求格式有误'))
-    }
+    const e = err as { statusCode?: number; validation?: Parameters<typeof refusalText>[0]; message?: string }
+    if (e.validation) return reply.status(200).send(fail(refusalText(e.validation)))
+    // Fastify's own texts (bad JSON, unknown content type…) are English and name internals.
+    if (e.statusCode && e.statusCode < 500) return reply.status(200).send(fail('请求格式有误'))
     req.log.error(err)
     return reply.status(200).send(fail('服务器出错,请稍后尝试'))
   })
 
   await setupLimits(app)
+  // The catalogue document sees only the operations registered after it.
+  await setupDocs(app)
   await setupUploads(app)
   await setupPush(app)
   // Every area's demo data hangs off the demo organisation and its salesmen, so they come first.

@@ -1,4 +1,6 @@
-// Every operation the client calls, once, with the fields the client reads from its answer: name and type.
+// Every operation the client calls, once, with the fields the client reads from its answer: name and type;
+// and the contract: every wrapper's path and method are in the published document, and every answer fits the
+// answer schema the document gives for its operation.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,8 +12,26 @@ import { hashPassword, insertUser, userByPhone } from './repo/users'
 import { openSession } from './auth'
 import { issueCode } from './repo/codes'
 import { addClientVersion } from './repo/clientVersions'
-import { enquiryBody, get } from './repo/quotationTesting'
-import { ownerPart, post, quotedEnquiry, reportBody, reportedOrder, uploadDocument } from './repo/ordersTesting'
+import { enquiryBody, get as getAnswer } from './repo/quotationTesting'
+import { ownerPart, post as postAnswer, quotedEnquiry, reportBody, reportedOrder, uploadDocument } from './repo/ordersTesting'
+import Ajv2020 from 'ajv/dist/2020'
+import type { Operation } from '../src/api/operation'
+import { UPLOAD } from '../src/api/urls'
+import * as clientVersionApi from '../src/api/clientVersion'
+import * as pushBindingApi from '../src/api/pushBinding'
+import * as userApi from '../src/api/user'
+import * as certificationApi from '../src/api/certification'
+import * as vehicleApi from '../src/api/vehicle'
+import * as reportPolicyApi from '../src/api/reportPolicy'
+import * as enquiryApi from '../src/api/enquiry'
+import * as offerResultApi from '../src/api/offerResult'
+import * as resultDetailApi from '../src/api/resultDetail'
+import * as enquiryRecordApi from '../src/api/enquiryRecord'
+import * as orderApi from '../src/api/order'
+import * as customerApi from '../src/api/customer'
+import * as statisticsApi from '../src/api/statistics'
+import * as commissionApi from '../src/api/commission'
+import * as shareApi from '../src/api/share'
 import { approve, markPaid, reject, underwrite } from './sim/review'
 import { SLOTS } from './repo/orders'
 import { portrait } from './pictures'
@@ -166,6 +186,17 @@ interface Answer {
   data: unknown
 }
 
+/** The operation each recorded answer came from, for the contract check. */
+let lastCall = { method: '', url: '' }
+const get: typeof getAnswer = (app, token, url, query) => {
+  lastCall = { method: 'get', url }
+  return getAnswer(app, token, url, query)
+}
+const post: typeof postAnswer = (app, token, url, body) => {
+  lastCall = { method: 'post', url }
+  return postAnswer(app, token, url, body)
+}
+
 let app: App
 const c = {} as {
   token: string
@@ -197,6 +228,7 @@ const samples = join(dirname(fileURLToPath(import.meta.url)), 'samples')
 const sample = (name: string) => readFileSync(join(samples, `${name}.png`))
 
 async function upload(url: string, token: string, file: Buffer, fields: Record<string, string> = {}): Promise<Answer> {
+  lastCall = { method: 'post', url }
   const form = multipartForm(file, fields)
   const res = await app.inject({ method: 'POST', url, headers: { ...form.headers, token }, payload: form.payload })
   return res.json() as Answer
@@ -216,7 +248,7 @@ function asHeld(record: Record<string, unknown>): Record<string, unknown> {
 }
 
 beforeAll(async () => {
-  app = await buildApp(testSettings())
+  app = await buildApp(testSettings({ docs: true }))
   const login = (
     await app.inject({
       method: 'GET',
@@ -302,6 +334,33 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close()
 })
+
+// ---- the published document ----
+
+type Doc = { paths: Record<string, Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>> }
+let docCache: Doc | undefined
+async function doc(): Promise<Doc> {
+  docCache ??= (await app.inject({ method: 'GET', url: '/docs/json' })).json() as Doc
+  return docCache
+}
+const ajv = new Ajv2020({ strict: false, allErrors: true })
+
+/** The answer schema the document gives for a 200 answer of that operation and content type. */
+async function answerSchema(method: string, url: string, type = 'application/json'): Promise<object> {
+  const schema = (await doc()).paths[url]?.[method]?.responses['200']?.content?.[type]?.schema
+  if (!schema) throw new Error(`no ${type} answer schema for ${method} ${url}`)
+  return schema
+}
+
+/** Where the answer differs from the schema, as "path: what is wrong". */
+function contractMisfits(schema: object, answer: unknown): string[] {
+  const validate = ajv.compile(schema)
+  return validate(answer) ? [] : (validate.errors ?? []).map((e) => `${e.instancePath || '/'}: ${e.message} ${JSON.stringify(e.params)}`)
+}
+
+async function fitsContract(answer: unknown): Promise<string[]> {
+  return contractMisfits(await answerSchema(lastCall.method, lastCall.url), answer)
+}
 
 const GET = (url: string, query: () => Record<string, string | number>, token = () => c.token) => () => get(app, token(), url, query())
 const POST = (url: string, body: () => unknown, token = () => c.token) => () => post(app, token(), url, body())
@@ -546,6 +605,7 @@ describe('the operations answer what the client reads', () => {
     const answer = await call()
     expect(answer, answer.msg).toMatchObject({ code: 200, msg: expect.any(String) })
     if (data !== null) expect(misfits(answer.data, data)).toEqual([])
+    expect(await fitsContract(answer)).toEqual([])
   })
 
   it('the ranking names the caller by the instanceUserId of his user record', async () => {
@@ -567,6 +627,7 @@ describe('the uploads answer what the pages parse', () => {
     const answer = await upload(url, c.token, sample(picture))
     expect(answer.code, answer.msg).toBe(200)
     expect(misfits(answer.data, recognised(captions))).toEqual([])
+    expect(await fitsContract(answer)).toEqual([])
   })
 
   it('oneFileCarReportPolicy answers the picture address as text, which serves the picture', async () => {
@@ -577,6 +638,7 @@ describe('the uploads answer what the pages parse', () => {
     })
     expect(answer.code, answer.msg).toBe(200)
     expect(misfits(answer.data, 'text')).toEqual([])
+    expect(await fitsContract(answer)).toEqual([])
     expect((await app.inject({ method: 'GET', url: answer.data as string })).statusCode).toBe(200)
   })
 
@@ -584,6 +646,7 @@ describe('the uploads answer what the pages parse', () => {
     const answer = await upload('/app/attestation/uploadPhoto', c.token, pictureBytes.jpg)
     expect(answer.code, answer.msg).toBe(200)
     expect(misfits(answer.data, { photoUrl: 'text' })).toEqual([])
+    expect(await fitsContract(answer)).toEqual([])
   })
 })
 
@@ -591,6 +654,7 @@ describe('the raw answers and the addresses pages use directly', () => {
   it('createQRCode answers the picture as a data address, without the envelope', async () => {
     const res = await app.inject({ method: 'GET', url: '/app/appShareHtml/createQRCode', query: { phone: c.phone }, headers: { token: c.token } })
     expect(res.body).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/)
+    expect(contractMisfits(await answerSchema('get', '/app/appShareHtml/createQRCode', 'text/plain'), res.body)).toEqual([])
   })
 
   it.each([
@@ -662,5 +726,62 @@ describe('push notices carry what the push listener and the message centre read'
   it('the notice of a rejected order says "被拒绝", which opens the amendment page', () => {
     const texts = notices().filter((x) => x.type === 2 && x.foreignKey === c.rejected).map((x) => String(x.message))
     expect(texts.some((t) => t.includes('被拒绝'))).toBe(true)
+  })
+})
+
+describe('the published catalogue', () => {
+  const units = {
+    clientVersionApi, pushBindingApi, userApi, certificationApi, vehicleApi, reportPolicyApi, enquiryApi, offerResultApi,
+    resultDetailApi, enquiryRecordApi, orderApi, customerApi, statisticsApi, commissionApi, shareApi,
+  }
+  const wrappers = Object.values(units).flatMap((unit) =>
+    Object.entries(unit as unknown as Record<string, Operation>).map(([name, op]) => [name, op] as const),
+  )
+
+  it.each(wrappers)('%s: its path and method are an operation of the document', async (_name, op) => {
+    expect(Object.keys((await doc()).paths[`/${op.path}`] ?? {})).toContain(op.method.toLowerCase())
+  })
+
+  it.each(Object.values(UPLOAD))('the upload %s is a multipart POST of the document', async (path) => {
+    const operation = (await doc()).paths[`/${path}`]?.post as unknown as { requestBody?: { content: Record<string, unknown> } }
+    expect(Object.keys(operation?.requestBody?.content ?? {})).toEqual(['multipart/form-data'])
+  })
+
+  it('names the lock key of the one operation that has one', async () => {
+    const locked = Object.entries((await doc()).paths).flatMap(([path, ops]) =>
+      Object.values(ops)
+        .filter((o) => (o as Record<string, unknown>)['x-lock-key'])
+        .map((o) => [path, (o as Record<string, unknown>)['x-lock-key']]),
+    )
+    expect(locked).toEqual([['/app/insuranceInfo/queryEnquiry', 'loginAction']])
+  })
+
+  it.each([
+    ['a field renamed', (o: { properties: Record<string, unknown>; required: string[] }) => {
+      o.properties.registerState = o.properties.registerStatus
+      delete o.properties.registerStatus
+      o.required = o.required.map((f) => (f === 'registerStatus' ? 'registerState' : f))
+    }],
+    ['a field of another type', (o: { properties: Record<string, unknown> }) => {
+      o.properties.registerStatus = { type: 'string' }
+    }],
+  ])('fails an answer when its schema has %s', async (_change, change) => {
+    const answer = await get(app, '', '/app/carUser/login', { phone: c.phone, type: 1, password: app.settings.demoPassword })
+    const schema = structuredClone(await answerSchema('get', '/app/carUser/login')) as {
+      properties: { data: { anyOf: { properties: { auv: Parameters<typeof change>[0] } }[] } }
+    }
+    expect(contractMisfits(schema, answer)).toEqual([])
+    change(schema.properties.data.anyOf[0].properties.auv as never)
+    // a fresh object: the validator of the first one is kept by ajv
+    expect(contractMisfits(structuredClone(schema), answer)).not.toEqual([])
+  })
+
+  it('is off with DOCS=0', async () => {
+    const quiet = await buildApp(testSettings({ docs: false }))
+    try {
+      expect([(await quiet.inject({ method: 'GET', url: '/docs/json' })).statusCode, (await quiet.inject({ method: 'GET', url: '/docs' })).statusCode]).toEqual([404, 404])
+    } finally {
+      await quiet.close()
+    }
   })
 })

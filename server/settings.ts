@@ -24,6 +24,8 @@ export interface Settings {
   pushProofMs: number
   /** Requests one address may make in 10 minutes to each of: codes, logins, recovery, registration, password change, console login. */
   limitPerAddress: number
+  /** Serve the operation catalogue at /docs (page) and /docs/json (OpenAPI). */
+  docs: boolean
 }
 
 export const defaults: Settings = {
@@ -42,6 +44,7 @@ export const defaults: Settings = {
   tlsKey: '',
   pushProofMs: 5000,
   limitPerAddress: 20,
+  docs: true,
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -68,10 +71,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     tlsKey: env.TLS_KEY || '',
     pushProofMs: int(env.PUSH_PROOF_MS, defaults.pushProofMs),
     limitPerAddress: int(env.LIMIT_PER_ADDRESS, defaults.limitPerAddress),
+    docs: env.DOCS === undefined || env.DOCS === '' ? defaults.docs : env.DOCS !== '0',
   }
 }
 
-/** Settings for tests: in-memory database, temporary data folder, no client, instant insurers. */
+/** Settings for tests: in-memory database, temporary data folder, no client, instant insurers, no catalogue page. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...defaults, dataDir: '', clientDir: '', dbFile: ':memory:', quoteDelayMs: 0, ...overrides }
+  return { ...defaults, dataDir: '', clientDir: '', dbFile: ':memory:', quoteDelayMs: 0, docs: false, ...overrides }
 }

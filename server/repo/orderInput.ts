@@ -1,18 +1,23 @@
-// Readers for the owner part (`ccarReportPolicy`) of an order request: each refuses a bad field by name.
+// Readers for the owner part (`ccarReportPolicy`) of an order request. The schema has checked each field that
+// is present (patterns, lengths, choices); what is left is which fields must be there and how they fit together.
+import type { Static } from '@sinclair/typebox'
 import { Refusal } from '../envelope'
-import { integer, optionalText, patterns, requiredText } from '../fields'
+import type { OwnerPart } from '../schemas/order'
 import { SLOTS, type Images, type OwnerData } from './orders'
 
-type Src = Record<string, unknown>
+type Src = Static<typeof OwnerPart>
 
-export const ownerPatterns = {
-  mobile: /^(?:1\d{2})-?\d{5}(\d{3}|\*{3})$/,
-  email: /^[A-Za-z0-9\u4e00-\u9fa5]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/,
+const given = (v: string | number | null | undefined): v is string | number => v !== undefined && v !== null && String(v).trim() !== ''
+
+function required<K extends 'ownerName' | 'ownerPhone' | 'idNumber' | 'email' | 'postAddress'>(src: Src, name: K): string {
+  const v = src[name]
+  if (!given(v)) throw new Refusal(`参数错误：${name}`)
+  return String(v).trim()
 }
 
 /** A calendar date given as "YYYY-MM-DD" or a date-time starting with it; gives the date. */
-export function dateField(src: Src, name: string): string {
-  const s = optionalText(src, name, 19)
+export function dateField(src: Src, name: 'birthday' | 'idBeginDate' | 'idEndDate'): string {
+  const s = String(src[name] ?? '').trim()
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2})?)?$/.exec(s)
   if (!m) throw new Refusal(`参数错误：${name}`)
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
@@ -21,33 +26,26 @@ export function dateField(src: Src, name: string): string {
   return `${m[1]}-${m[2]}-${m[3]}`
 }
 
-function flag(src: Src, name: string): 0 | 1 {
-  if (src[name] === undefined || src[name] === null || src[name] === '') return 0
-  if (src[name] === true) return 1
-  if (src[name] === false) return 0
-  return integer(src, name, [0, 1]) as 0 | 1
-}
+const flag = (v: Src['idLongFlag']): 0 | 1 => (v === true || v === 1 ? 1 : 0)
 
 /**
  * The owner data of an order. `enquiryOwner` is the owner the enquiry was made for: an order is always
  * his. The postal address is required on a first report only.
  */
 export function readOwner(src: Src, enquiryOwner: string, opts: { requireAddress: boolean }): OwnerData {
-  const ownerName = requiredText(src, 'ownerName', 30)
+  const ownerName = required(src, 'ownerName')
   if (ownerName !== enquiryOwner) throw new Refusal('车主须与询价时的车主一致')
-  const ownerPhone = requiredText(src, 'ownerPhone', 20)
-  if (!ownerPatterns.mobile.test(ownerPhone)) throw new Refusal('参数错误：ownerPhone')
-  const idNumber = requiredText(src, 'idNumber', 18)
-  if (!patterns.idNumber.test(idNumber)) throw new Refusal('参数错误：idNumber')
-  const sex = integer(src, 'sex', [0, 1]) as 0 | 1
+  const ownerPhone = required(src, 'ownerPhone')
+  const idNumber = required(src, 'idNumber')
+  if (src.sex === undefined) throw new Refusal('参数错误：sex')
+  const sex = src.sex as 0 | 1
   const birthday = dateField(src, 'birthday')
   const idBeginDate = dateField(src, 'idBeginDate')
-  const idLongFlag = flag(src, 'idLongFlag')
+  const idLongFlag = flag(src.idLongFlag)
   const idEndDate = idLongFlag ? '' : dateField(src, 'idEndDate')
   if (idEndDate && idEndDate < idBeginDate) throw new Refusal('参数错误：idEndDate')
-  const email = requiredText(src, 'email', 100)
-  if (!ownerPatterns.email.test(email)) throw new Refusal('参数错误：email')
-  const postAddress = opts.requireAddress ? requiredText(src, 'postAddress', 200) : optionalText(src, 'postAddress', 200)
+  const email = required(src, 'email')
+  const postAddress = opts.requireAddress ? required(src, 'postAddress') : String(src.postAddress ?? '').trim()
   return { ownerName, ownerPhone, idNumber, sex, birthday, idBeginDate, idEndDate, idLongFlag, email, postAddress }
 }
 
@@ -63,8 +61,9 @@ function uploadPath(url: string): string {
 export function readImages(src: Src, owns: (path: string) => boolean): Images {
   const out: Images = {}
   for (const field of SLOTS) {
-    if (src[field] === undefined || src[field] === null) continue
-    const path = uploadPath(optionalText(src, field, 300))
+    const raw = src[field]
+    if (raw === undefined || raw === null) continue
+    const path = uploadPath(raw.trim())
     if (path && (!/^\/uploads\/order\//.test(path) || !owns(path))) throw new Refusal(`图片不存在：${field}`)
     out[field] = path
   }

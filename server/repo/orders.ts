@@ -292,6 +292,42 @@ const SEARCH = `(? = '' OR o.car_num LIKE ? ESCAPE '\\' OR o.owner_name LIKE ? E
 export const TAB_STATES: Record<number, readonly number[]> = { 0: [0, -2], 1: [1, -1], 2: [2], 3: [3], 4: [4], 5: [5] }
 
 /** Report history rows of one tab, newest first, the first `pageSize`. */
+interface ReportRow {
+  id: number
+  state: number
+  carNum: string | null
+  enquiryPersonName: string
+  enquiryPersonPhone: string
+  serialNo: string
+  insuranceType: number
+  insuranceCompanyName: string
+  insuranceCompanyId: number
+  sumCost: number
+  sumBrokerage: number
+  updateTime: string
+  payType: string
+  paymentQr: string
+  paymentOvertime: string | null
+  ownerName: string
+  failContent: string
+}
+
+interface PolicyRow {
+  id: number
+  enquiryRecordId: number
+  enquiryDetailId: number
+  carNum: string | null
+  ownerName: string
+  insuranceCompanyName: string
+  insuranceType: number
+  serialNo: string
+  coerceInsuranceAfterDate: string | null
+  buinessInsuranceAfterDate: string | null
+  enquiryPersonName: string
+  enquiryPersonPhone: string
+  underwriteTime: string | null
+}
+
 export function reportList(db: Db, userId: number, tab: number, condition: string, insurerId: number | null, pageSize: number, origin: string) {
   const states = TAB_STATES[tab]
   const like = likeOf(condition)
@@ -307,7 +343,7 @@ export function reportList(db: Db, userId: number, tab: number, condition: strin
          AND (? IS NULL OR o.insurer_id = ?) AND ${SEARCH}
        ORDER BY o.id DESC LIMIT ?`,
     )
-    .all(userId, ...states, insurerId, insurerId, condition, like, like, like, pageSize) as { paymentQr: string }[]
+    .all(userId, ...states, insurerId, insurerId, condition, like, like, like, pageSize) as ReportRow[]
   return rows.map((r) => ({ ...r, paymentQr: absolute(origin, r.paymentQr) }))
 }
 
@@ -335,7 +371,7 @@ export function policyList(db: Db, userId: number, tab: 0 | 1 | 2, condition: st
        WHERE o.user_id = ? AND o.state = 4 ${where} AND ${SEARCH}
        ORDER BY ${order} LIMIT ?`,
     )
-    .all(userId, ...whereArgs, condition, like, like, like, pageSize)
+    .all(userId, ...whereArgs, condition, like, like, like, pageSize) as PolicyRow[]
 }
 
 /** Orders awaiting payment whose deadline has passed. */

@@ -518,6 +518,21 @@ export function finishRound(db: Db, enquiryId: number, round: number, now: strin
   return { userId: e.userId, serialNo: e.serialNo, carNum: e.carNum, ownerName: e.ownerName, details: detailsOf(db, enquiryId) }
 }
 
+interface HistoryRow {
+  id: number
+  serialNo: string
+  carNum: string | null
+  ownerName: string
+  ownerPhone: string
+  enquiryPersonName: string
+  enquiryPersonPhone: string
+  enquiryResultFlag: number
+  insuranceType: number
+  createTime: string
+  coerceInsuranceBeginDate: string | null
+  buinessInsuranceBeginDate: string | null
+}
+
 /** Rows of the enquiry history: still quoting (flag 0) or ended (flag 1), newest first, the first `pageSize`. */
 export function historyList(db: Db, userId: number, flag: 0 | 1, condition: string, pageSize: number) {
   const like = '%' + condition.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
@@ -534,7 +549,7 @@ export function historyList(db: Db, userId: number, flag: 0 | 1, condition: stri
     )
     .all(userId, flag, condition, like, like, like, pageSize)
     .map((r) => {
-      const row = r as { coerceInsuranceBeginDate: string | null; buinessInsuranceBeginDate: string | null }
+      const row = r as HistoryRow
       return { ...row, coerceInsuranceBeginDate: dateTime(row.coerceInsuranceBeginDate), buinessInsuranceBeginDate: dateTime(row.buinessInsuranceBeginDate) }
     })
 }

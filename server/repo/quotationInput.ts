@@ -326,23 +326,3 @@ export function readEnquiry(body: unknown, today: string): EnquiryInput {
     insurerIds,
   }
 }
-
-/** A positive whole id from a query value. */
-export function idParam(v: unknown, field: string): number {
-  const s = typeof v === 'number' ? String(v) : v
-  if (typeof s !== 'string' || !/^[1-9]\d{0,14}$/.test(s.trim())) bad(field)
-  return Number(s)
-}
-
-export function serialParam(v: unknown): string {
-  const s = validSerialNo(typeof v === 'string' ? v.trim() : v)
-  if (!s) bad('serialNo')
-  return s
-}
-
-/** Query text of bounded length; absent counts as empty. */
-export function textParam(v: unknown, field: string, max: number): string {
-  if (v === undefined || v === null) return ''
-  if (typeof v !== 'string' || v.length > max) bad(field)
-  return v.trim()
-}

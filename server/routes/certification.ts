@@ -1,46 +1,41 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
-import { integer, optionalText, patterns, phoneNumber, requiredText } from '../fields'
+import * as s from '../schemas/certification'
 import { salesmanRecord, submitCertification } from '../repo/certifications'
 import { userByPhone, userRecord } from '../repo/users'
 import { identityCard, portrait } from '../pictures'
 import { ownsUpload, saveUpload, storeImage } from '../uploads'
 
-type Body = Record<string, unknown>
-
 export default async function certification(app: App): Promise<void> {
   seedDemoCertification(app)
 
-  app.post('/app/attestation/uploadPhoto', async (req) => {
+  app.post('/app/attestation/uploadPhoto', { schema: s.uploadPhoto }, async (req) => {
     const image = await saveUpload(app, req, 'certification')
     return ok({ photoUrl: image.url })
   })
 
-  app.get('/app/attestation/querySalesmanByTelephone', async (req) => {
-    const phone = phoneNumber(req.query as Body)
+  app.get('/app/attestation/querySalesmanByTelephone', { schema: s.querySalesmanByTelephone }, async (req) => {
+    const phone = req.query.phone.replace('-', '')
     // Only the caller's own record; another phone is answered as if it had none.
     const record = phone === req.user.phone ? salesmanRecord(app.db, req.user.id) : undefined
     if (!record) throw new Refusal('暂无认证信息')
     return ok(record)
   })
 
-  app.post('/app/attestation/saveAttestation', async (req) => {
-    const body = (req.body ?? {}) as Body
+  app.post('/app/attestation/saveAttestation', { schema: s.saveAttestation }, async (req) => {
+    const body = req.body
     const me = userRecord(app.db, req.user.id)!
-    const nickname = requiredText(body, 'nickname', 20)
-    if (!patterns.name.test(nickname)) throw new Refusal('请输入真实姓名')
-    const telephone = phoneNumber(body, 'telephone')
+    const { nickname, papersNo, sex } = body
+    const telephone = body.telephone.replace('-', '')
     if (telephone !== me.phone) throw new Refusal('手机号与登录账号不一致')
-    const papersNo = requiredText(body, 'papersNo', 18)
-    if (!patterns.idNumber.test(papersNo)) throw new Refusal('请输入正确的身份证号')
-    const homeAddress = requiredText(body, 'homeAddress', 100)
-    const sex = integer(body, 'sex', [0, 1])
-    const userId = optionalText(body, 'userId', 64)
+    const homeAddress = body.homeAddress.trim()
+    if (!homeAddress) throw new Refusal('参数错误：homeAddress')
+    const userId = (body.userId ?? '').trim()
     if (userId && userId !== me.instanceUserId) throw new Refusal('参数错误：userId')
-    const organizationId = optionalText(body, 'organizationId', 20)
+    const organizationId = (body.organizationId ?? '').trim()
     if (organizationId && organizationId !== String(me.organizationId)) throw new Refusal('参数错误：organizationId')
-    const photo = (name: string, missing: string) => {
-      const url = optionalText(body, name, 200)
+    const photo = (name: 'noHatPhotoUrl' | 'certificatePhotoUrl1' | 'certificatePhotoUrl2', missing: string) => {
+      const url = (body[name] ?? '').trim()
       if (!url) throw new Refusal(missing)
       if (!ownsUpload(app, req.user.id, url)) throw new Refusal(`参数错误：${name}`)
       return url

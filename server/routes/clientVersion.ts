@@ -2,14 +2,13 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { App } from '../app'
 import { ok } from '../envelope'
-import { requiredText } from '../fields'
+import * as s from '../schemas/clientVersion'
 import { offeredVersion, PACKAGE_PREFIX } from '../repo/clientVersions'
 
 export default async function clientVersion(app: App): Promise<void> {
   // Asked at start-up, before anyone has logged in.
-  app.get('/app/appClientVersion/checkClientVersion', { config: { public: true } }, async (req) => {
-    const q = req.query as Record<string, unknown>
-    return ok(offeredVersion(app.db, requiredText(q, 'appId', 64), requiredText(q, 'version', 32)))
+  app.get('/app/appClientVersion/checkClientVersion', { config: { public: true }, schema: s.checkClientVersion }, async (req) => {
+    return ok(offeredVersion(app.db, req.query.appId.trim(), req.query.version.trim()))
   })
 
   app.get<{ Params: { file: string } }>(`/${PACKAGE_PREFIX}:file`, async (req, reply) => {

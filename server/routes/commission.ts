@@ -1,23 +1,14 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
 import { commissionOrders, commissionTotal } from '../repo/workspace'
-import { monthOf, periodOf, readCommissionState, readDay, readPageSize, type Period } from '../repo/workspaceRules'
+import { MAX_PAGE_SIZE, monthOf, periodOf, readDay, type Period } from '../repo/workspaceRules'
+import * as s from '../schemas/commission'
 
-type Fields = Record<string, unknown>
+const state = (f: { state: number }) => f.state as 4 | 0
+const pageSize = (f: { pageSize: number }) => Math.min(f.pageSize, MAX_PAGE_SIZE)
 
-function state(f: Fields): 4 | 0 {
-  const s = readCommissionState(f.state)
-  if (s === null) throw new Refusal('参数错误：state')
-  return s
-}
-
-function pageSize(f: Fields): number {
-  const n = readPageSize(f.pageSize)
-  if (n === null) throw new Refusal('参数错误：pageSize')
-  return n
-}
-
-function period(f: Fields): Period {
+/** Impossible days (2023-02-29) pass the schema's pattern and are refused here. */
+function period(f: { start: string; end: string }): Period {
   const start = readDay(f.start)
   if (!start) throw new Refusal('参数错误：start')
   const end = readDay(f.end)
@@ -33,7 +24,7 @@ function period(f: Fields): Period {
  * the current calendar month for both, so the page's total is the sum of the orders it lists.
  */
 export default async function (app: App) {
-  app.get('/app/commission/getSumCommission', async (req) => {
+  app.get('/app/commission/getSumCommission', { schema: s.getSumCommission }, async (req) => {
     const month = monthOf(new Date())
     return ok({
       sumCredit: commissionTotal(app.db, req.user.id, 4, month),
@@ -41,20 +32,20 @@ export default async function (app: App) {
     })
   })
 
-  app.get('/app/commission/getSumCommissionByQuery', async (req) => {
-    const f = req.query as Fields
+  app.get('/app/commission/getSumCommissionByQuery', { schema: s.getSumCommissionByQuery }, async (req) => {
+    const f = req.query
     const s = state(f)
     return ok(commissionTotal(app.db, req.user.id, s, period(f)))
   })
 
-  app.get('/app/commission/checkCarReportPoliciesByInitDate', async (req) => {
-    const f = req.query as Fields
+  app.get('/app/commission/checkCarReportPoliciesByInitDate', { schema: s.checkCarReportPoliciesByInitDate }, async (req) => {
+    const f = req.query
     const s = state(f)
     return ok(commissionOrders(app.db, req.user.id, s, monthOf(new Date()), pageSize(f)))
   })
 
-  app.get('/app/commission/checkCarReportPoliciesByQuery', async (req) => {
-    const f = req.query as Fields
+  app.get('/app/commission/checkCarReportPoliciesByQuery', { schema: s.checkCarReportPoliciesByQuery }, async (req) => {
+    const f = req.query
     const s = state(f)
     const p = period(f)
     return ok(commissionOrders(app.db, req.user.id, s, p, pageSize(f)))

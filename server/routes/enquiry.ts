@@ -11,14 +11,15 @@ import {
   enquiryContentKey,
   type InsurerRow,
 } from '../repo/quotation'
-import { idParam, readEnquiry, textParam } from '../repo/quotationInput'
+import { readEnquiry } from '../repo/quotationInput'
+import * as s from '../schemas/enquiry'
 import { resumeQuotes, scheduleQuotes } from '../sim/insurers'
 
 export default async function (app: App) {
   // Quotes that were still to come when the server stopped are answered after this start.
   resumeQuotes(app)
 
-  app.post('/app/insuranceInfo/queryEnquiry', async (req) => {
+  app.post('/app/insuranceInfo/queryEnquiry', { schema: s.queryEnquiry }, async (req) => {
     const now = nowText()
     const input = readEnquiry(req.body, now.slice(0, 10))
     const insurers = input.insurerIds.map((id) => insurerForOrganization(app.db, req.user.organizationId, id))
@@ -35,15 +36,15 @@ export default async function (app: App) {
     return ok({ id: created.id, serialNo: input.serialNo }, '询价已提交')
   })
 
-  app.get('/app/insuranceInfo/queryEnquiryRecordById', async (req) => {
-    const id = idParam((req.query as Record<string, unknown>).id, 'id')
+  app.get('/app/insuranceInfo/queryEnquiryRecordById', { schema: s.queryEnquiryRecordById }, async (req) => {
+    const { id } = req.query
     const r = enquiryForUser(app.db, req.user.id, id)
     if (!r) throw new Refusal('记录不存在')
     return ok(enquiryOut(app.db, r, 'date'))
   })
 
-  app.get('/app/insuranceInfo/carNumByInfo', async (req) => {
-    const carNum = textParam((req.query as Record<string, unknown>).carNum, 'carNum', 12).toUpperCase()
+  app.get('/app/insuranceInfo/carNumByInfo', { schema: s.carNumByInfo }, async (req) => {
+    const carNum = (req.query.carNum ?? '').trim().toUpperCase()
     if (!carNum || carNum === 'NULL' || carNum === 'UNDEFINED') return ok(null)
     return ok(proposedStartDates(app.db, carNum, nowText().slice(0, 10)))
   })

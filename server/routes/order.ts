@@ -1,9 +1,10 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
-import { integer, optionalText } from '../fields'
+import * as s from '../schemas/order'
 import { nowText, sendSms } from '../notify'
 import { enquiryForUser, planOf, quoteById } from '../repo/quotation'
-import { idParam, VEHICLE_LOSS } from '../repo/quotationInput'
+import { VEHICLE_LOSS } from '../repo/quotationInput'
+import { refusalText } from '../schemas/refusal'
 import {
   amendOrder,
   insertOrder,
@@ -19,18 +20,17 @@ import { readImages, readOwner, requiredSlots } from '../repo/orderInput'
 import { lapseOverdue, markPaid, noticeOrder, resumeReview, scheduleAutoReview } from '../sim/review'
 import { ownsUpload, receiveImage, storeImage } from '../uploads'
 
-type Src = Record<string, unknown>
-
-const objectOf = (v: unknown, name: string): Src => {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Refusal(`参数错误：${name}`)
-  return v as Src
+/** The wallet of a QR code payment on a first report: 1 or 2, as a number or its text. */
+function walletOf(v: unknown): number {
+  const w = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+  if (w !== '1' && w !== '2') throw new Refusal('参数错误：payType')
+  return Number(w)
 }
 
 const originOf = (req: { protocol: string; host: string }) => `${req.protocol}://${req.host}`
 
-/** The caller's order by the id field, after overdue orders have lapsed. */
-export function ownOrder(app: App, userId: number, src: Src, field = 'id'): OrderRow {
-  const id = idParam(src[field], field)
+/** The caller's order, after overdue orders have lapsed. */
+export function ownOrder(app: App, userId: number, id: number): OrderRow {
   lapseOverdue(app)
   const o = orderForUser(app.db, userId, id)
   if (!o) throw new Refusal('记录不存在')
@@ -40,15 +40,16 @@ export function ownOrder(app: App, userId: number, src: Src, field = 'id'): Orde
 export default async function order(app: App): Promise<void> {
   resumeReview(app)
 
-  app.post('/app/appLnquiryPolicy/saveCarReportPolicy', async (req) => {
-    const body = objectOf(req.body, 'body')
-    const owner = objectOf(body.ccarReportPolicy, 'ccarReportPolicy')
+  app.post('/app/appLnquiryPolicy/saveCarReportPolicy', { schema: s.saveCarReportPolicy }, async (req) => {
+    const body = req.body
+    const owner = body.ccarReportPolicy
     const userId = req.user.id
     const owns = (path: string) => ownsUpload(app, userId, path)
 
     if (body.carEnquiryDetail === undefined) {
       // A rejected order, corrected and sent back.
-      const o = ownOrder(app, userId, owner)
+      if (owner.id === undefined) throw new Refusal('参数错误：id')
+      const o = ownOrder(app, userId, owner.id)
       if (o.state !== STATE.rejected && o.state !== -1) throw new Refusal('该报单当前状态不能修改')
       const enquiryOwner = enquiryForUser(app.db, userId, o.enquiryRecordId)?.ownerName ?? o.ownerName
       const data = readOwner(owner, enquiryOwner, { requireAddress: false })
@@ -60,7 +61,7 @@ export default async function order(app: App): Promise<void> {
       return ok({ id: o.id }, '提交成功')
     }
 
-    const quoteId = idParam(objectOf(body.carEnquiryDetail, 'carEnquiryDetail').id, 'carEnquiryDetail.id')
+    const quoteId = body.carEnquiryDetail.id
     const found = quoteById(app.db, quoteId)
     if (!found || found.enquiry.userId !== userId) throw new Refusal('记录不存在')
     const { detail, enquiry } = found
@@ -72,7 +73,8 @@ export default async function order(app: App): Promise<void> {
     const missing = requiredSlots(insuresCar).find((f) => !images[f])
     if (missing) throw new Refusal(`请上传图片：${missing}`)
     const channel = paymentChannel({ payType: detail.payType })
-    const wallet = channel === 1 && owner.payType !== undefined && owner.payType !== '' ? integer(owner, 'payType', [1, 2]) : 1
+    // Which wallet only matters for a QR code payment; an amendment sends the order's payType text back.
+    const wallet = channel === 1 && owner.payType !== undefined && owner.payType !== '' ? walletOf(owner.payType) : 1
     const compulsory = enquiry.insuranceType !== 1
     const id = app.db.transaction(() => {
       if (liveOrderOfQuote(app.db, quoteId)) return null
@@ -111,22 +113,20 @@ export default async function order(app: App): Promise<void> {
     return ok({ id }, '上报成功')
   })
 
-  app.get('/app/appLnquiryPolicy/queryCarReportPolicyById', async (req) => {
-    const o = ownOrder(app, req.user.id, req.query as Src)
+  app.get('/app/appLnquiryPolicy/queryCarReportPolicyById', { schema: s.queryCarReportPolicyById }, async (req) => {
+    const o = ownOrder(app, req.user.id, req.query.id)
     return ok(orderRecordOut(app.db, o, originOf(req)))
   })
 
   // The salesman reports that the customer has paid; nothing else of the record he sends is taken.
-  app.post('/app/appLnquiryPolicy/updateState', async (req) => {
-    const body = objectOf(req.body, 'body')
-    integer(body, 'state', [STATE.paid])
-    const o = ownOrder(app, req.user.id, body)
+  app.post('/app/appLnquiryPolicy/updateState', { schema: s.updateState }, async (req) => {
+    const o = ownOrder(app, req.user.id, req.body.id)
     if (o.state !== STATE.awaitingPayment || !markPaid(app, o.id, 'salesman')) throw new Refusal('该报单当前不能标记为已支付')
     return ok(null, '已标记为已支付')
   })
 
-  app.get('/app/appLnquiryPolicy/notePayment', async (req) => {
-    const o = ownOrder(app, req.user.id, req.query as Src)
+  app.get('/app/appLnquiryPolicy/notePayment', { schema: s.notePayment }, async (req) => {
+    const o = ownOrder(app, req.user.id, req.query.id)
     if (o.state !== STATE.awaitingPayment) throw new Refusal('该报单当前不在待支付状态')
     if (paymentChannel(o) !== 2) throw new Refusal('该报单请使用支付码支付')
     if (!/^1\d{2}-?\d{8}$/.test(o.ownerPhone)) throw new Refusal('车主手机号不完整，无法发送短信')
@@ -141,12 +141,14 @@ export default async function order(app: App): Promise<void> {
     return ok(null, '发送短信成功')
   })
 
-  app.post('/app/appLnquiryPolicy/oneFileCarReportPolicy', async (req) => {
+  // Multipart form fields reach the handler only once the form is read, so they are checked here.
+  app.post('/app/appLnquiryPolicy/oneFileCarReportPolicy', { schema: s.oneFileCarReportPolicy }, async (req) => {
     const image = await receiveImage(app, req)
-    const f = image.fields
-    integer(f, 'type', Array.from({ length: 26 }, (_, i) => i + 1))
-    const serialNo = optionalText(f, 'serialNo', 20)
-    const insurerId = idParam(f.insuranceCompanyId, 'insuranceCompanyId')
+    const check = req.compileValidationSchema(s.DocumentFields)
+    const f: Record<string, unknown> = { ...image.fields }
+    if (!check(f)) throw new Refusal(refusalText(check.errors ?? []))
+    const serialNo = f.serialNo as string
+    const insurerId = f.insuranceCompanyId as number
     const quoted = app.db
       .prepare(
         `SELECT 1 FROM enquiry_details d JOIN enquiry_records e ON e.id = d.enquiry_record_id

@@ -3,6 +3,7 @@ import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
 import { KIND_NAME, recognitionResult, type DocumentKind } from '../recognition/documents'
 import { saveUpload } from '../uploads'
+import * as s from '../schemas/recognition'
 
 /**
  * Stores the uploaded picture of a document of that kind as the caller's, then reads it. The answer's `data`
@@ -17,7 +18,7 @@ export async function recognitionAnswer(app: App, req: FastifyRequest, kind: Doc
 }
 
 export default async function recognition(app: App): Promise<void> {
-  app.post('/app/carVehicleLicense/distinguishDrivingLicense', (req) => recognitionAnswer(app, req, 'vehicleLicence'))
-  app.post('/app/appLnquiryPolicy/queryIdentityCardRecogniFront', (req) => recognitionAnswer(app, req, 'idFront'))
-  app.post('/app/appLnquiryPolicy/queryIdentityCardRecogniBack', (req) => recognitionAnswer(app, req, 'idBack'))
+  app.post('/app/carVehicleLicense/distinguishDrivingLicense', { schema: s.distinguishDrivingLicense }, (req) => recognitionAnswer(app, req, 'vehicleLicence'))
+  app.post('/app/appLnquiryPolicy/queryIdentityCardRecogniFront', { schema: s.queryIdentityCardRecogniFront }, (req) => recognitionAnswer(app, req, 'idFront'))
+  app.post('/app/appLnquiryPolicy/queryIdentityCardRecogniBack', { schema: s.queryIdentityCardRecogniBack }, (req) => recognitionAnswer(app, req, 'idBack'))
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { App } from '../app'
 import { ok } from '../envelope'
 import { nowText } from '../notify'
+import { queryCarSafeByOrganizationId } from '../schemas/reportPolicyInsurers'
 import { insurerOut, insurersForOrganization, LOGO_PATH, seedQuotation } from '../repo/quotation'
 
 const logoDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'logos')
@@ -11,7 +12,7 @@ const logoDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'l
 export default async function (app: App) {
   seedQuotation(app.db, nowText().slice(0, 10))
 
-  app.get('/app/appReportPolicy/queryCarSafeByOrganizationId', async (req) => {
+  app.get('/app/appReportPolicy/queryCarSafeByOrganizationId', { schema: queryCarSafeByOrganizationId }, async (req) => {
     const origin = `${req.protocol}://${req.host}`
     return ok(insurersForOrganization(app.db, req.user.organizationId).map((i) => insurerOut(i, origin)))
   })

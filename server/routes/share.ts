@@ -2,7 +2,7 @@ import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../app'
 import { Refusal } from '../envelope'
-import { phoneNumber } from '../fields'
+import * as s from '../schemas/share'
 import { esc, page } from '../html'
 import { shareIcon } from '../pictures'
 import { userByPhone, userRecord } from '../repo/users'
@@ -22,15 +22,15 @@ export default async function share(app: App): Promise<void> {
   let icon: Buffer | undefined
 
   // The answer is the picture itself as a data address, not the envelope.
-  app.get('/app/appShareHtml/createQRCode', async (req, reply) => {
-    const phone = phoneNumber(req.query as Record<string, unknown>)
+  app.get('/app/appShareHtml/createQRCode', { schema: s.createQRCode }, async (req, reply) => {
+    const phone = req.query.phone.replace('-', '')
     if (phone !== req.user.phone) throw new Refusal('只能生成本人的邀请码')
     const dataUrl = await QRCode.toDataURL(invitationLink(origin(req), phone), { errorCorrectionLevel: 'M', margin: 2, width: 361 })
     return reply.type('text/plain; charset=utf-8').send(dataUrl)
   })
 
-  app.get(`/${REGISTER_PATH}`, { config: { public: true } }, async (req, reply) => {
-    const raw = (req.query as Record<string, unknown>).phone
+  app.get(`/${REGISTER_PATH}`, { config: { public: true }, schema: s.shareRegister }, async (req, reply) => {
+    const raw = req.query.phone
     const phone = typeof raw === 'string' && /^1\d{10}$/.test(raw) ? raw : ''
     const inviter = phone ? userByPhone(app.db, phone) : undefined
     const record = inviter ? userRecord(app.db, inviter.id) : undefined

@@ -3,6 +3,7 @@ import { esc, page } from '../html'
 import { itemPremiumsOf, logoUrl, planOf, quoteById, type DetailRow, type EnquiryRow } from '../repo/quotation'
 import { COMPULSORY, type PlanEntry } from '../repo/quotationInput'
 import { userRecord } from '../repo/users'
+import { shareCarEnquiryDetail } from '../schemas/share'
 
 const money = (n: number | null) => (n === null ? '—' : `￥${n.toFixed(2)}`)
 
@@ -80,8 +81,8 @@ ${status}
 }
 
 export default async function (app: App) {
-  app.get('/app/appShareHtml/shareCarEnquiryDetail', { config: { public: true } }, async (req, reply) => {
-    const q = req.query as Record<string, unknown>
+  app.get('/app/appShareHtml/shareCarEnquiryDetail', { config: { public: true }, schema: shareCarEnquiryDetail }, async (req, reply) => {
+    const q = req.query
     const id = typeof q.id === 'string' && /^[1-9]\d{0,14}$/.test(q.id) ? Number(q.id) : 0
     const found = id ? quoteById(app.db, id) : undefined
     const seller = found ? userRecord(app.db, found.enquiry.userId) : undefined

@@ -1,21 +1,14 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
 import { insurerOfOrganization, organizationRanking, performanceFigures, seedColleagueOrders } from '../repo/workspace'
-import { monthOf, periodOf, readDay, readId, type Period } from '../repo/workspaceRules'
+import { monthOf, periodOf, readDay, type Period } from '../repo/workspaceRules'
+import * as s from '../schemas/statistics'
+import type { Static } from '@sinclair/typebox'
 
-type Fields = Record<string, unknown>
-
-function body(req: { body: unknown }): Fields {
-  const b = req.body
-  if (b === undefined || b === null) return {}
-  if (typeof b !== 'object' || Array.isArray(b)) throw new Refusal('请求参数有误')
-  return b as Fields
-}
-
-const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+const given = <T>(v: T | '' | null | undefined): v is T => v !== undefined && v !== null && v !== ''
 
 // Without a period the figures cover the current month; with only one end, the other is open.
-function performancePeriod(f: Fields): Period {
+function performancePeriod(f: Static<typeof s.performanceAnalyze.body>): Period {
   if (!given(f.beginDate) && !given(f.endDate)) return monthOf(new Date())
   const begin = given(f.beginDate) ? readDay(f.beginDate) : new Date(1970, 0, 1)
   if (!begin) throw new Refusal('参数错误：beginDate')
@@ -32,22 +25,19 @@ export default async function (app: App) {
     seedColleagueOrders(app.db, app.settings.demoPhone)
   })
 
-  app.post('/app/statisticsAnalyze/performanceAnalyze', async (req) => {
-    const f = body(req)
+  app.post('/app/statisticsAnalyze/performanceAnalyze', { schema: s.performanceAnalyze }, async (req) => {
+    const f = req.body ?? {}
     const period = performancePeriod(f)
     let insurer: number | null = null
     if (given(f.insuranceCompany)) {
-      insurer = readId(f.insuranceCompany)
-      if (insurer === null) throw new Refusal('参数错误：insuranceCompany')
+      insurer = f.insuranceCompany
       if (!insurerOfOrganization(app.db, req.user.organizationId, insurer)) throw new Refusal('保险公司不存在')
     }
     return ok(performanceFigures(app.db, req.user.id, period, insurer))
   })
 
-  app.post('/app/statisticsAnalyze/organizationRanking', async (req) => {
-    const f = body(req)
-    const organizationId = readId(f.organizationId)
-    if (organizationId === null) throw new Refusal('参数错误：organizationId')
+  app.post('/app/statisticsAnalyze/organizationRanking', { schema: s.organizationRanking }, async (req) => {
+    const { organizationId } = req.body
     // Only the caller's own organisation; another one reads as unknown.
     if (organizationId !== req.user.organizationId) throw new Refusal('机构不存在')
     return ok(organizationRanking(app.db, organizationId, monthOf(new Date())))

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import type { App } from '../app'
 import { CODE, fail, ok, Refusal } from '../envelope'
 import { endAllSessions, endClientSessions, openSession, replaceSession, sessionOf, userForToken } from '../auth'
-import { integer, optionalText, phoneNumber } from '../fields'
+import type { Static } from '@sinclair/typebox'
+import * as s from '../schemas/user'
 import { sendSms } from '../notify'
 import { limitAddress } from '../limits'
 import { closeEndedSockets, takeOverClients, tellLoggedOut } from '../push'
@@ -18,34 +19,15 @@ import {
   type UserRow,
 } from '../repo/users'
 
-type Fields = Record<string, unknown>
-
 export const MAX_FAILED_LOGINS = 5
 export const LOCK_MS = 15 * 60_000
 const LOCKED = '密码错误次数过多，账号已锁定，请15分钟后再试'
 
-// The client sends these as GET fields (query text); a body is read as well so a client can keep passwords out of URLs.
-function fieldsOf(req: FastifyRequest): Fields {
-  const body = req.body && typeof req.body === 'object' ? (req.body as Fields) : {}
-  return { ...(req.query as Fields), ...body }
-}
+/** An account phone as stored: the one dash the schema lets through is dropped. */
+const phoneOf = (v: string) => v.replace('-', '')
 
-function passwordField(f: Fields, name: string): string {
-  const v = f[name]
-  if (typeof v !== 'string' && typeof v !== 'number') throw new Refusal(`参数错误：${name}`)
-  const s = String(v)
-  if (!s || s.length > 64) throw new Refusal(`参数错误：${name}`)
-  return s
-}
-
-function codeField(f: Fields): string {
-  const code = optionalText(f, 'code', 6)
-  if (!/^\d{6}$/.test(code)) throw new Refusal('验证码长度为6位')
-  return code
-}
-
-function pushClient(f: Fields) {
-  return { clientid: optionalText(f, 'clientInfo', 128), appid: optionalText(f, 'appid', 128), info: '{}' }
+function pushClient(f: { clientInfo?: string; appid?: string }) {
+  return { clientid: (f.clientInfo ?? '').trim(), appid: (f.appid ?? '').trim(), info: '{}' }
 }
 
 /** Checks a password against the account, counting failures and locking the account after too many. */
@@ -77,7 +59,7 @@ async function checkPassword(app: App, user: UserRow, password: string, refusal:
  * Opens a session: a new token; when the push client is new to the account, the others are told to log out
  * and their sessions end.
  */
-function session(app: App, userId: number, f: Fields) {
+function session(app: App, userId: number, f: { clientInfo?: string; appid?: string }) {
   const client = pushClient(f)
   const { token, replaced } = app.db.transaction(() => {
     const replaced = takeOverClients(app.db, userId, client)
@@ -92,43 +74,42 @@ function session(app: App, userId: number, f: Fields) {
 export default async function user(app: App): Promise<void> {
   const open = { config: { public: true } }
 
-  app.get('/app/carUser/getCode', open, async (req) => {
+  app.get('/app/carUser/getCode', { ...open, schema: s.getCode }, async (req) => {
     await limitAddress(app, 'code', req)
-    const f = fieldsOf(req)
-    const phone = phoneNumber(f)
+    const phone = phoneOf(req.query.phone)
     const issued = issueCode(app.db, phone)
     sendSms(app, phone, `【朗拓】您的验证码是${issued.code}，5分钟内有效，请勿告诉他人。`)
     // The code travels by text message only: whoever asks for it must also hold the phone.
     return ok({ pastTime: issued.pastTime }, '验证码发送成功')
   })
 
-  const login = async (req: FastifyRequest) => {
+  const login = async (req: FastifyRequest, f: Static<typeof s.login.querystring>) => {
     await limitAddress(app, 'login', req)
-    const f = fieldsOf(req)
-    const phone = phoneNumber(f)
-    const type = integer(f, 'type', [0, 1])
+    const phone = phoneOf(f.phone)
     const user = userByPhone(app.db, phone)
-    if (type === 1) {
-      const password = passwordField(f, 'password')
+    if (f.type === 1) {
+      // The client sends both fields whatever the way; only the one of the chosen way must be there.
+      if (!f.password) throw new Refusal('参数错误：password')
       if (!user) throw new Refusal('用户名或密码错误')
-      await checkPassword(app, user, password, '用户名或密码错误')
+      await checkPassword(app, user, f.password, '用户名或密码错误')
     } else {
-      const code = codeField(f)
+      const code = f.code ?? ''
+      if (!/^\d{6}$/.test(code)) throw new Refusal('验证码长度为6位')
       if (!user) throw new Refusal('该手机号未注册')
       useCode(app.db, phone, code)
     }
     return ok(session(app, user.id, f), '登录成功')
   }
-  app.get('/app/carUser/login', open, login)
-  app.post('/app/carUser/login', open, login)
+  app.get('/app/carUser/login', { ...open, schema: s.login }, (req) => login(req, req.query))
+  app.post('/app/carUser/login', { ...open, schema: s.loginByBody }, (req) => login(req, req.body))
 
-  app.get('/app/carUser/toUpdateToken', async (req) => {
-    const f = fieldsOf(req)
-    const id = optionalText(f, 'id', 20)
+  app.get('/app/carUser/toUpdateToken', { schema: s.toUpdateToken }, async (req) => {
+    const f = req.query
+    const id = (f.id ?? '').trim()
     if (id && id !== String(req.user.id)) throw new Refusal('参数错误：id')
     const current = String(req.headers.token)
     if (!userForToken(app.db, current, { fresh: true })) return fail('登录已失效，请重新登录', CODE.noSession)
-    const clientId = optionalText(f, 'clientInfo', 128) || sessionOf(app.db, current)?.clientId || ''
+    const clientId = (f.clientInfo ?? '').trim() || sessionOf(app.db, current)?.clientId || ''
     const token = app.db.transaction(() => {
       const issued = openSession(app.db, req.user.id, clientId)
       replaceSession(app.db, current)
@@ -137,17 +118,17 @@ export default async function user(app: App): Promise<void> {
     return ok({ token, auv: userRecord(app.db, req.user.id)! })
   })
 
-  app.post('/app/carUser/registerAppCarUserSso', open, async (req) => {
+  app.post('/app/carUser/registerAppCarUserSso', { ...open, schema: s.registerAppCarUserSso }, async (req) => {
     await limitAddress(app, 'register', req)
-    const f = fieldsOf(req)
-    const phone = phoneNumber(f)
-    const password = passwordField(f, 'password')
-    if (f.checkPassword !== undefined && String(f.checkPassword) !== password) throw new Refusal('密码与确认密码不相同！')
-    const code = codeField(f)
-    const inviterPhone = optionalText(f, 'invitationPhone', 20)
+    const f = req.body
+    const phone = phoneOf(f.phone)
+    const password = f.password
+    if (f.checkPassword !== undefined && f.checkPassword !== password) throw new Refusal('密码与确认密码不相同！')
+    const code = f.code
+    const inviterPhone = phoneOf(f.invitationPhone ?? '')
     let organizationId = DEMO_ORGANIZATION_ID
     if (inviterPhone) {
-      const inviter = userByPhone(app.db, phoneNumber(f, 'invitationPhone'))
+      const inviter = userByPhone(app.db, inviterPhone)
       if (!inviter) throw new Refusal('邀请人手机号未注册')
       organizationId = inviter.organizationId
     }
@@ -156,7 +137,7 @@ export default async function user(app: App): Promise<void> {
     const hash = await hashPassword(password)
     let id: number
     try {
-      id = insertUser(app.db, { phone, organizationId, password: hash, inviterPhone: inviterPhone ? phoneNumber(f, 'invitationPhone') : null })
+      id = insertUser(app.db, { phone, organizationId, password: hash, inviterPhone: inviterPhone || null })
     } catch (err) {
       // Two registrations of one phone at the same moment: the second meets the unique phone.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已注册，请直接登录')
@@ -165,12 +146,10 @@ export default async function user(app: App): Promise<void> {
     return ok(session(app, id, f), '注册成功')
   })
 
-  const recover = async (req: FastifyRequest) => {
+  const recover = async (req: FastifyRequest, f: Static<typeof s.forgerPassword.querystring>) => {
     await limitAddress(app, 'recover', req)
-    const f = fieldsOf(req)
-    const phone = phoneNumber(f)
-    const code = codeField(f)
-    const password = passwordField(f, 'password')
+    const phone = phoneOf(f.phone)
+    const { code, password } = f
     const user = userByPhone(app.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
     useCode(app.db, phone, code)
@@ -182,16 +161,15 @@ export default async function user(app: App): Promise<void> {
     closeEndedSockets(app)
     return ok(null, '密码修改成功')
   }
-  app.get('/app/carUser/forgerPassword', open, recover)
-  app.post('/app/carUser/forgerPassword', open, recover)
+  app.get('/app/carUser/forgerPassword', { ...open, schema: s.forgerPassword }, (req) => recover(req, req.query))
+  app.post('/app/carUser/forgerPassword', { ...open, schema: s.forgerPasswordByBody }, (req) => recover(req, req.body))
 
-  const change = async (req: FastifyRequest) => {
+  const change = async (req: FastifyRequest, f: Static<typeof s.updatePassWord.querystring>) => {
     await limitAddress(app, 'change', req)
-    const f = fieldsOf(req)
-    const phone = phoneNumber(f)
+    const phone = phoneOf(f.phone)
     if (phone !== req.user.phone) throw new Refusal('参数错误：phone')
-    const old = passwordField(f, 'password')
-    const fresh = passwordField(f, 'newPassword')
+    const old = f.password
+    const fresh = f.newPassword
     const user = userByPhone(app.db, phone)!
     // Someone who holds the session mistyping the old password is not guessing logins: no count, no lock
     // (the limit per address keeps guessing slow).
@@ -204,6 +182,6 @@ export default async function user(app: App): Promise<void> {
     closeEndedSockets(app)
     return ok('密码修改成功，请重新登录')
   }
-  app.get('/app/carUser/updatePassWord', change)
-  app.post('/app/carUser/updatePassWord', change)
+  app.get('/app/carUser/updatePassWord', { schema: s.updatePassWord }, (req) => change(req, req.query))
+  app.post('/app/carUser/updatePassWord', { schema: s.updatePassWordByBody }, (req) => change(req, req.body))
 }
