@@ -106,6 +106,10 @@ describe('typed code', () => {
     ['123456', sent('2024-05-20 10:00:00'), null],
     ['123456', sent(serverDateTime(now + 60_000)), null],
     ['123456', { code: 123456 as unknown as string, pastTime: now }, null],
+    ['123456', sent('下午五点'), '验证码已失效!'],
+    ['123457', { pastTime: '' }, '验证码已失效!'],
+    ['123457', { pastTime: '2024-02-30 10:00:00' }, '验证码已失效!'],
+    ['123457', { pastTime: null as unknown as string }, '验证码已失效!'],
   ])('%s against %j: %s', (typed, appVerifyCode, toast) => {
     expect(codeRefusal(typed, appVerifyCode, now)).toBe(toast)
   })

@@ -34,7 +34,9 @@ export function serverTimeMs(value: string | number | undefined): number {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(value.trim())
   if (m) {
     const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-    return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime()
+    const t = new Date(+y, +mo - 1, +d, +h, +mi, +s)
+    // No rolling over: "2024-02-30" or "25:00" is no time at all.
+    return t.getMonth() === +mo - 1 && t.getDate() === +d && t.getHours() === +h && t.getMinutes() === +mi ? t.getTime() : NaN
   }
   return new Date(value).getTime()
 }
@@ -49,7 +51,8 @@ export function codeRefusal(typed: string, sent: AppVerifyCode, now: number = Da
   // Nothing requested on this page yet: there is no code to type.
   if (!carried && sent.pastTime === undefined) return '验证码不正确'
   if (carried && typed !== String(sent.code)) return '验证码不正确'
-  if (now > serverTimeMs(sent.pastTime)) return '验证码已失效!'
+  // An expiry that cannot be read counts as passed, never as valid for ever.
+  if (!(now <= serverTimeMs(sent.pastTime))) return '验证码已失效!'
   return null
 }
 
