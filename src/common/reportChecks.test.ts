@@ -49,7 +49,7 @@ const reportRows: [string, Record<string, unknown>, string][] = [
   ['no left front photo', { leftFront: '' }, '请输入左前45度照片'],
   ['no right front photo', { rightFront: '' }, '请输入右前45度照片'],
   ['no left rear photo', { leftBehind: '' }, '请输入左后45度照片'],
-  ['no right rear photo', { rightBehind: '' }, '请输入右后14度照片'],
+  ['no right rear photo', { rightBehind: '' }, '请输入右后45度照片'],
   ['no VIN photo', { vinCode: '' }, '请输入VIN码照片'],
   ['no photo of inspector and car', { personAndCar: '' }, '请输入人车合影照片'],
   ['no dashboard photo', { dashBoard: '' }, '请输入仪表盘照片'],

@@ -62,7 +62,7 @@ export const REPORT_CHECKS: readonly CheckRule[] = [
   inspection('leftFront', '请输入左前45度照片'),
   inspection('rightFront', '请输入右前45度照片'),
   inspection('leftBehind', '请输入左后45度照片'),
-  inspection('rightBehind', '请输入右后14度照片'),
+  inspection('rightBehind', '请输入右后45度照片'),
   inspection('vinCode', '请输入VIN码照片'),
   inspection('personAndCar', '请输入人车合影照片'),
   inspection('dashBoard', '请输入仪表盘照片'),

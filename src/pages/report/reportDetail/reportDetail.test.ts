@@ -212,12 +212,12 @@ describe('submitting', () => {
     expect(page.enquiry.ccarReportPolicy).toBeUndefined()
   })
 
-  it('with the inspection photo right rear missing reads "请输入右后14度照片"', () => {
+  it('with the inspection photo right rear missing reads "请输入右后45度照片"', () => {
     const page = openForm()
     fillForm(page)
     page.information.rightBehind = ''
     page.submit()
-    expect(t.fake.lastToast()).toBe('请输入右后14度照片')
+    expect(t.fake.lastToast()).toBe('请输入右后45度照片')
   })
 
   it('"提交" waits while the report is on its way: a second tap opens no dialog, and one report is sent', async () => {
