@@ -134,11 +134,11 @@ describe('loading the rejected order', () => {
     expect(sent(SAVE)).toEqual([])
   })
 
-  it('turning "长期" on keeps the end date; its picker runs from today to 2040-01-01', async () => {
+  it('turning "长期" on keeps the end date; its picker runs from today to 2120-01-01', async () => {
     const page = await shown()
     page.toggleLongTerm()
     expect([page.idEndDateStart, page.idEndDate]).toEqual([1, '2035-06-10'])
-    expect(page.dateRange('idEndDate')).toEqual({ start: todayText(), end: '2040-01-01' })
+    expect(page.dateRange('idEndDate')).toEqual({ start: todayText(), end: '2120-01-01' })
     expect(page.dateRange('birthday')).toEqual({ start: '1955-01-01', end: todayText() })
   })
 

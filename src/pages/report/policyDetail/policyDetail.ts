@@ -12,6 +12,7 @@ import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
 import { plateText, yuan } from '@/pages/enquiry/enquiryResult/quoteRules'
 import {
+  DATE_CEILING,
   DATE_FLOOR,
   INSURANCE_TYPE_LABEL,
   REPORT_FAILED_TOAST,
@@ -25,8 +26,6 @@ import {
 import { navigateTo } from '@/shell/router'
 
 export const LOAD_FAILED_TOAST = '查询报单详情异常'
-/** The end of an identity card's validity can be chosen up to this day on the amendment. */
-export const ID_END_CEILING = '2040-01-01'
 export const REJECTED_LABEL = '被拒绝'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's record, read member by member
@@ -158,7 +157,8 @@ export function createPolicyDetailPage() {
     },
 
     dateRange(field: DateField): DateRange {
-      return field === 'idEndDate' ? { start: page.endDate, end: ID_END_CEILING } : { start: DATE_FLOOR, end: page.endDate }
+      // As on the report form: cards issued today run into the 2040s.
+      return field === 'idEndDate' ? { start: page.endDate, end: DATE_CEILING } : { start: DATE_FLOOR, end: page.endDate }
     },
 
     confirmDate(field: DateField, picked: { result: string }): void {
