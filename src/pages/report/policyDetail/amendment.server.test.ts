@@ -17,6 +17,7 @@ import { createSlotUploadPage, type SlotUploadPage } from '@/common/slotUpload'
 import { USER } from '@/pages/common/login/accountTesting'
 import { createPolicyListPage } from '@/pages/policy/policyList/policyList'
 import { createPolicyManageDetailPage } from '@/pages/policy/policyManageDetail/policyManageDetail'
+import { createQueryPolicyDetailPage, type QueryPolicyDetailPage } from '@/pages/report/queryPolicyDetail/queryPolicyDetail'
 import { createPolicyDetailPage } from './policyDetail'
 
 let app: App
@@ -74,24 +75,45 @@ it('a rejected order: reason shown, a licence photo replaced, the phone correcte
   expect(shell.routes()).toEqual([PAGE.reportHistory, PAGE.policyDetail, PAGE.reportHistory])
   expect(serverOrder(order.id)).toEqual({ state: 0, ownerPhone: '13700002222' })
 
-  // Back on the order (now pending again) its record carries the new picture.
+  // Back on the order (now pending again): it is shown as it now is, with the new picture, and no 提交.
+  shell.register(PAGE.queryPolicyDetail, createQueryPolicyDetailPage)
   const again = createPolicyDetailPage()
   shell.push(PAGE.policyDetail, again)
   await again.onShow()
-  expect(again.steps[0].label).toBe('')
-  expect(new URL(String(again.information.drivingLicenceA), 'http://server.test/').pathname).toBe(new URL(replaced, 'http://server.test/').pathname)
+  await shell.settle()
+  expect(shell.routes().at(-1)).toBe(PAGE.queryPolicyDetail)
+  const view = shell.pages().at(-1)!.$vm as QueryPolicyDetailPage
+  await expect.poll(() => view.steps.find((s) => s.mark === 'current')?.label).toBe('待审核')
+  expect(new URL(String(view.enquiry.drivingLicenceA), 'http://server.test/').pathname).toBe(new URL(replaced, 'http://server.test/').pathname)
 })
 
-it('an order not in a rejected state is refused on resubmission: "提交报单异常"', async () => {
+it('an order no longer rejected opens as it now is, in the reported policy view, with nothing to submit', async () => {
   const order = await reportedOrder(app, token, 1)
   records.reportHistoryData.set({ id: order.id })
   shell.push(PAGE.reportHistory)
   const page = createPolicyDetailPage()
   shell.push(PAGE.policyDetail, page)
   await page.onShow()
-  await page.submit()
-  expect(fake.toastTexts()).toEqual(['提交报单异常'])
+  await shell.settle()
+  expect(shell.routes()).toEqual([PAGE.reportHistory, PAGE.queryPolicyDetail])
+  expect(fake.toastTexts()).toEqual([])
   expect(serverOrder(order.id).state).toBe(0)
+})
+
+it('a resubmission the server refuses because the order moved on meanwhile shows the order as it now is', async () => {
+  const order = await reportedOrder(app, token, 1)
+  expect(reject(app, order.id, '驾驶证照片不清晰', 'console')).toBe(true)
+  records.reportHistoryData.set({ id: order.id })
+  shell.push(PAGE.reportHistory)
+  const page = createPolicyDetailPage()
+  shell.push(PAGE.policyDetail, page)
+  await page.onShow()
+  // Someone else resubmitted it in between.
+  app.db.prepare('UPDATE report_orders SET state = 0 WHERE id = ?').run(order.id)
+  await page.submit()
+  await shell.settle()
+  expect(fake.toastTexts()).toEqual(['提交报单异常'])
+  expect(shell.routes()).toEqual([PAGE.reportHistory, PAGE.queryPolicyDetail])
 })
 
 it('an issued policy is listed with its days left, opens with its coverage, and quotes again', async () => {

@@ -102,11 +102,37 @@ describe('loading the rejected order', () => {
     expect((await shown()).information.sex).toBe(text)
   })
 
+  it.each([0, 2, 3, 4, 5])('an order in state %i is no longer to be corrected: the reported policy view opens instead', async (state) => {
+    script[BY_ID] = { code: 200, msg: '', data: rejected({ state }) }
+    const page = await shown()
+    await shell.settle()
+    expect(shell.routes()).toEqual([PAGE.reportHistory, PAGE.queryPolicyDetail])
+    expect(page.information).toEqual({})
+  })
+
+  it.each([
+    ['', '未说明'],
+    [null, '未说明'],
+    ['  ', '未说明'],
+    ['身份证照片不清晰', '身份证照片不清晰'],
+  ])('a rejection reason %j reads "%s"', async (failContent, text) => {
+    script[BY_ID] = { code: 200, msg: '', data: rejected({ failContent }) }
+    expect((await shown()).failContent).toBe(text)
+  })
+
+  it('a refused resubmission of an order that moved on meanwhile opens the reported policy view', async () => {
+    const page = await shown()
+    script[SAVE] = { code: 500, msg: '该报单当前状态不能修改', data: null }
+    script[BY_ID] = { code: 200, msg: '', data: rejected({ state: 0 }) }
+    await page.submit()
+    await shell.settle()
+    expect(fake.toastTexts()).toEqual(['提交报单异常'])
+    expect(shell.routes()).toEqual([PAGE.reportHistory, PAGE.queryPolicyDetail])
+  })
+
   it.each([
     [1, '被拒绝'],
     [-1, '被拒绝'],
-    [0, ''],
-    [2, ''],
   ])('state %i labels the current first step "%s"', async (state, label) => {
     script[BY_ID] = { code: 200, msg: '', data: rejected({ state }) }
     const page = await shown()

@@ -23,10 +23,12 @@ import {
   type DateRange,
   type StartDate,
 } from '@/pages/report/reportDetail/reportDetail'
-import { navigateTo } from '@/shell/router'
+import { navigateTo, redirectTo } from '@/shell/router'
 
 export const LOAD_FAILED_TOAST = '查询报单详情异常'
 export const REJECTED_LABEL = '被拒绝'
+/** The reason line of a rejection that came without one. */
+export const NO_REASON = '未说明'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's record, read member by member
 type Obj = Record<string, any>
@@ -100,7 +102,10 @@ export function createPolicyDetailPage() {
     price: computed<string>((): string => yuan(page.information.sumCost)),
     commission: computed<string | null>((): string | null => (page.sumCommissionFlag ? yuan(page.information.sumBrokerage, true) : null)),
     uploads: computed<Record<SlotGroup, GroupStatus>>((): Record<SlotGroup, GroupStatus> => uploadsOf(page.information)),
-    failContent: computed<string>((): string => String(page.information.failContent ?? '')),
+    failContent: computed<string>((): string => {
+      const reason = page.information.failContent
+      return typeof reason === 'string' && reason.trim() !== '' ? reason : NO_REASON
+    }),
 
     onShow(): Promise<void> {
       page.sumCommissionFlag = records.sumCommissionFlag.get() === true
@@ -112,14 +117,22 @@ export function createPolicyDetailPage() {
       draft.stop()
     },
 
-    async loadOrder(): Promise<void> {
+    /** Loads the handed-over order; `fill` false only checks that it can still be corrected. */
+    async loadOrder(fill = true): Promise<void> {
       const handed = records.reportHistoryData.get()
       try {
         const answer = await queryCarReportPolicyByIdAction({ id: handed ? handed.id : '' })
         if (answer?.code !== 200 || !answer.data || typeof answer.data !== 'object') {
-          showToast(LOAD_FAILED_TOAST)
+          if (fill) showToast(LOAD_FAILED_TOAST)
           return
         }
+        // Only a rejected order can be corrected: one that moved on (reached by Back, or from an old
+        // notice) is shown as it now is, in the reported policy view, instead of a 提交 that must fail.
+        if (!isRejected((answer.data as Obj).state)) {
+          await redirectTo(PAGE.queryPolicyDetail)
+          return
+        }
+        if (!fill) return
         const r = adaptAmendmentRecord(answer.data)
         page.information = r
         page.ownerName = String(r.ownerName ?? '')
@@ -206,9 +219,14 @@ export function createPolicyDetailPage() {
         const answer = await saveCarReportPolicyAction(amendmentRequest(owner))
         if (answer?.code === 200) {
           draft.drop()
+          // Back to this page must show the order as the server now has it, not these edits.
+          page.isDiscern = false
           await navigateTo(PAGE.reportHistory)
+        } else {
+          showToast(REPORT_FAILED_TOAST)
+          // Refused because the order moved on meanwhile? Then it is shown as it is; else the edits stay.
+          await page.loadOrder(false)
         }
-        else showToast(REPORT_FAILED_TOAST)
       } catch (err) {
         showToast(errText(err))
       } finally {
