@@ -333,7 +333,20 @@ describe('marking the order as paid', () => {
   })
 
   it.each([
-    ['a refusal', { code: 500, msg: 'x', data: null }, ['提交支付有误']],
+    ['the order lapsed', { code: 500, msg: '该报单已失效', data: null }, 5, ['该报单已失效'], '已失效'],
+    ['a refusal without a reason', { code: 500, msg: '', data: null }, 2, ['提交支付有误'], '待支付'],
+  ])('refused (%s): the server\'s reason, then the order as the server has it', async (_, refusal, state, toasts, step) => {
+    const page = await shown()
+    answers[UPDATE_STATE] = refusal
+    answers[BY_ID] = { code: 200, msg: '', data: record({ state }) }
+    await page.markPaid()
+    expect(fake.toastTexts()).toEqual(toasts)
+    expect(page.enquiry.state).toBe(state)
+    expect(progressSteps(page.enquiry.state).find((s) => s.mark === 'current')?.label).toBe(step)
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '', data: null }, ['提交支付有误']],
     ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s: its toast, and the order still awaits payment', async (_, failing, toasts) => {
     const page = await shown()

@@ -169,19 +169,9 @@ export function createQueryPolicyDetailPage() {
     ownerRows: computed<OwnerRow[]>((): OwnerRow[] => ownerRows(page.enquiry)),
     paymentFace: computed<PaymentCodeFace>((): PaymentCodeFace => paymentCodeFace(page.paymentOver, page.enquiry.paymentState)),
 
-    async onShow(): Promise<void> {
+    onShow(): Promise<void> {
       page.sumCommissionFlag = records.sumCommissionFlag.get() === true
-      const handed = records.reportHistoryData.get()
-      try {
-        const answer = await queryCarReportPolicyByIdAction({ id: handed ? handed.id : '' })
-        if (answer?.code !== 200 || !answer.data || typeof answer.data !== 'object') {
-          showToast(LOAD_FAILED_TOAST)
-          return
-        }
-        page.enquiry = adaptOrderRecord(answer.data)
-      } catch (err) {
-        showToast(errText(err))
-      }
+      return loadOrder(true)
     },
 
     openPaymentCode(): void {
@@ -228,13 +218,32 @@ export function createQueryPolicyDetailPage() {
         // The page moves to 已支付 with the server's yes; until then the button shows the request on its way.
         const answer = await updateStateAction({ ...JSON.parse(JSON.stringify(page.enquiry)), state: ORDER_STATE.paid })
         if (answer?.code === 200) page.enquiry.state = ORDER_STATE.paid
-        else showToast(PAID_FAILED_TOAST)
+        else {
+          showToast(typeof answer?.msg === 'string' && answer.msg ? answer.msg : PAID_FAILED_TOAST)
+          // The server said no: the page shows the order as the server has it (lapsed, paid elsewhere…).
+          await loadOrder(false)
+        }
       } catch (err) {
         showToast(errText(err))
       }
       })
     },
   })
+
+  /** Loads the handed-over order; a quiet load (after a refusal) keeps the refusal's toast on screen. */
+  async function loadOrder(loud: boolean): Promise<void> {
+    const handed = records.reportHistoryData.get()
+    try {
+      const answer = await queryCarReportPolicyByIdAction({ id: handed ? handed.id : '' })
+      if (answer?.code !== 200 || !answer.data || typeof answer.data !== 'object') {
+        if (loud) showToast(LOAD_FAILED_TOAST)
+        return
+      }
+      page.enquiry = adaptOrderRecord(answer.data)
+    } catch (err) {
+      if (loud) showToast(errText(err))
+    }
+  }
 
   return page
 }
