@@ -324,6 +324,24 @@ describe('payment', () => {
     expect(await get(app, token, AGAIN, { id: order.id })).toMatchObject({ code: 500, msg: '该报单通过缴费短信支付' })
   })
 
+  it('sends one payment text message for two quick asks, and again after a minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const order = await reportedOrder(app, token, 2)
+      approve(app, order.id, 'console')
+      const sent = () => app.db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE phone = ?').pluck().get('13900001111')
+      const before = sent()
+      const [first, second] = await Promise.all([get(app, token, NOTE, { id: order.id }), get(app, token, NOTE, { id: order.id })])
+      expect([first.code, second]).toEqual([200, { code: 500, msg: '缴费短信刚刚已发送，请1分钟后再试', data: null }])
+      expect(sent()).toBe(Number(before) + 1)
+      vi.setSystemTime(Date.now() + 60_000)
+      expect((await get(app, token, NOTE, { id: order.id })).code).toBe(200)
+      expect(sent()).toBe(Number(before) + 2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('refuses the text message for an order paid by code', async () => {
     const order = await reportedOrder(app, token, 1)
     approve(app, order.id, 'console')

@@ -37,6 +37,8 @@ export function ownOrder(app: App, userId: number, id: number): OrderRow {
   return o
 }
 
+const NOTE_REPEAT_MS = 60_000
+
 export default async function order(app: App): Promise<void> {
   resumeReview(app)
 
@@ -130,6 +132,10 @@ export default async function order(app: App): Promise<void> {
     if (o.state !== STATE.awaitingPayment) throw new Refusal('该报单当前不在待支付状态')
     if (paymentChannel(o) !== 2) throw new Refusal('该报单请使用支付码支付')
     if (!/^1\d{2}-?\d{8}$/.test(o.ownerPhone)) throw new Refusal('车主手机号不完整，无法发送短信')
+    // A double tap, or a second phone on the same order, must not send the owner the text twice.
+    const sentAt = app.db.prepare('SELECT note_sent_at FROM report_orders WHERE id = ?').pluck().get(o.id) as number | null
+    const now = Date.now()
+    if (sentAt !== null && now - sentAt >= 0 && now - sentAt < NOTE_REPEAT_MS) throw new Refusal('缴费短信刚刚已发送，请1分钟后再试')
     const phone = o.ownerPhone.replace('-', '')
     const text =
       `【${o.insuranceCompanyName}】尊敬的${o.ownerName}，您的${o.carNum || '新车'}车险保费共计￥${o.sumCost}，` +
@@ -137,6 +143,7 @@ export default async function order(app: App): Promise<void> {
     app.db.transaction(() => {
       sendSms(app, phone, text)
       updatePayment(app.db, o.id, { note_state: 1 })
+      app.db.prepare('UPDATE report_orders SET note_sent_at = ? WHERE id = ?').run(now, o.id)
     })()
     return ok(null, '发送短信成功')
   })

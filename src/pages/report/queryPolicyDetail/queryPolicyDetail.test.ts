@@ -282,6 +282,13 @@ describe('the payment text message', () => {
     expect(sent(NOTE)).toHaveLength(1)
   })
 
+  it('two quick taps send one message', async () => {
+    const page = await shown({ payType: '{"payType":2}' })
+    await Promise.all([page.sendPaymentMessage(), page.sendPaymentMessage()])
+    expect(sent(NOTE)).toHaveLength(1)
+    expect(fake.toastTexts()).toEqual(['发送短信成功'])
+  })
+
   it('an order whose message was already sent opens with the button disabled', async () => {
     expect((await shown({ payType: '{"payType":2}', noteState: 1 })).noteSent).toBe(true)
   })
