@@ -11,6 +11,9 @@ import { USER, setupAccountTest } from '@/pages/common/login/accountTesting'
 import { createBaseInfoPage } from '@/pages/enquiry/baseInfo/baseInfo'
 import { createIdUploadPage } from '@/pages/common/idUpload/idUpload'
 import { createReportDetailPage } from '@/pages/report/reportDetail/reportDetail'
+import { createInsuranceInfoPage } from '@/pages/enquiry/insuranceInfo/insuranceInfo'
+import { createPolicyDetailPage } from '@/pages/report/policyDetail/policyDetail'
+import { THIRD_PARTY } from '@/common/coverage'
 import { createDraft, dropDrafts, type DraftSpec } from './drafts'
 
 const SPEC: DraftSpec = { form: 'baseInfo', version: 1, fields: { name: 'string', count: 'number', car: 'object' }, basis: () => records.homeData.get() }
@@ -229,5 +232,62 @@ describe('the forms', () => {
     const otherQuote = createReportDetailPage()
     otherQuote.onLoad()
     expect(otherQuote.information.identityA).toBe('')
+  })
+
+  it('the coverage plan after a reload keeps its items and the chosen date over the proposed one; a sent enquiry drops both drafts', async () => {
+    vi.setSystemTime(new Date(2024, 4, 20, 10, 0, 0))
+    const BASE = { carNum: '沪A12345', vin: 'LSVAU2180N2123456', engine: 'DJS123456', brand: '大众朗逸', ownerName: '王建华', ownerPhone: '13900001111' }
+    const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
+    const insurer = { id: 1, safename: '保险1', carSafeLogo: '', payType: JSON.stringify({ safeType: 2, payType: 1 }) }
+    const t = setupAccountTest(
+      {
+        'app/insuranceInfo/carNumByInfo': ok({ coerceInsuranceBeginDate: '2024-06-01', buinessInsuranceBeginDate: '2024-06-02' }),
+        'app/appReportPolicy/queryCarSafeByOrganizationId': ok([insurer]),
+        'app/insuranceInfo/queryEnquiry': ok({ id: 9 }),
+      },
+      { token: 'tok-1', userInfo: USER, baseInfoData: BASE, drafts: { user: '7', forms: { baseInfo: { version: 1, basis: 'x', values: {} } } } },
+    )
+    t.shell.push(PAGE.insuranceInfo)
+    const before = createInsuranceInfoPage()
+    await before.onShow()
+    before.toggleItem(THIRD_PARTY)
+    before.chooseBusinessDate({ result: '2024-06-09' } as never)
+    vi.advanceTimersByTime(300)
+
+    const after = createInsuranceInfoPage()
+    await after.onShow()
+    expect(before.CCarEnquiryProductList.map((p) => p.insuranceName)).toContain(THIRD_PARTY)
+    expect(after.CCarEnquiryProductList.map((p) => p.insuranceName)).toEqual(before.CCarEnquiryProductList.map((p) => p.insuranceName))
+    expect([after.coerceInsuranceBeginDate, after.buinessInsuranceBeginDate]).toEqual(['2024-06-01', '2024-06-09'])
+    expect(t.fake.toastTexts()).toContain('已恢复未提交的内容')
+
+    after.openChoosePop()
+    await after.goEnquiry()
+    expect(t.fake.requests.some((r) => r.url.endsWith('queryEnquiry'))).toBe(true)
+    expect(records.drafts.get()).toBe('')
+  })
+
+  it('the amendment keeps its corrections for the order as the server answered it, and drops them for another answer', async () => {
+    const ORDER = { id: 41, state: 1, serialNo: '21103011', ownerName: '王建华', ownerPhone: '13900001111', idNumber: '310104198503152318', email: 'old@example.com' }
+    let order: Record<string, unknown> = ORDER
+    const t = setupAccountTest(
+      { 'app/appLnquiryPolicy/queryCarReportPolicyById': () => ({ code: 200, msg: '', data: order }) },
+      { token: 'tok-1', userInfo: USER, reportHistoryData: { id: 41 } },
+    )
+    t.shell.push(PAGE.policyDetail)
+    const before = createPolicyDetailPage()
+    await before.onShow()
+    before.email = 'new@example.com'
+    before.information.postAddress = '上海市徐汇区示范路88号'
+    vi.advanceTimersByTime(300)
+
+    const after = createPolicyDetailPage()
+    await after.onShow()
+    expect([after.email, after.information.postAddress]).toEqual(['new@example.com', '上海市徐汇区示范路88号'])
+
+    order = { ...ORDER, state: -1, email: 'other@example.com' }
+    const changed = createPolicyDetailPage()
+    await changed.onShow()
+    expect([changed.email, changed.information.postAddress]).toEqual(['other@example.com', undefined])
   })
 })
