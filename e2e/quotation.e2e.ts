@@ -180,4 +180,23 @@ describe('quotation entry', () => {
     await j.page.goBack()
     await atPath(HOME)
   })
+
+  it('without a camera in the page (an insecure address), 拍照 opens the phone\'s camera app and the licence is read', async () => {
+    await j.context.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }))
+    await logIn()
+    await top().getByText('自动识别').click()
+    await j.page.getByText('请选择？').waitFor()
+    const chooser = j.page.waitForEvent('filechooser')
+    await j.page.getByText('拍照', { exact: true }).click()
+    const camera = await chooser
+    expect(await camera.element().getAttribute('capture')).toBe('environment')
+    await camera.setFiles(SAMPLE_LICENCE)
+    await atPath(CROP)
+    const confirm = top().getByRole('button', { name: '确定' })
+    await expect.poll(() => confirm.isEnabled()).toBe(true)
+    await top().locator('.cropper-crop-box').waitFor()
+    await confirm.click()
+    await atPath(BASE_INFO)
+    await expect.poll(() => valueOf('请输入17位车架号')).toBe('LSVAU2180N2123456')
+  })
 })
