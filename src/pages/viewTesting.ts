@@ -44,9 +44,8 @@ function innermostByText(w: VueWrapper, text: string): DOMWrapper<Element>[] {
 
 /** The input or text area with this placeholder (or selector). */
 export function inputOf(w: VueWrapper, locator: string): DOMWrapper<HTMLInputElement> {
-  const el = w.find<HTMLInputElement>(
-    SELECTOR.test(locator) ? locator : `input[placeholder="${locator}"], textarea[placeholder="${locator}"]`,
-  )
+  if (SELECTOR.test(locator) || /@\d+$/.test(locator)) return find(w, locator) as DOMWrapper<HTMLInputElement>
+  const el = w.find<HTMLInputElement>(`input[placeholder="${locator}"], textarea[placeholder="${locator}"]`)
   if (!el.exists()) throw new Error(`no input "${locator}"`)
   return el
 }
