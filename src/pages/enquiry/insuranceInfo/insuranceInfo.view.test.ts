@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setupAccountTest } from '@/pages/common/login/accountTesting'
+import { itBinds } from '@/pages/viewTesting'
 import View from './insuranceInfo.vue'
 import type { InsuranceInfoPage } from './insuranceInfo'
 
@@ -81,4 +82,38 @@ describe('coverage page screen', () => {
     expect(w.text()).toContain('全选')
     expect(w.text()).toContain('立即报价')
   })
+})
+
+describe('coverage page bindings', () => {
+  // Every item with sums chosen, so each sum input shows.
+  const chosen = async () => {
+    const opened = await open()
+    Object.assign(opened.page, { lossFlag: true, fixFlag: true, repairFactoryFlag: true, thirdPartDutyFlag: true, driverDutyFlag: true, fareDuatyFlag: true, spiritualLoss: true })
+    await flushPromises()
+    return opened
+  }
+  itBinds(chosen, [
+    ['types', '.sum@0', 'fixFlagValue1', '100'],
+    ['types', '.sum@1', 'fixFlagValue2', '10'],
+    ['types', '.sum@2', 'repairFactoryFlagValue1', '15'],
+    ['types', '[placeholder="请输入金额"]@0', 'driverDutyFlagValue1', '10000'],
+    ['types', '[placeholder="数量"]', 'fareDuatyFlagValue1', '4'],
+    ['types', '[placeholder="金额"]', 'fareDuatyFlagValue2', '10000'],
+    ['types', '[placeholder="请输入金额"]@1', 'spiritualLossValue1', '5000'],
+    ['taps', '选择保险公司', 'openChoosePop'],
+    ['marks', '.choose', 'choose--grey', 'buttonSubmit', false],
+  ])
+
+  const choosing = async () => {
+    const opened = await open()
+    Object.assign(opened.page, { choosePopState: true, safeList: [insurer(1, '星河财险', 2), insurer(2, '东湖保险', 0)] })
+    await flushPromises()
+    return opened
+  }
+  itBinds(choosing, [
+    ['taps', '关闭', 'closeChoosePop'],
+    ['taps', '.insurer .tick@1', 'toggleInsurer', expect.objectContaining({ id: 2, safename: '东湖保险' })],
+    ['taps', '.insurers__all', 'toggleAllInsurers'],
+    ['taps', '立即报价', 'goEnquiry'],
+  ])
 })
