@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { MessageRow } from '@/common/messageStore'
 import { setupAccountTest } from '@/pages/common/login/accountTesting'
+import { itBinds, mountPage } from '@/pages/viewTesting'
 import MessageView from './message.vue'
 
 beforeEach(() => {
@@ -36,4 +37,20 @@ describe('message centre screen', () => {
     expect(page.tabIndex).toBe(1)
     expect(w.findAll('.tab.selected').map((n) => n.text())).toEqual(['报单通知'])
   })
+})
+
+describe('message centre bindings', () => {
+  const row = { id: 3, foreign_key: 3, title: '系统3', message: '内容3', create_time: '2024-05-21 10:00:00', new_flag: '0', type: 3 } as MessageRow
+  const listed = async () => {
+    const mounted = mountPage<{ carMsgs: MessageRow[] }>(MessageView)
+    mounted.page.carMsgs = [row]
+    await mounted.w.vm.$nextTick()
+    return mounted
+  }
+  itBinds(listed, [
+    ['taps', '询价通知', 'changeTab', 0],
+    ['taps', '报单通知', 'changeTab', 1],
+    ['taps', '系统通知', 'changeTab', 2],
+    ['taps', '.notice', 'openMsg', row],
+  ])
 })

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { createTestShell } from '@/shell/testing'
 import { scripted, serverDateTime } from '@/pages/common/login/accountTesting'
+import { itBinds } from '@/pages/viewTesting'
 import ListView from './policyList.vue'
 import DetailView from '../policyManageDetail/policyManageDetail.vue'
 
@@ -62,4 +63,29 @@ it('policy detail: summary, coverage lines with the insurer card and its total, 
   expect(texts(w, '.owner-row .label')).toEqual(['姓名', '手机号', '证件号码', '性别', '出生日期', '证件起始期', '证件终止期', '邮箱', '邮寄地址'])
   expect(w.findAll('.owner-row .value').map((v) => v.text())[6]).toBe('长期')
   expect(w.get('.quote-button').text()).toBe('一键报价')
+})
+
+describe('bindings', () => {
+  const row = { id: 1, enquiryRecordId: 9, carNum: '沪A12345', ownerName: '王建华', insuranceCompanyName: '星河财险', coerceInsuranceAfterDate: null, buinessInsuranceAfterDate: null, enquiryPersonPhone: '1' }
+  const listed = async (rows: unknown[] = [row]) => {
+    const w = await shown(ListView, { 'app/appReportPolicy/queryReportPolicyList': { code: 200, msg: '', data: rows } })
+    return { w, page: (w.vm as unknown as { page: object }).page }
+  }
+  const theRow = expect.objectContaining({ id: 1, enquiryRecordId: 9 })
+  itBinds(listed, [
+    ['types', '输入车牌号/车主姓名/车主手机号', 'searchText', '沪A'],
+    ['submits', '.search-input', 'search'],
+    ['taps', '今日承保', 'changeTab', 1],
+    ['taps', '30天内到期', 'changeTab', 2],
+    ['taps', '.card-upper', 'openPolicy', theRow],
+    ['taps', '一键报价', 'quoteAgain', theRow],
+    ['taps', '联系咨询人', 'callConsultant', theRow],
+  ])
+  itBinds(() => listed([]), [['taps', '去报价', 'goHome']])
+
+  const detail = async () => {
+    const w = await shown(DetailView, {}, { policyListData: { id: 1, enquiryRecordId: 9 } })
+    return { w, page: (w.vm as unknown as { page: object }).page }
+  }
+  itBinds(detail, [['taps', '一键报价', 'quoteAgain']])
 })
