@@ -15,13 +15,15 @@ export interface CodeRequestState {
   codeFlag: number
   time: number
   textTitle: string
+  /** The code request is on its way: the caption shows it and ignores taps. */
+  codeSending?: boolean
 }
 
 export const CODE_SECONDS = 60
 export const CODE_CAPTION = '获取验证码'
 
 export function codeRequestFields(): Omit<CodeRequestState, 'phone'> {
-  return { appVerifyCode: {}, codeFlag: 0, time: CODE_SECONDS, textTitle: CODE_CAPTION }
+  return { appVerifyCode: {}, codeFlag: 0, time: CODE_SECONDS, textTitle: CODE_CAPTION, codeSending: false }
 }
 
 /**
@@ -90,15 +92,13 @@ export function createCountdown(state: Pick<CodeRequestState, 'codeFlag' | 'time
 export function createCodeRequest(state: CodeRequestState) {
   const countdown = createCountdown(state)
   // A second tap while the first request is still out would send a second text message.
-  let sending = false
-
   async function getCode(): Promise<void> {
-    if (state.codeFlag === 1 || sending) return
+    if (state.codeFlag === 1 || state.codeSending) return
     if (state.phone === '') {
       showToast('请输入手机号')
       return
     }
-    sending = true
+    state.codeSending = true
     try {
       const answer = await getCodeAction({ phone: state.phone, appId: 1 })
       if (answer?.code === 200) {
@@ -111,7 +111,7 @@ export function createCodeRequest(state: CodeRequestState) {
     } catch (err) {
       showToast(errText(err))
     } finally {
-      sending = false
+      state.codeSending = false
     }
   }
 

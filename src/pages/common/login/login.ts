@@ -13,9 +13,10 @@ import { loginRefusal } from './loginRules'
 export const FOREIGN_LOGIN_TOAST = '账号在异地登录,如不是本人请尽快修改密码.'
 
 export function createLoginPage() {
-  let sending = false
 
   const page = reactive({
+    /** The request of the main button is on its way: the button shows it and ignores taps. */
+    sending: false,
     loginWay: 'passwd' as 'passwd' | 'sms',
     type: 1,
     placeholderMsg: '请输入密码',
@@ -96,8 +97,8 @@ export function createLoginPage() {
         return
       }
       // A second tap while the first login is out would open a second session.
-      if (sending) return
-      sending = true
+      if (page.sending) return
+      page.sending = true
       try {
         const sms = page.loginWay === 'sms'
         const answer = await loginAction({
@@ -120,7 +121,7 @@ export function createLoginPage() {
       } catch (err) {
         showToast(errText(err))
       } finally {
-        sending = false
+        page.sending = false
       }
     },
   })

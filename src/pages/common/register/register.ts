@@ -11,9 +11,10 @@ import { navigateBack, navigateTo } from '@/shell/router'
 import { registerRefusal } from './registerRules'
 
 export function createRegisterPage() {
-  let sending = false
 
   const page = reactive({
+    /** The request of the main button is on its way: the button shows it and ignores taps. */
+    sending: false,
     phone: '',
     password: '',
     checkPassword: '',
@@ -54,8 +55,8 @@ export function createRegisterPage() {
         return
       }
       // A second tap while the first registration is out would be refused as a taken number.
-      if (sending) return
-      sending = true
+      if (page.sending) return
+      page.sending = true
       try {
         const answer = await registerAppCarUserSsoAction({
           phone: page.phone,
@@ -73,7 +74,7 @@ export function createRegisterPage() {
       } catch (err) {
         showToast(errText(err))
       } finally {
-        sending = false
+        page.sending = false
       }
     },
   })

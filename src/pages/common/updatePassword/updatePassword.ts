@@ -8,9 +8,10 @@ import { errText } from '@/common/session'
 import { changeRefusal } from './updatePasswordRules'
 
 export function createUpdatePasswordPage() {
-  let sending = false
 
   const page = reactive({
+    /** The request of the main button is on its way: the button shows it and ignores taps. */
+    sending: false,
     oldPassword: '',
     password: '',
     newPassword: '',
@@ -22,8 +23,8 @@ export function createUpdatePasswordPage() {
         return
       }
       // A second tap would arrive with the token the first one ended, and be answered as a lost session.
-      if (sending) return
-      sending = true
+      if (page.sending) return
+      page.sending = true
       const user = records.userInfo.get()
       try {
         const answer = await updatePassWordAction({
@@ -41,7 +42,7 @@ export function createUpdatePasswordPage() {
       } catch (err) {
         showToast(errText(err))
       } finally {
-        sending = false
+        page.sending = false
       }
     },
   })

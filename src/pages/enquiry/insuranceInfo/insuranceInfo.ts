@@ -81,6 +81,8 @@ export function createInsuranceInfoPage() {
   let requoteId: string | null = null
 
   const page = reactive({
+    /** The enquiry is on its way: "立即报价" shows it. */
+    sending: false,
     enquiry: {} as EnquiryRecord,
     CCarEnquiryProductList: [] as PlanEntry[],
     ...allFlagsOff(),
@@ -206,11 +208,14 @@ export function createInsuranceInfoPage() {
       page.CCarEnquiryProductList = withWaiver(page.CCarEnquiryProductList)
 
       const record = completedRecord()
+      page.sending = true
       try {
         const answer = await queryEnquiryAction(record)
         if (answer?.code !== 200) return refuse(refusalText(answer))
       } catch (err) {
         return refuse(errText(err))
+      } finally {
+        page.sending = false
       }
       dropDrafts(['baseInfo', 'insuranceInfo'])
       draft.drop()

@@ -154,7 +154,7 @@ export function createQueryPolicyDetailPage() {
     paymentOver: true,
     sumCommissionFlag: false,
     /** Requests on their way, one flag per button. */
-    busy: { paid: false, note: false },
+    busy: { paid: false, note: false, again: false },
 
     steps: computed<ProgressStep[]>((): ProgressStep[] => progressSteps(page.enquiry.state)),
     plate: computed<string>((): string => plateText(page.enquiry.carNum)),
@@ -186,7 +186,9 @@ export function createQueryPolicyDetailPage() {
     },
 
     async fetchPaymentCodeAgain(): Promise<void> {
-      const code = await fetchPaymentCodeAgain(page.enquiry.id)
+      if (page.busy.again) return
+      page.busy.again = true
+      const code = await fetchPaymentCodeAgain(page.enquiry.id).finally(() => (page.busy.again = false))
       if (!code) return
       Object.assign(page.enquiry, code)
       // The server has just obtained this code, so the failed face gives way to it at once.

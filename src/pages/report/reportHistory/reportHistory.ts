@@ -96,6 +96,8 @@ export function createReportHistoryPage() {
     refreshing: false,
     loaded: false,
     showQr: false,
+    /** A new payment code is being asked for. */
+    refetching: false,
     paymentOver: true,
     payment: null as OrderRow | null,
     sumCommissionFlag: false,
@@ -184,8 +186,9 @@ export function createReportHistoryPage() {
 
     async fetchPaymentCodeAgain(): Promise<void> {
       const order = page.payment
-      if (!order) return
-      const code = await fetchPaymentCodeAgain(order.id)
+      if (!order || page.refetching) return
+      page.refetching = true
+      const code = await fetchPaymentCodeAgain(order.id).finally(() => (page.refetching = false))
       if (!code) return
       // A reload may have replaced the rows while the dialog was open: the dialog's order and every
       // row of that order take the new code.

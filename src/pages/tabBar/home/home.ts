@@ -28,9 +28,10 @@ export function createHomePage() {
   const session = useSessionStore()
   // A show that starts while an earlier one still waits for its answers takes over; the earlier stops.
   let showing = 0
-  let lookingUp = false
 
   const page = reactive({
+    /** The lookup is on its way: "发起报价申请" shows it and ignores taps. */
+    lookingUp: false,
     carNum: '',
     ownerName: '',
     provinceRange: [] as string[],
@@ -97,7 +98,7 @@ export function createHomePage() {
     },
 
     async checkCarNumAndOwnerName() {
-      if (page.click || lookingUp) return
+      if (page.click || page.lookingUp) return
       const refusal = lookupRefusal(page)
       if (refusal !== null) {
         showToast(refusal)
@@ -110,7 +111,7 @@ export function createHomePage() {
       }
       const carNum = province + page.carNum
       const ownerName = page.ownerName
-      lookingUp = true
+      page.lookingUp = true
       let answer: Answer
       try {
         answer = await queryCarVehicleLicenseByInfoAction({ carNum, ownerName })
@@ -118,7 +119,7 @@ export function createHomePage() {
         showToast(errText(err))
         return
       } finally {
-        lookingUp = false
+        page.lookingUp = false
       }
       if (answer?.code !== 200) return
       page.click = true
