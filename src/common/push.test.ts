@@ -114,7 +114,11 @@ describe('receive listener', () => {
     records.enquiryHistoryData.set({ serialNo: '21103015', id: 5 })
     records.serial('21103015').set({ date: 1 })
     session.changeEnquiryDetails([quotes[0], quotes[1], { ...quotes[0], id: 13 }] as never)
+    hideNoticeBanner()
+    shell.push('/pages/enquiry/enquiryResult')
     fake.emitPush('receive', android(notice()))
+    // The page on screen shows the quotes: no banner over it.
+    expect(noticeBanner.shown).toBe(false)
     expect(session.getEnquiryDetails).toEqual([
       { id: 11, insuranceCompanyName: '甲保险', enquiryResultFlag: 1, sumCost: 3200, sumBrokerage: 320, carSafeLogo: 'l.png' },
       { id: 12, insuranceCompanyName: '乙保险', enquiryResultFlag: 2, sumCost: null, sumBrokerage: null, failContent: '车龄超限' },

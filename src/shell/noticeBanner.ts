@@ -17,8 +17,9 @@ function clear(): void {
 }
 
 export function showNoticeBanner(title: string, message: string, tab: 0 | 1 | 2): void {
-  // The message centre already lists it.
-  if (shell.top?.route === PAGE.message) return
+  // The message centre lists it already, and the quote results show their quotes as they come.
+  const top = shell.top?.route
+  if (top === PAGE.message || (tab === 0 && top === PAGE.enquiryResult)) return
   clear()
   Object.assign(noticeBanner, { shown: true, title, message, tab })
   timer = setTimeout(hideNoticeBanner, BANNER_MS)
