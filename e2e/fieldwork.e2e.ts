@@ -12,6 +12,7 @@ import { E2E_CLIENT_DIR } from './build'
 import { startJourney, type Journey } from './harness'
 
 const LOGIN = '/pages/common/login'
+const MINE = '/pages/tabBar/mine/mine'
 const CERTIFICATION = '/pages/common/attestationForm'
 const UPLOAD_PHOTO = '/app/attestation/uploadPhoto'
 
@@ -161,6 +162,20 @@ describe('offline', () => {
     expect(await j.page.locator('.zr-splash').count()).toBe(0)
     await j.context.setOffline(false)
     await j.page.getByText('网络不可用，已保存的内容不会丢失').waitFor({ state: 'detached' })
+  })
+
+  it('logged in, it opens offline to the last page, with the banner and no indicator left spinning', async () => {
+    j = await startJourney()
+    await j.login()
+    await j.open(MINE)
+    await atPath(MINE)
+    await j.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await j.context.setOffline(true)
+    await j.page.reload()
+    await atPath(MINE)
+    await j.page.getByText('网络不可用，已保存的内容不会丢失').waitFor()
+    await expect.poll(() => j!.page.locator('.van-toast--loading:visible').count(), { timeout: 15_000 }).toBe(0)
+    expect(await j.page.locator('.zr-splash').count()).toBe(0)
   })
 })
 
