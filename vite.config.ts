@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { iconFontFile } from './scripts/iconFont.ts'
+import { firstPagePreload } from './scripts/firstPagePreload.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa.ts'
 
@@ -13,7 +14,14 @@ const pwa = VitePWA(pwaOptions)
 export default defineConfig({
   plugins: [
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/zr-icon-font', import.meta.url))),
-    vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, precompress()],
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    firstPagePreload(['src/pages/common/loginOrHome/loginOrHome.vue', 'src/pages/common/login/login.vue']),
+    pwa,
+    precompress(),
+  ],
+  // Pages and the UI kit are written with setup functions only: the Options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 800 },
   server: { proxy: { '/app': 'http://localhost:8080', '/image': 'http://localhost:8080', '/push': { target: 'ws://localhost:8080', ws: true } } },

@@ -2,7 +2,7 @@ import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { config } from './config'
-import { setPlatform } from './platform'
+import { platform, setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { startup } from './common/startup'
 import { useSessionStore } from './common/store'
@@ -10,6 +10,8 @@ import { $zr } from './common/zr'
 import { startShell } from './shell/router'
 import { vueHost } from './shell/host'
 import { watchNetwork } from './shell/network'
+import { PAGE, pageEntry, pageLoader } from './pages'
+import { parseUrl } from './shell/url'
 
 setPlatform(createWebPlatform())
 watchNetwork()
@@ -26,5 +28,10 @@ app.component(
 )
 
 startup({ session, app: { $store: session } })
+// The entry page only forwards: fetching the page it forwards to alongside it saves a round trip.
+const { route } = parseUrl(platform().history.current())
+if (!pageEntry(route) || route === PAGE.loginOrHome) {
+  void pageLoader(session.getHasLogin ? PAGE.home : PAGE.login)?.().catch(() => undefined)
+}
 app.mount('#app')
 void startShell(vueHost)
