@@ -86,6 +86,15 @@ function detail(data: unknown): string {
  * (rule, then the elements); empty when there are none.
  */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
+  // Colours in the middle of a transition (a banner sliding in) are not the colours the page shows.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
