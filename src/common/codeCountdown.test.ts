@@ -110,6 +110,7 @@ describe('typed code', () => {
     ['123457', { pastTime: '' }, '验证码已失效!'],
     ['123457', { pastTime: '2024-02-30 10:00:00' }, '验证码已失效!'],
     ['123457', { pastTime: null as unknown as string }, '验证码已失效!'],
+    ['123457', { code: null as unknown as string, pastTime: serverDateTime(now + 60_000) }, null],
   ])('%s against %j: %s', (typed, appVerifyCode, toast) => {
     expect(codeRefusal(typed, appVerifyCode, now)).toBe(toast)
   })
@@ -118,6 +119,11 @@ describe('typed code', () => {
     ['2024-05-20 10:00:00', new Date(2024, 4, 20, 10, 0, 0).getTime()],
     ['2024-5-2 8:05', new Date(2024, 4, 2, 8, 5, 0).getTime()],
     ['2024-05-20T10:00:00', new Date(2024, 4, 20, 10, 0, 0).getTime()],
+    ['2999-12-31 23:59:59', new Date(2999, 11, 31, 23, 59, 59).getTime()],
+    // Days and hours that do not exist, which a browser's own parser would roll over into valid times.
+    ['2999-02-30 10:00:00', NaN],
+    [' 2999-02-30 10:00 ', NaN],
+    ['2999-01-01 25:00', NaN],
     [1716170400000, 1716170400000],
     ['', NaN],
     [undefined, NaN],

@@ -123,4 +123,11 @@ describe('download and install', () => {
     expect(fake.uiEvents.filter((e) => !e.startsWith('modal'))).toEqual(['loading:正在下载新版本', 'hideLoading', 'toast:获取成功'])
     expect(fake.toasts.at(-1)).toMatchObject({ duration: 1500 })
   })
+
+  it('an installation that fails says so after "获取成功"', async () => {
+    const fake = setup({ modal: true })
+    fake.files.install = async () => Promise.reject(new Error('no installer'))
+    await checkVersion(FIELDS)
+    expect(fake.toastTexts()).toEqual(['获取成功', '安装失败，请稍后重试'])
+  })
 })
