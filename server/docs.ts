@@ -35,6 +35,8 @@ export async function setupDocs(app: App): Promise<void> {
   await app.register(swaggerUi, {
     routePrefix: DOCS_PATH,
     staticCSP: true,
+    // the page sets a few styles inline
+    transformStaticCSP: (header) => header.replace("style-src 'self' https:", "style-src 'self' https: 'unsafe-inline'"),
     uiConfig: { docExpansion: 'list', showExtensions: true, defaultModelsExpandDepth: 0, defaultModelExpandDepth: 4 },
   })
 }

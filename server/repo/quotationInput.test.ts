@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { checkPlanValues, dateOnly, readEnquiry, readPlan, validSerialNo, COVERAGE, type PlanEntry } from './quotationInput'
+import { checkPlanValues, dateOnly, readEnquiry as readChecked, readPlan, validSerialNo, COVERAGE, type PlanEntry } from './quotationInput'
+import { queryEnquiry } from '../schemas/enquiry'
+import { checked } from '../schemas/validator'
 import { nextAnniversary } from './quotation'
 
 const TODAY = '2026-05-10'
+
+/** An enquiry body as the operation reads it: its schema first, then the reader. */
+const readEnquiry = (body: unknown, today: string) => readChecked(checked(queryEnquiry.body, structuredClone(body)), today)
 
 function product(name: string, value?: Record<string, string>) {
   const c = COVERAGE.find((x) => x.insuranceName === name)!

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { queryEnquiry } from '../schemas/enquiry'
 import { Refusal } from '../envelope'
 import { readSum, readTenThousands } from '../../src/common/sums'
 
@@ -89,30 +91,11 @@ export interface EnquiryInput {
   insurerIds: number[]
 }
 
-const PATTERNS = {
-  carNum: /^[\u4e00-\u9fa5][A-Z][A-HJ-NP-Z0-9]{5,6}$/,
-  vin: /^[A-HJ-NPR-Z\d]{17}$/,
-  engine: /^[\dA-Za-z-]{1,20}$/,
-  mobile: /^(?:1\d{2})-?\d{5}(\d{3}|\*{3})$/,
-  name: /^([\u4e00-\u9fa5·]{2,15}|[a-zA-Z\\. ]{2,30})$/,
-  integer: /^[1-9]\d*$/,
-}
 
 function bad(field: string): never {
   throw new Refusal(`参数错误：${field}`)
 }
 
-function text(v: unknown, field: string): string {
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  if (typeof v !== 'string') bad(field)
-  return v.trim()
-}
-
-function matching(v: unknown, field: string, re: RegExp, transform: (s: string) => string = (s) => s): string {
-  const s = transform(text(v, field))
-  if (!re.test(s)) bad(field)
-  return s
-}
 
 /** A valid calendar date "YYYY-MM-DD"; a date-time text counts by its date. */
 export function dateOnly(v: unknown): string | null {
@@ -269,26 +252,23 @@ function startDate(v: unknown, field: string, today: string, refusal: string): s
   return d
 }
 
-/** Reads and checks the body of an enquiry; `today` is the server's local date. */
-export function readEnquiry(body: unknown, today: string): EnquiryInput {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) bad('body')
-  const b = body as Record<string, unknown>
-  const upper = (s: string) => s.toUpperCase()
-  const carNum = b.carNum === null || b.carNum === undefined || b.carNum === '' ? null : matching(b.carNum, 'carNum', PATTERNS.carNum, upper)
-  const vin = matching(b.vin, 'vin', PATTERNS.vin, upper)
-  const engine = matching(b.engine, 'engine', PATTERNS.engine)
-  const brand = text(b.brand, 'brand')
-  if (brand.length === 0 || brand.length > 25) bad('brand')
-  const ownerName = matching(b.ownerName, 'ownerName', PATTERNS.name)
-  const ownerPhone = matching(b.ownerPhone, 'ownerPhone', PATTERNS.mobile)
-  const enquiryPersonName = matching(b.enquiryPersonName, 'enquiryPersonName', PATTERNS.name)
-  const enquiryPersonPhone = matching(b.enquiryPersonPhone, 'enquiryPersonPhone', PATTERNS.mobile)
-  const same = text(b.sameOwnerFlag ?? '0', 'sameOwnerFlag')
-  if (same !== '0' && same !== '1') bad('sameOwnerFlag')
+/**
+ * Reads the body of an enquiry that its schema has checked field by field; checks what depends on today and
+ * on the other fields. `today` is the server's local date.
+ */
+export function readEnquiry(b: Static<typeof queryEnquiry.body>, today: string): EnquiryInput {
+  const carNum = b.carNum ? b.carNum.trim().toUpperCase() : null
+  const vin = b.vin.trim().toUpperCase()
+  const engine = b.engine.trim()
+  const brand = b.brand.trim()
+  const ownerName = b.ownerName.trim()
+  const ownerPhone = b.ownerPhone.trim()
+  const enquiryPersonName = b.enquiryPersonName.trim()
+  const enquiryPersonPhone = b.enquiryPersonPhone.trim()
+  const same = (b.sameOwnerFlag ?? '0').trim() as '0' | '1'
   const initialDate = dateOnly(b.initialDate)
   if (!initialDate || initialDate < '1955-01-01' || initialDate > today) bad('initialDate')
-  const serialNo = validSerialNo(b.serialNo)
-  if (!serialNo) bad('serialNo')
+  const { serialNo } = b
 
   const plan = readPlan(b.carEnquiryProducts)
   checkPlanValues(plan)
@@ -298,13 +278,7 @@ export function readEnquiry(body: unknown, today: string): EnquiryInput {
   const buinessInsuranceBeginDate =
     insuranceType === 0 ? null : startDate(b.buinessInsuranceBeginDate, 'buinessInsuranceBeginDate', today, '商业险起保时间请选择明天开始')
 
-  if (!Array.isArray(b.carSafeList) || b.carSafeList.length === 0) throw new Refusal('请选择保险公司')
-  const insurerIds: number[] = []
-  for (const s of b.carSafeList) {
-    const id = s && typeof s === 'object' ? Number((s as Record<string, unknown>).id) : NaN
-    if (!Number.isSafeInteger(id) || id <= 0) bad('carSafeList')
-    if (!insurerIds.includes(id)) insurerIds.push(id)
-  }
+  const insurerIds = [...new Set(b.carSafeList.map((s) => s.id))]
   if (insurerIds.length > 20) bad('carSafeList')
 
   return {

@@ -4,7 +4,7 @@ import * as s from '../schemas/order'
 import { nowText, sendSms } from '../notify'
 import { enquiryForUser, planOf, quoteById } from '../repo/quotation'
 import { VEHICLE_LOSS } from '../repo/quotationInput'
-import { refusalText } from '../schemas/refusal'
+import { checked } from '../schemas/validator'
 import {
   amendOrder,
   insertOrder,
@@ -151,11 +151,9 @@ export default async function order(app: App): Promise<void> {
   // Multipart form fields reach the handler only once the form is read, so they are checked here.
   app.post('/app/appLnquiryPolicy/oneFileCarReportPolicy', { schema: s.oneFileCarReportPolicy }, async (req) => {
     const image = await receiveImage(app, req)
-    const check = req.compileValidationSchema(s.DocumentFields)
-    const f: Record<string, unknown> = { ...image.fields }
-    if (!check(f)) throw new Refusal(refusalText(check.errors ?? []))
-    const serialNo = f.serialNo as string
-    const insurerId = f.insuranceCompanyId as number
+    const f = checked(s.DocumentFields, { ...image.fields })
+    const serialNo = f.serialNo.trim()
+    const insurerId = f.insuranceCompanyId
     const quoted = app.db
       .prepare(
         `SELECT 1 FROM enquiry_details d JOIN enquiry_records e ON e.id = d.enquiry_record_id

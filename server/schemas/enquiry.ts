@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { DateText, DateTimeText, Envelope, Id, JsonText, Nullable, Open, REFUSAL, Text, operation } from './common'
+import { DateText, DateTimeText, Envelope, Id, JsonText, Nullable, Open, REFUSAL, SerialNo, Text, operation } from './common'
 
 const AREA = 'enquiry'
 
@@ -36,34 +36,43 @@ export const EnquiryRecord = (startDate: typeof DateText) =>
     carEnquiryProducts: Type.Array(Product),
   })
 
-// Loose on purpose: the fields are read and checked together by the enquiry's own rules.
+// Each field alone; what depends on today or on other fields (dates, the plan, the insurers) is the enquiry's
+// own reader's. Texts may come with spaces around them (they are trimmed); plate and VIN in any case.
 const Scalar = Type.Union([Type.String(), Type.Number()])
 const Loose = Type.Optional(Nullable(Scalar))
+const Trimmed = (pattern: string, options: object = {}) => Type.String({ pattern: `^\\s*${pattern}\\s*$`, ...options })
+const PersonName = () => Trimmed('([\\u4e00-\\u9fa5·]{2,15}|[a-zA-Z\\\\. ]{2,30})')
+const PersonPhone = () => Trimmed('1\\d{2}-?\\d{5}(\\d{3}|\\*{3})')
 
 export const queryEnquiry = {
   ...operation(AREA, 'Sends the plan of a car to the chosen insurers; their quotes arrive by push notice', 'loginAction'),
   body: Type.Object(
     {
       id: Type.Optional(Nullable(Scalar)),
-      carNum: Loose,
-      vin: Loose,
-      engine: Loose,
-      brand: Loose,
-      ownerName: Loose,
-      ownerPhone: Loose,
-      enquiryPersonName: Loose,
-      enquiryPersonPhone: Loose,
-      sameOwnerFlag: Loose,
-      initialDate: Loose,
+      carNum: Type.Optional(
+        Nullable(Type.Union([Type.Literal(''), Trimmed('[\\u4e00-\\u9fa5][A-Za-z][A-HJ-NP-Za-hj-np-z0-9]{5,6}')], { description: 'empty or null for a new car' })),
+      ),
+      vin: Trimmed('[A-HJ-NPR-Za-hj-npr-z\\d]{17}'),
+      engine: Trimmed('[\\dA-Za-z-]{1,20}'),
+      brand: Type.String({ maxLength: 25, pattern: '\\S' }),
+      ownerName: PersonName(),
+      ownerPhone: PersonPhone(),
+      enquiryPersonName: PersonName(),
+      enquiryPersonPhone: PersonPhone(),
+      sameOwnerFlag: Type.Optional(Nullable(Trimmed('[01]', { description: '"1" when the enquirer is the owner' }))),
+      initialDate: Type.String({ pattern: '^\\s*\\d{4}-\\d{2}-\\d{2}([ T]\\d{2}:\\d{2}(:\\d{2})?)?\\s*$', description: 'registration date' }),
       insuranceType: Loose,
       coerceInsuranceBeginDate: Loose,
       buinessInsuranceBeginDate: Loose,
-      serialNo: Loose,
+      serialNo: SerialNo(),
       isEdit: Type.Optional(Type.Unknown()),
       carEnquiryProducts: Type.Optional(
         Type.Unknown({ description: 'the plan: [{insuranceName, insuranceValue (JSON text {value1, value2})}]' }),
       ),
-      carSafeList: Type.Optional(Type.Unknown({ description: 'the insurers asked: [{id}]' })),
+      carSafeList: Type.Array(
+        Type.Object({ id: Id({ [REFUSAL]: '参数错误：carSafeList' }) }, { [REFUSAL]: '参数错误：carSafeList' }),
+        { minItems: 1, [REFUSAL]: '请选择保险公司', description: 'the insurers asked: [{id}]' },
+      ),
     },
     { [REFUSAL]: '参数错误：body' },
   ),

@@ -40,6 +40,7 @@ describe('a request that does not fit its schema', () => {
     ['a bad owner phone', 'POST', '/app/appLnquiryPolicy/saveCarReportPolicy', { carEnquiryDetail: { id: 1 }, ccarReportPolicy: { ownerPhone: '12' } }, '参数错误：ownerPhone'],
     ['a list for the body', 'POST', '/app/appLnquiryPolicy/updateState', [], '参数错误：body'],
     ['a list for a body without its own text', 'POST', '/app/statisticsAnalyze/organizationRanking', [], '请求参数有误'],
+    ['a page size beyond all numbers', 'GET', '/app/appReportPolicy/queryReportPolicyList', { pageSize: '1e309', state: '0' }, '参数错误：pageSize'],
     ['a state out of the choices', 'GET', '/app/appReportPolicy/queryReportPolicyList', { pageSize: '4', state: '3' }, '参数错误：state'],
   ] as const)('%s is answered in words the user reads', async (_case, method, url, fields, msg) => {
     expect((await answer(method, url, fields)).msg).toBe(msg)
