@@ -4,7 +4,7 @@ import { PAGE } from '@/pages'
 import type { TestShell } from '@/shell/testing'
 import { records } from '@/common/records'
 import { TRANSFER_FAILS, fieldsOf, pathOf, serverDateTime, setupAccountTest } from '@/pages/common/login/accountTesting'
-import { createPolicyListPage } from './policyList'
+import { createPolicyListPage, policyCard } from './policyList'
 import { cardLines, dayBalance, expiryText, preparePolicyRows, type PolicyRow } from './policyRules'
 
 const LIST = 'app/appReportPolicy/queryReportPolicyList'
@@ -187,5 +187,18 @@ describe('a policy card', () => {
     const page = await shown()
     page.callConsultant(page.enquiryList[0])
     expect(fake.calls).toEqual(['13900002222'])
+  })
+})
+
+describe('the expiry on a card', () => {
+  it.each([
+    [45, { expired: false, soon: false }],
+    [31, { expired: false, soon: false }],
+    [30, { expired: false, soon: true }],
+    [0, { expired: false, soon: true }],
+    [-2, { expired: true, soon: false }],
+    [null, { expired: false, soon: false }],
+  ])('%j days left: %j (a warning only within 30 days)', (days, marks) => {
+    expect(policyCard({ id: 1, carNum: '沪A12345', dayBalance: days } as unknown as PolicyRow)).toMatchObject(marks)
   })
 })

@@ -13,6 +13,8 @@ export interface PolicyCard {
   plate: string
   expiry: string
   expired: boolean
+  /** Expires within 30 days: the one case its days read as a warning. */
+  soon: boolean
   lines: CardLine[]
 }
 
@@ -22,6 +24,7 @@ export function policyCard(row: PolicyRow): PolicyCard {
     plate: plateText(row.carNum),
     expiry: expiryText(row.dayBalance),
     expired: typeof row.dayBalance === 'number' && row.dayBalance < 0,
+    soon: typeof row.dayBalance === 'number' && row.dayBalance >= 0 && row.dayBalance <= 30,
     lines: cardLines(row),
   }
 }
