@@ -3,13 +3,18 @@
 import { memoryNoticeDatabase } from '../notices'
 import type { NoticeDatabase, NoticeDbPort } from '../types'
 
-/** Resolves once the page has loaded and a frame has been drawn (or soon after load in a hidden tab). */
+/**
+ * Resolves once the page has loaded, a frame has been drawn and the browser is idle (or soon after
+ * load in a hidden tab), so that the first page's own fetches and work come first.
+ */
 function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 50)
     const afterLoad = () => {
       // A hidden tab draws no frames; the timer lets the store open there too.
-      const timer = setTimeout(resolve, 500)
-      requestAnimationFrame(() => setTimeout(() => (clearTimeout(timer), resolve()), 0))
+      const timer = setTimeout(resolve, 2000)
+      requestAnimationFrame(() => setTimeout(() => (clearTimeout(timer), idle()), 0))
     }
     if (document.readyState === 'complete') afterLoad()
     else addEventListener('load', afterLoad, { once: true })
