@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { checkPlanValues, dateOnly, readEnquiry as readChecked, readPlan, validSerialNo, COVERAGE, type PlanEntry } from './quotationInput'
+import { checkPlanValues, dateOnly, readEnquiry as readChecked, readPlan, COVERAGE, type PlanEntry } from './quotationInput'
+import { Type } from '@sinclair/typebox'
+import { SerialNo } from '../schemas/common'
 import { queryEnquiry } from '../schemas/enquiry'
 import { checked } from '../schemas/validator'
 import { nextAnniversary } from './quotation'
@@ -171,7 +173,9 @@ it.each([
   ['1010101', null],
   ['1010101a', null],
 ])('serial number %s reads as %s', (v, s) => {
-  expect(validSerialNo(v)).toBe(s)
+  const read = () => checked(Type.Object({ serialNo: SerialNo() }), { serialNo: v }).serialNo
+  if (s === null) expect(read).toThrow('参数错误：serialNo')
+  else expect(read()).toBe(s)
 })
 
 it.each([

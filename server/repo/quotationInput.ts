@@ -114,16 +114,6 @@ export function addDays(date: string, n: number): string {
   return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10)
 }
 
-/** Eight digits: day of month, hour, minute, second. */
-export function validSerialNo(v: unknown): string | null {
-  if (typeof v !== 'string' && typeof v !== 'number') return null
-  const s = String(v)
-  const m = /^(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(s)
-  if (!m) return null
-  const [d, h, mi, se] = m.slice(1).map(Number)
-  return d >= 1 && d <= 31 && h <= 23 && mi <= 59 && se <= 59 ? s : null
-}
-
 function parseValues(raw: unknown, name: string): { value1?: string; value2?: string } {
   let v: unknown = raw
   if (typeof raw === 'string') {

@@ -5,13 +5,9 @@ import {
   nameInitial,
   periodOf,
   rankSalesmen,
-  readCommissionState,
   readDay,
-  readId,
-  readPageSize,
   yuan,
   GROUP_LETTERS,
-  MAX_PAGE_SIZE,
   type Customer,
 } from './workspaceRules'
 
@@ -115,52 +111,5 @@ describe('yuan', () => {
     [undefined, 0],
   ])('%s → %s', (n, want) => {
     expect(yuan(n)).toBe(want)
-  })
-})
-
-describe('input readers', () => {
-  it.each([
-    ['4', 4],
-    [4, 4],
-    ['0', 0],
-    [0, 0],
-    ['1', null],
-    ['04', null],
-    ['', null],
-    [undefined, null],
-    [['4'], null],
-    [{ state: 4 }, null],
-  ])('readCommissionState(%j) → %s', (v, want) => {
-    expect(readCommissionState(v)).toBe(want)
-  })
-
-  it.each([
-    ['10', 10],
-    [8, 8],
-    ['1', 1],
-    ['5000', MAX_PAGE_SIZE],
-    ['0', null],
-    ['-1', null],
-    ['2.5', null],
-    ['1e3', null],
-    ['99999999999999999999', null],
-    ['', null],
-    [undefined, null],
-    [['10'], null],
-  ])('readPageSize(%j) → %s', (v, want) => {
-    expect(readPageSize(v)).toBe(want)
-  })
-
-  it.each([
-    ['7', 7],
-    [7, 7],
-    ['0', null],
-    ['07', null],
-    ['1 OR 1=1', null],
-    [1.5, null],
-    [null, null],
-    [{}, null],
-  ])('readId(%j) → %s', (v, want) => {
-    expect(readId(v)).toBe(want)
   })
 })

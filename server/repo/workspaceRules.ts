@@ -111,25 +111,4 @@ export function yuan(n: number | null | undefined): number {
   return Math.round((n ?? 0) * 100) / 100
 }
 
-/** Commission view selector as the client sends it: 4 credited, 0 pending; null for anything else. */
-export function readCommissionState(v: unknown): 4 | 0 | null {
-  const s = typeof v === 'number' ? String(v) : v
-  return s === '4' ? 4 : s === '0' ? 0 : null
-}
-
 export const MAX_PAGE_SIZE = 1000
-
-/** A row count from the first row: a whole number ≥ 1 (capped), null when it is not one. */
-export function readPageSize(v: unknown): number | null {
-  const s = typeof v === 'number' ? String(v) : v
-  if (typeof s !== 'string' || !/^\d{1,9}$/.test(s)) return null
-  const n = Number(s)
-  return n >= 1 ? Math.min(n, MAX_PAGE_SIZE) : null
-}
-
-/** An id as a query text or a JSON number: a positive whole number, null otherwise. */
-export function readId(v: unknown): number | null {
-  const s = typeof v === 'number' ? String(v) : v
-  if (typeof s !== 'string' || !/^[1-9]\d{0,14}$/.test(s)) return null
-  return Number(s)
-}

@@ -24,11 +24,14 @@ export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]
 
 /** The answer every JSON operation gives; `data` is null on a refusal. */
 export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({
-    code: Type.Integer({ description: '200 success; 0 or 1 the session is no longer valid; other values failure' }),
-    msg: Type.String({ description: 'text for the user' }),
-    data: Nullable(data),
-  })
+  Type.Object(
+    {
+      code: Type.Integer({ description: '200 success; 0 or 1 the session is no longer valid; other values failure' }),
+      msg: Type.String({ description: 'text for the user' }),
+      data: Nullable(data),
+    },
+    { description: 'the answer {code, msg, data}; data is null on a refusal' },
+  )
 
 /** An answer whose `data` the client does not read (null or a short text). */
 export const NoData = Type.Union([Type.Null(), Type.String()])

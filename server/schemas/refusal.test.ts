@@ -46,6 +46,35 @@ describe('a request that does not fit its schema', () => {
     expect((await answer(method, url, fields)).msg).toBe(msg)
   })
 
+  const LIST = '/app/commission/checkCarReportPoliciesByInitDate'
+  const RANKING = '/app/statisticsAnalyze/organizationRanking'
+  it.each([
+    ['a page size', { state: '4', pageSize: '10' }, null],
+    ['a page size beyond the largest list', { state: '0', pageSize: '5000' }, null],
+    ['a page size of 0', { state: '4', pageSize: '0' }, '参数错误：pageSize'],
+    ['a negative page size', { state: '4', pageSize: '-1' }, '参数错误：pageSize'],
+    ['a page size of 2.5', { state: '4', pageSize: '2.5' }, '参数错误：pageSize'],
+    ['an empty page size', { state: '4', pageSize: '' }, '参数错误：pageSize'],
+    ['two page sizes', { state: '4', pageSize: ['10', '11'] }, '参数错误：pageSize'],
+    ['a commission kind 1', { state: '1', pageSize: '4' }, '参数错误：state'],
+    ['no commission kind', { pageSize: '4' }, '参数错误：state'],
+  ])('the commission list takes %s as the client sends it', async (_case, query, refusal) => {
+    const { code, msg } = await answer('GET', LIST, query)
+    expect(refusal === null ? code : msg).toBe(refusal === null ? 200 : refusal)
+  })
+
+  it.each([
+    ['an id as text', '7', '机构不存在'],
+    ['an id as a number', 7, '机构不存在'],
+    ['an id 0', '0', '参数错误：organizationId'],
+    ['an id with SQL after it', '1 OR 1=1', '参数错误：organizationId'],
+    ['an id of 1.5', 1.5, '参数错误：organizationId'],
+    ['no id', null, '参数错误：organizationId'],
+    ['an object for an id', {}, '参数错误：organizationId'],
+  ])('the ranking takes %s as the client sends it', async (_case, organizationId, msg) => {
+    expect((await answer('POST', RANKING, { organizationId })).msg).toBe(msg)
+  })
+
   it('without a live token is told the session is lost, whatever its fields', async () => {
     expect(await answer('GET', '/app/appLnquiryPolicy/queryCarReportPolicyById', { id: 'x' }, false)).toMatchObject({
       code: 1,
