@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { randomInt } from 'node:crypto'
 import {
   insuranceValueText,
   addDays,
@@ -232,10 +233,18 @@ export function insertEnquiry(
   )
   e.plan.forEach((p, i) => product.run(id, i, p.id, p.parentId, p.insuranceType, p.insuranceName, insuranceValueText(p)))
   const detail = db.prepare(
-    `INSERT INTO enquiry_details (enquiry_record_id, insurer_id, sort, insurance_company_name, pay_type) VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO enquiry_details (id, enquiry_record_id, insurer_id, sort, insurance_company_name, pay_type) VALUES (?, ?, ?, ?, ?, ?)`,
   )
-  const detailIds = insurers.map((ins, i) => Number(detail.run(id, ins.id, i, ins.safename, payTypeText(ins)).lastInsertRowid))
+  const detailIds = insurers.map((ins, i) => Number(detail.run(newQuoteId(), id, ins.id, i, ins.safename, payTypeText(ins)).lastInsertRowid))
   return { id, round: 1, detailIds }
+}
+
+/** Quote ids from here on: the share page is public, so an id must not be guessable from another one. */
+export const FIRST_RANDOM_QUOTE_ID = 1_000_000_000_000
+
+/** A new quote id: random, 13 to 15 digits, safe as a JavaScript number (a collision fails the insert). */
+export function newQuoteId(): number {
+  return randomInt(FIRST_RANDOM_QUOTE_ID, 2 ** 48 - 1)
 }
 
 /** Asks every insurer of the enquiry again: all quotes back to state 0 in a new round; call inside a transaction. */

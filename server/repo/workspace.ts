@@ -2,6 +2,7 @@
 // Reads the enquiries (010_quotation.sql) and the orders and commissions (020_orders.sql).
 import type { Db } from '../db'
 import { DEMO_ORGANIZATION_ID } from './users'
+import { newQuoteId } from './quotation'
 import {
   groupCustomers,
   rankSalesmen,
@@ -252,10 +253,10 @@ export function seedColleagueOrders(db: Db, demoPhone: string, now = new Date())
        @begin, @begin, 1, @time, @time)`,
   )
   const detail = db.prepare(
-    `INSERT INTO enquiry_details (enquiry_record_id, insurer_id, sort, insurance_company_name, pay_type, result_flag,
+    `INSERT INTO enquiry_details (id, enquiry_record_id, insurer_id, sort, insurance_company_name, pay_type, result_flag,
        coerce_insurance_cost, vv_tax, coerce_insurance_brokerage, business_insurance_cost, business_insurance_brokerage,
        sum_cost, sum_brokerage, quoted_at)
-     VALUES (@enquiry, @insurer, 0, @insurerName, @payType, 1, 1310, 360, 38, 3200, 480, 4510, 518, @time)`,
+     VALUES (@quoteId, @enquiry, @insurer, 0, @insurerName, @payType, 1, 1310, 360, 38, 3200, 480, 4510, 518, @time)`,
   )
   const order = db.prepare(
     `INSERT INTO report_orders (user_id, enquiry_record_id, enquiry_detail_id, insurer_id, state, serial_no, car_num,
@@ -293,7 +294,7 @@ export function seedColleagueOrders(db: Db, demoPhone: string, now = new Date())
           payType: JSON.stringify({ safeType: insurer.safeType, payType: insurer.payChannel }),
         }
         const enquiryId = Number(enquiry.run(values).lastInsertRowid)
-        const detailId = Number(detail.run({ ...values, enquiry: enquiryId }).lastInsertRowid)
+        const detailId = Number(detail.run({ ...values, enquiry: enquiryId, quoteId: newQuoteId() }).lastInsertRowid)
         const orderId = Number(order.run({ ...values, enquiry: enquiryId, detail: detailId }).lastInsertRowid)
         commission.run(user, orderId, insurer.id, values.time)
       }

@@ -1,5 +1,6 @@
 // Enquiries and orders written straight into the tables, with the times a test or the bench needs.
 import type { Db } from '../db'
+import { newQuoteId } from './quotation'
 
 export interface EnquiryFixture {
   ownerName?: string
@@ -41,10 +42,10 @@ export class Fixtures {
          @ownerPhone, '1', '2019-03-18', 2, @day, @day, 1, @deleted, @time, @time)`,
     )
     this.detail = db.prepare(
-      `INSERT INTO enquiry_details (enquiry_record_id, insurer_id, sort, insurance_company_name, pay_type, result_flag,
+      `INSERT INTO enquiry_details (id, enquiry_record_id, insurer_id, sort, insurance_company_name, pay_type, result_flag,
          coerce_insurance_cost, coerce_insurance_brokerage, business_insurance_cost, business_insurance_brokerage,
          sum_cost, sum_brokerage, quoted_at)
-       SELECT @enquiry, id, @sort, safename, '{"safeType":2,"payType":1}', 1, @cc, @cb, @bc, @bb, @cc + @bc, @cb + @bb, @time
+       SELECT @quoteId, @enquiry, id, @sort, safename, '{"safeType":2,"payType":1}', 1, @cc, @cb, @bc, @bb, @cc + @bc, @cb + @bb, @time
        FROM insurers WHERE id = @insurer`,
     )
     this.order = db.prepare(
@@ -95,7 +96,7 @@ export class Fixtures {
     const v = this.values(userId, f)
     const id = Number(this.enquiry.run(v).lastInsertRowid)
     const quoteIds = (f.insurerIds ?? [1]).map((insurer, sort) =>
-      Number(this.detail.run({ ...v, enquiry: id, insurer, sort }).lastInsertRowid),
+      Number(this.detail.run({ ...v, enquiry: id, insurer, sort, quoteId: newQuoteId() }).lastInsertRowid),
     )
     return { id, quoteIds }
   }
@@ -104,7 +105,7 @@ export class Fixtures {
   addOrder(userId: number, f: OrderFixture = {}): number {
     const v = this.values(userId, f)
     const enquiry = Number(this.enquiry.run(v).lastInsertRowid)
-    const detail = Number(this.detail.run({ ...v, enquiry }).lastInsertRowid)
+    const detail = Number(this.detail.run({ ...v, enquiry, quoteId: newQuoteId() }).lastInsertRowid)
     const order = Number(this.order.run({ ...v, enquiry, detail }).lastInsertRowid)
     if (v.state === 4) this.commission.run({ ...v, order })
     return order

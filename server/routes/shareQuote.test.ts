@@ -46,10 +46,27 @@ it.each([
   ['a quote with another phone', { id: 'QUOTE', phone: '13800000001' }],
   ['no phone', { id: 'QUOTE' }],
   ['a bad id', { id: '1 OR 1=1', phone: '13800000000' }],
+  ['the next id', { id: 'QUOTE+1', phone: '13800000000' }],
+  ['the id before', { id: 'QUOTE-1', phone: '13800000000' }],
+  ['the first id', { id: '1', phone: '13800000000' }],
 ])('shows nothing for %s', async (_, query) => {
-  const q = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, v === 'QUOTE' ? String(quote.id) : v]))
+  const ids: Record<string, string> = { QUOTE: String(quote.id), 'QUOTE+1': String(quote.id + 1), 'QUOTE-1': String(quote.id - 1) }
+  const q = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, ids[v] ?? v]))
   const res = await share(q)
   expect(res.statusCode).toBe(404)
   expect(res.body).toContain('报价不存在或已失效')
   expect(res.body).not.toContain('沪A12345')
 })
+
+it('gives quotes ids that cannot be walked: random and far apart, and an id from before is never shown', async () => {
+  const ids = (app.db.prepare('SELECT id FROM enquiry_details ORDER BY id').pluck().all() as number[])
+  expect(ids.length).toBeGreaterThan(1)
+  for (const id of ids) expect(id).toBeGreaterThanOrEqual(1_000_000_000_000)
+  const gaps = ids.slice(1).map((id, i) => id - ids[i])
+  expect(Math.min(...gaps)).toBeGreaterThan(1000)
+  app.db.prepare('UPDATE enquiry_details SET id = 42 WHERE id = ?').run(quote.id)
+  const old = await share({ id: '42', phone: app.settings.demoPhone })
+  expect(old.statusCode).toBe(404)
+  expect(old.body).not.toContain('沪A12345')
+})
+

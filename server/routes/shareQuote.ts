@@ -1,6 +1,6 @@
 import type { App } from '../app'
 import { esc, page } from '../html'
-import { itemPremiumsOf, logoUrl, planOf, quoteById, type DetailRow, type EnquiryRow } from '../repo/quotation'
+import { FIRST_RANDOM_QUOTE_ID, itemPremiumsOf, logoUrl, planOf, quoteById, type DetailRow, type EnquiryRow } from '../repo/quotation'
 import { COMPULSORY, type PlanEntry } from '../repo/quotationInput'
 import { userRecord } from '../repo/users'
 import { shareCarEnquiryDetail } from '../schemas/share'
@@ -84,15 +84,16 @@ export default async function (app: App) {
   app.get('/app/appShareHtml/shareCarEnquiryDetail', { config: { public: true }, schema: shareCarEnquiryDetail }, async (req, reply) => {
     const q = req.query
     const id = typeof q.id === 'string' && /^[1-9]\d{0,14}$/.test(q.id) ? Number(q.id) : 0
-    const found = id ? quoteById(app.db, id) : undefined
+    // Quotes made before ids were random could be walked one by one: they are not shown.
+    const found = id >= FIRST_RANDOM_QUOTE_ID ? quoteById(app.db, id) : undefined
     const seller = found ? userRecord(app.db, found.enquiry.userId) : undefined
     reply
       .type('text/html; charset=utf-8')
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
-    // The link is public: it shows a quote only together with the phone of the salesman who shared it,
-    // and the salesman's name and phone come from our records, never from the link.
+    // The link is public: it shows a quote only for its random id together with the phone of the salesman
+    // who shared it; the salesman's name and phone come from our records, never from the link.
     if (!found || !seller || typeof q.phone !== 'string' || q.phone !== seller.phone) return reply.status(404).send(notFound())
     const origin = `${req.protocol}://${req.host}`
     return reply.send(quotePage(origin, found.detail, found.enquiry, planOf(app.db, found.enquiry.id), seller))
