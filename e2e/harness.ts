@@ -44,6 +44,10 @@ export async function startJourney(overrides: Partial<Settings> = {}): Promise<J
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(err.message))
+  // A script, style, picture or socket the security policy refuses is a fault of the page too.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/.test(m.text())) errors.push(m.text())
+  })
 
   const journey: Journey = {
     app,

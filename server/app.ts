@@ -1,4 +1,4 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type RawReplyDefaultExpression, type RawRequestDefaultExpression, type RawServerDefault } from 'fastify'
 import { validatorOf } from './schemas/validator'
 import { join } from 'node:path'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -10,6 +10,10 @@ import { userForToken, type SessionUser } from './auth'
 import { setupUploads } from './uploads'
 import { setupPush } from './push'
 import { setupLimits } from './limits'
+import { setupHeaders } from './headers'
+import { loggerOptions } from './logging'
+import { storedConsoleToken } from './consoleToken'
+import type { Writable } from 'node:stream'
 import { setupConsole } from './console/index'
 import { serveClient } from './client'
 import { seedAccounts } from './repo/users'
@@ -47,16 +51,21 @@ export type App = FastifyInstance<
   SchemaTypes
 >
 
-export async function buildApp(settings: Settings): Promise<App> {
+export async function buildApp(settings: Settings, options: { logStream?: Writable } = {}): Promise<App> {
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    // One line per request, written when it is answered (below), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
   }).withTypeProvider<SchemaTypes>()
   app.setValidatorCompiler(validatorOf)
   // Answer schemas document and test the answers; they never drop or change a field on the way out.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ req, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+  })
   const dataDir = settings.dataDir || mkdtempSync(join(tmpdir(), 'zr-data-'))
-  const resolved: Settings = { ...settings, dataDir }
+  const resolved: Settings = { ...settings, dataDir, consoleToken: settings.consoleToken || storedConsoleToken(dataDir) }
   const db = openDb(settings.dbFile || join(dataDir, 'app.sqlite'))
   app.decorate('db', db)
   app.decorate('settings', resolved)
@@ -102,6 +111,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     return reply.status(200).send(fail('服务器出错,请稍后尝试'))
   })
 
+  await setupHeaders(app)
   await setupLimits(app)
   // The catalogue document sees only the operations registered after it.
   await setupDocs(app)

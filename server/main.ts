@@ -25,10 +25,11 @@ if (tls) {
   console.log(`Phones (TLS): ${['localhost', ...lanHosts].map((h) => `https://${h}:${httpsPort}/`).join('  ')}`)
 }
 console.log(`Demo account: ${settings.demoPhone} / ${demoPassword}`)
-if (settings.consoleToken === defaults.consoleToken) {
-  console.log(`Console:      ${base}console/?token=${settings.consoleToken}  (default token: set CONSOLE_TOKEN for anything but a demo)`)
-} else {
+if (settings.consoleToken) {
   console.log(`Console:      ${base}console/?token=<CONSOLE_TOKEN>`)
+} else {
+  // Made on first start and kept in the data folder: only who can read the server's output or files gets in.
+  console.log(`Console:      ${base}console/?token=${app.settings.consoleToken}  (kept in ${app.settings.dataDir}/console-token)`)
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

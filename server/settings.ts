@@ -8,6 +8,7 @@ export interface Settings {
   quoteDelayMs: number
   /** Review approves pending orders by itself after this delay; 0 turns it off. */
   autoReviewMs: number
+  /** Empty: a random token made on first start and kept in dataDir (see consoleToken.ts). */
   consoleToken: string
   /** Largest picture an upload may carry, in bytes. */
   uploadMaxBytes: number
@@ -22,6 +23,8 @@ export interface Settings {
   tlsKey: string
   /** A push socket that has not sent its session's token after this long is closed. */
   pushProofMs: number
+  /** Level of the request log on stdout: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string
   /** Requests one address may make in 10 minutes to each of: codes, logins, recovery, registration, password change, console login. */
   limitPerAddress: number
   /** Serve the operation catalogue at /docs (page) and /docs/json (OpenAPI). */
@@ -35,7 +38,7 @@ export const defaults: Settings = {
   demoPassword: 'demo1234',
   quoteDelayMs: 3000,
   autoReviewMs: 0,
-  consoleToken: 'console-demo-token',
+  consoleToken: '',
   uploadMaxBytes: 5 * 1024 * 1024,
   clientDir: 'dist',
   dbFile: '',
@@ -45,6 +48,15 @@ export const defaults: Settings = {
   pushProofMs: 5000,
   limitPerAddress: 20,
   docs: true,
+  logLevel: 'info',
+}
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function logLevel(value: string | undefined): string {
+  if (!value) return defaults.logLevel
+  if (!LEVELS.includes(value)) throw new Error(`not a log level (${LEVELS.join(', ')}): ${value}`)
+  return value
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -62,7 +74,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     demoPassword: env.DEMO_PASSWORD || defaults.demoPassword,
     quoteDelayMs: int(env.QUOTE_DELAY_MS, defaults.quoteDelayMs),
     autoReviewMs: int(env.AUTO_REVIEW_MS, defaults.autoReviewMs),
-    consoleToken: env.CONSOLE_TOKEN || defaults.consoleToken,
+    consoleToken: env.CONSOLE_TOKEN || '',
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, defaults.uploadMaxBytes),
     clientDir: env.CLIENT_DIR ?? defaults.clientDir,
     dbFile: env.DB_FILE || '',
@@ -72,10 +84,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     pushProofMs: int(env.PUSH_PROOF_MS, defaults.pushProofMs),
     limitPerAddress: int(env.LIMIT_PER_ADDRESS, defaults.limitPerAddress),
     docs: env.DOCS === undefined || env.DOCS === '' ? defaults.docs : env.DOCS !== '0',
+    logLevel: logLevel(env.LOG_LEVEL),
   }
 }
 
-/** Settings for tests: in-memory database, temporary data folder, no client, instant insurers, no catalogue page. */
+/** Settings for tests: in-memory database, temporary data folder, no client, instant insurers, no catalogue page, no log. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...defaults, dataDir: '', clientDir: '', dbFile: ':memory:', quoteDelayMs: 0, docs: false, ...overrides }
+  return { ...defaults, dataDir: '', clientDir: '', dbFile: ':memory:', quoteDelayMs: 0, docs: false, logLevel: 'silent', ...overrides }
 }

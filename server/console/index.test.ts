@@ -3,6 +3,9 @@ import { buildApp, type App } from '../app'
 import { submitCertification } from '../repo/certifications'
 import { testSettings } from '../settings'
 import { createSalesman } from '../testing'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 let app: App | undefined
 afterEach(async () => {
@@ -65,6 +68,27 @@ describe('console guard', () => {
     expect(refused.headers['set-cookie']).toBeUndefined()
     expect(refused.body).toContain('操作过于频繁，请10分钟后再试')
     expect((await tryUrl(TOKEN, '198.51.100.5')).statusCode).toBe(303)
+  })
+
+  it('without CONSOLE_TOKEN makes a random token on first start, keeps it in the data folder, and knows no default', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zr-console-'))
+    try {
+      app = await buildApp(testSettings({ dataDir, consoleToken: '' }))
+      const token = app.settings.consoleToken
+      expect(token).toMatch(/^[0-9a-f]{48}$/)
+      expect(readFileSync(join(dataDir, 'console-token'), 'utf8').trim()).toBe(token)
+      expect(statSync(join(dataDir, 'console-token')).mode & 0o077).toBe(0)
+      expect((await app.inject({ method: 'GET', url: '/console/?token=console-demo-token' })).statusCode).toBe(401)
+      expect((await app.inject({ method: 'GET', url: `/console/?token=${token}` })).statusCode).toBe(303)
+      await app.close()
+      app = await buildApp(testSettings({ dataDir, consoleToken: '' }))
+      expect(app.settings.consoleToken).toBe(token)
+      const other = await buildApp(testSettings({ consoleToken: '' }))
+      expect(other.settings.consoleToken).not.toBe(token)
+      await other.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('opens with the token once, then by its cookie, and logs in by the form too', async () => {

@@ -35,7 +35,7 @@ export default async function share(app: App): Promise<void> {
     const inviter = phone ? userByPhone(app.db, phone) : undefined
     const record = inviter ? userRecord(app.db, inviter.id) : undefined
     return reply
-      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'")
+      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'")
       .header('x-content-type-options', 'nosniff')
       .type('text/html; charset=utf-8')
       .send(registerPage(record ? { phone, nickname: record.nickname, organizationName: record.organizationName } : null))
@@ -43,7 +43,12 @@ export default async function share(app: App): Promise<void> {
 
   app.get('/image/config/icon.png', async (_req, reply) => {
     icon ??= shareIcon()
-    return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(icon)
+    // The thumbnail of shared links is shown by the messaging app, from another origin.
+    return reply
+      .header('cache-control', 'public, max-age=86400')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .type('image/png')
+      .send(icon)
   })
 }
 

@@ -91,7 +91,7 @@ export default async function (app: App) {
       .type('text/html; charset=utf-8')
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
-      .header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
+      .header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'none'")
     // The link is public: it shows a quote only for its random id together with the phone of the salesman
     // who shared it; the salesman's name and phone come from our records, never from the link.
     if (!found || !seller || typeof q.phone !== 'string' || q.phone !== seller.phone) return reply.status(404).send(notFound())

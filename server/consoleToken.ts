@@ -1,0 +1,24 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+export const CONSOLE_TOKEN_FILE = 'console-token'
+
+/**
+ * The console's token when CONSOLE_TOKEN is not set: made at random on first start and kept in the data
+ * folder (readable by its owner only), so that it stays the same across restarts and no demo runs with a
+ * token everyone knows.
+ */
+export function storedConsoleToken(dataDir: string): string {
+  const file = join(dataDir, CONSOLE_TOKEN_FILE)
+  try {
+    const kept = readFileSync(file, 'utf8').trim()
+    if (/^[0-9a-f]{32,}$/.test(kept)) return kept
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'ENOENT') throw err
+  }
+  const token = randomBytes(24).toString('hex')
+  mkdirSync(dataDir, { recursive: true })
+  writeFileSync(file, token + '\n', { mode: 0o600 })
+  return token
+}
