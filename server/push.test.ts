@@ -59,7 +59,7 @@ function device(userId: number, clientId: string): string {
 
 interface Tokens {
   otherDevice: string
-  noDevice: string
+  stranger: string
 }
 
 const notice = (title: string) => ({ type: 3, title, message: `${title}的内容`, foreignKey: null })
@@ -152,17 +152,26 @@ describe('push gateway', () => {
     ['sends a token of no session', () => JSON.stringify({ token: 'f'.repeat(64) }), '', [1008, 'session']],
     ['sends plain text', () => 'hello', '', [1008, 'session']],
     ['sends the token of a session on another client id', (t: Tokens) => JSON.stringify({ token: t.otherDevice }), '', [1008, 'session']],
-    ['sends a token without a client id of its own', (t: Tokens) => JSON.stringify({ token: t.noDevice }), '', [1008, 'session']],
+    ["sends another salesman's token without a client id", (t: Tokens) => JSON.stringify({ token: t.stranger }), '', [1008, 'session']],
     ['puts the live token in the address instead', () => null, 'tokenInQuery', [1008, 'unproven']],
   ] as const)('a socket that %s gets nothing and is closed', async (_, proof, query, closing) => {
     const port = await listening()
     const user = createSalesman(app!, '13700000014')
     const live = JSON.parse(device(user.id, 'dev-e')).token as string
-    const tokens: Tokens = { otherDevice: JSON.parse(device(user.id, 'dev-f')).token, noDevice: user.token }
+    const tokens: Tokens = { otherDevice: JSON.parse(device(user.id, 'dev-f')).token, stranger: createSalesman(app!, '13700000016').token }
     pushNotice(app!, user.id, notice('机密'))
     const s = connect(port, 'dev-e', proof(tokens), query ? `&token=${live}` : '')
     expect(await s.closed).toEqual(closing)
     expect(s.got).toEqual([])
+  })
+
+  it("takes the client id for the user's own session that named none yet (a session from before the binding)", async () => {
+    const port = await listening()
+    const user = createSalesman(app!, '13700000017')
+    bindPushClient(app!.db, user.id, { clientid: 'dev-i', appid: 'a', info: '{}' })
+    pushNotice(app!, user.id, notice('给本人'))
+    const s = connect(port, 'dev-i', JSON.stringify({ token: user.token }))
+    expect((await s.next(1))[0].title).toBe('给本人')
   })
 
   it('closes the socket when its session ends: logout on that device, a password change', async () => {

@@ -6,7 +6,7 @@ import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { App } from './app'
 import type { Db } from './db'
-import { hasLiveSession, isLive, sessionOf } from './auth'
+import { hasLiveSession, isLive, sessionOf, setSessionClient } from './auth'
 import { onNotice, pushNotice } from './notify'
 
 export interface PushClientInfo {
@@ -168,8 +168,15 @@ export async function setupPush(app: App): Promise<void> {
     socket.on('message', (data) => {
       if (userId) return // once proven, the gateway only talks
       clearTimeout(unproven)
-      const session = sessionOf(app.db, proofToken(data))
-      if (!session || session.clientId !== clientId) return socket.close(1008, 'session')
+      const token = proofToken(data)
+      const session = sessionOf(app.db, token)
+      if (!session) return socket.close(1008, 'session')
+      if (session.clientId !== clientId) {
+        // A live session that named no client yet may take this one, unless it is another user's.
+        const owner = app.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get(clientId) as number | undefined
+        if (session.clientId || !isLive(session) || (owner !== undefined && owner !== session.userId)) return socket.close(1008, 'session')
+        setSessionClient(app.db, token, clientId)
+      }
       if (!isLive(session)) {
         // A phone replaced by a login elsewhere still gets the notice that says so, then nothing more.
         if (awaitsLogout(app.db, clientId)) flush(clientId, socket)
