@@ -14,6 +14,7 @@ import { createReportDetailPage } from '@/pages/report/reportDetail/reportDetail
 import { createInsuranceInfoPage } from '@/pages/enquiry/insuranceInfo/insuranceInfo'
 import { createPolicyDetailPage } from '@/pages/report/policyDetail/policyDetail'
 import { THIRD_PARTY } from '@/common/coverage'
+import { createAttestationFormPage } from '@/pages/common/attestationForm/attestationForm'
 import { createDraft, dropDrafts, type DraftSpec } from './drafts'
 
 const SPEC: DraftSpec = { form: 'baseInfo', version: 1, fields: { name: 'string', count: 'number', car: 'object' }, basis: () => records.homeData.get() }
@@ -289,5 +290,25 @@ describe('the forms', () => {
     const changed = createPolicyDetailPage()
     await changed.onShow()
     expect([changed.email, changed.information.postAddress]).toEqual(['other@example.com', undefined])
+  })
+
+  it('the certification form keeps its typed data and photos until the status of its user changes', async () => {
+    const t = setupAccountTest({}, { token: 'tok-1', userInfo: USER })
+    t.shell.push(PAGE.attestationForm)
+    const before = createAttestationFormPage()
+    await before.onShow()
+    before.salesman.nickname = '张三'
+    before.certificatePhotoUrl2 = '/uploads/certification/b.png'
+    before.setSex(1)
+    vi.advanceTimersByTime(300)
+
+    const after = createAttestationFormPage()
+    await after.onShow()
+    expect([after.salesman.nickname, after.certificatePhotoUrl2, after.sexFlag]).toEqual(['张三', '/uploads/certification/b.png', 1])
+
+    records.userInfo.set({ ...USER, registerStatus: 1 } as never)
+    const reviewed = createAttestationFormPage()
+    await reviewed.onShow()
+    expect([reviewed.salesman.nickname, reviewed.certificatePhotoUrl2]).toEqual(['', ''])
   })
 })
