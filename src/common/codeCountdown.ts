@@ -58,6 +58,14 @@ export function codeRefusal(typed: string, sent: AppVerifyCode, now: number = Da
   return null
 }
 
+const CODE_REFUSALS = ['验证码长度为6位', '验证码不正确', '验证码已失效!']
+
+/** The server's refusal of a typed code (the server checks it when its answer carried none), or null. */
+export function serverCodeRefusal(answer: { msg?: unknown } | null | undefined): string | null {
+  const msg = answer?.msg
+  return typeof msg === 'string' && CODE_REFUSALS.includes(msg) ? msg : null
+}
+
 /** The 60-second caption countdown; ticks every second until `time` reaches 0. */
 export function createCountdown(state: Pick<CodeRequestState, 'codeFlag' | 'time' | 'textTitle'>) {
   let timer: ReturnType<typeof setInterval> | null = null

@@ -70,6 +70,8 @@ describe('recovery', () => {
 
   it.each([
     ['a refusal', { code: 500, msg: '验证码错误', data: null }, ['保存失败，请重新填写信息']],
+    ['a wrong code', { code: 500, msg: '验证码不正确', data: null }, ['验证码不正确']],
+    ['an expired code', { code: 500, msg: '验证码已失效!', data: null }, ['验证码已失效!']],
     ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s: toasts and stays with the form as typed', async (_, answer, toasts) => {
     const { fake, shell } = setupAccountTest({ ...server, [RECOVER]: answer })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { forgerPasswordAction } from '@/api/user'
 import { showToast } from '@/common/zr'
-import { codeRequestFields, createCodeRequest } from '@/common/codeCountdown'
+import { codeRequestFields, createCodeRequest, serverCodeRefusal } from '@/common/codeCountdown'
 import { errText } from '@/common/session'
 import { navigateBack } from '@/shell/router'
 import { emptinessToasts, recoveryRefusal } from './forgetPasswordRules'
@@ -46,7 +46,7 @@ export function createForgetPasswordPage() {
           // The login page below should not look as if nothing had happened.
           showToast(typeof answer.msg === 'string' && answer.msg ? answer.msg : '密码修改成功')
           await navigateBack()
-        } else showToast('保存失败，请重新填写信息')
+        } else showToast(serverCodeRefusal(answer) ?? '保存失败，请重新填写信息')
       } catch (err) {
         showToast(errText(err))
       } finally {
