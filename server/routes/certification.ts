@@ -29,20 +29,18 @@ export default async function certification(app: App): Promise<void> {
     const telephone = body.telephone.replace('-', '')
     if (telephone !== me.phone) throw new Refusal('手机号与登录账号不一致')
     const homeAddress = body.homeAddress.trim()
-    if (!homeAddress) throw new Refusal('参数错误：homeAddress')
     const userId = (body.userId ?? '').trim()
     if (userId && userId !== me.instanceUserId) throw new Refusal('参数错误：userId')
     const organizationId = (body.organizationId ?? '').trim()
     if (organizationId && organizationId !== String(me.organizationId)) throw new Refusal('参数错误：organizationId')
-    const photo = (name: 'noHatPhotoUrl' | 'certificatePhotoUrl1' | 'certificatePhotoUrl2', missing: string) => {
-      const url = (body[name] ?? '').trim()
-      if (!url) throw new Refusal(missing)
+    const photo = (name: 'noHatPhotoUrl' | 'certificatePhotoUrl1' | 'certificatePhotoUrl2') => {
+      const url = body[name].trim()
       if (!ownsUpload(app, req.user.id, url)) throw new Refusal(`参数错误：${name}`)
       return url
     }
-    const noHatPhotoUrl = photo('noHatPhotoUrl', '请上传员工免冠照')
-    const certificatePhotoUrl1 = photo('certificatePhotoUrl1', '请上传身份证正面')
-    const certificatePhotoUrl2 = photo('certificatePhotoUrl2', '请上传身份证背面')
+    const noHatPhotoUrl = photo('noHatPhotoUrl')
+    const certificatePhotoUrl1 = photo('certificatePhotoUrl1')
+    const certificatePhotoUrl2 = photo('certificatePhotoUrl2')
     if (me.registerStatus === 3) throw new Refusal('您已通过认证，无需重复提交')
     submitCertification(app.db, req.user.id, {
       nickname,

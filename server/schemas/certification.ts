@@ -36,19 +36,22 @@ export const querySalesmanByTelephone = {
   response: { 200: Envelope(SalesmanRecord) },
 }
 
+/** The address of a photo the caller uploaded; missing or empty is told as the photo missing. */
+const Photo = (missing: string) => Text(200, { pattern: '\\S', [REFUSAL]: missing })
+
 export const saveAttestation = {
   ...operation(AREA, 'Submits the caller for certification'),
   body: Type.Object({
     nickname: Type.String({ pattern: NAME, [REFUSAL]: '请输入真实姓名' }),
     telephone: Phone(),
     papersNo: Type.String({ pattern: ID_NUMBER, [REFUSAL]: '请输入正确的身份证号' }),
-    homeAddress: Text(100, { minLength: 1 }),
+    homeAddress: Text(100, { pattern: '\\S' }),
     sex: OneOf([0, 1]),
     userId: Type.Optional(Text(64, { description: "the caller's instanceUserId" })),
     organizationId: Type.Optional(Text(20, { description: "the caller's organisation" })),
-    noHatPhotoUrl: Type.Optional(Text(200)),
-    certificatePhotoUrl1: Type.Optional(Text(200)),
-    certificatePhotoUrl2: Type.Optional(Text(200)),
+    noHatPhotoUrl: Photo('请上传员工免冠照'),
+    certificatePhotoUrl1: Photo('请上传身份证正面'),
+    certificatePhotoUrl2: Photo('请上传身份证背面'),
   }),
   response: { 200: Envelope(Type.Null()) },
 }

@@ -34,7 +34,7 @@ describe('a request that does not fit its schema', () => {
     ['a phone in a list', 'POST', '/app/carUser/registerAppCarUserSso', { phone: ['13700000022'], password: 'a', code: '123456' }, '参数错误：phone'],
     ['a phone as an object', 'POST', '/app/carUser/registerAppCarUserSso', { phone: { a: 1 }, password: 'a', code: '123456' }, '参数错误：phone'],
     ['a code of five digits', 'POST', '/app/carUser/registerAppCarUserSso', { phone: 13700000022, password: 'a', code: '12345' }, '验证码长度为6位'],
-    ['a made-up name', 'POST', '/app/attestation/saveAttestation', { nickname: 'A', telephone: '13700000021', papersNo: '31010119900101123x', homeAddress: '上海', sex: 1 }, '请输入真实姓名'],
+    ['a made-up name', 'POST', '/app/attestation/saveAttestation', { nickname: 'A', telephone: '13700000021', papersNo: '31010119900101123x', homeAddress: '上海', sex: 1, noHatPhotoUrl: 'a', certificatePhotoUrl1: 'b', certificatePhotoUrl2: 'c' }, '请输入真实姓名'],
     ['an id that is text', 'GET', '/app/appLnquiryPolicy/queryCarReportPolicyById', { id: 'x' }, '参数错误：id'],
     ['a nested id that is text', 'POST', '/app/appLnquiryPolicy/saveCarReportPolicy', { carEnquiryDetail: { id: 'x' }, ccarReportPolicy: {} }, '参数错误：carEnquiryDetail.id'],
     ['a bad owner phone', 'POST', '/app/appLnquiryPolicy/saveCarReportPolicy', { carEnquiryDetail: { id: 1 }, ccarReportPolicy: { ownerPhone: '12' } }, '参数错误：ownerPhone'],
