@@ -24,6 +24,8 @@ function pool(): Piscina {
     minThreads: 0,
     maxThreads: THREADS,
     idleTimeout: IDLE_MS,
+    // a small young generation: a photo's garbage is collected while it is read, not kept until later
+    resourceLimits: { maxYoungGenerationSizeMb: 4 },
   })
   return shared
 }
@@ -39,7 +41,13 @@ export function createRecognitionPool(): RecognitionPool {
       const copy = new Uint8Array(bytes)
       // handed over, not copied again (the types of this Node lag behind its postMessage)
       const transferList = [copy.buffer] as unknown as NonNullable<Parameters<Piscina['run']>[1]>['transferList']
-      return (await pool().run(copy, { transferList })) as RecognisedDocument | null
+      try {
+        return (await pool().run(copy, { transferList })) as RecognisedDocument | null
+      } catch (err) {
+        // a picture too large for the full decoder ends its thread, not the server: not recognised
+        if ((err as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY') return null
+        throw err
+      }
     },
     async close() {
       if (!open) return
