@@ -1,80 +1,133 @@
-// Sizes of the built client: the JavaScript needed to draw the login page against its budget, and
-// every page chunk; then every bench of scripts/bench/.
+// `npm run bench`: the figures the client and the server are held to, measured side by side in one run
+// against the built client served by the real server (its own process), each printed with its budget.
+// Then the in-process list benches of scripts/bench/. Needs Chromium, no network; takes a few minutes.
 import { execSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { rmSync, writeFileSync } from 'node:fs'
+import { launchBrowser } from './bench/browser'
+import { lighthouseMedian, type LighthouseFigure } from './bench/lighthouse'
+import { login, measureLoad } from './bench/load'
+import { makePhotos } from './bench/photos'
+import { pushToCards } from './bench/push'
+import { startServer } from './bench/server'
+import { buildStorePage, measureStore, removeStorePage } from './bench/store'
+import { bytesTransferred, type WireFigure } from './bench/wire'
 
-export const LOGIN_BUDGET_KB = 120
-const DIST = 'dist'
-const ENTRY = 'index.html'
-export const LOGIN_CHAIN = ['src/pages/common/loginOrHome/loginOrHome.vue', 'src/pages/common/login/login.vue']
+const DEMO = { phone: process.env.DEMO_PHONE || '13800000000', password: process.env.DEMO_PASSWORD || 'demo1234' }
+const BARE = 'dist/bench-bare.html'
+const LOGIN_PATH = '/pages/common/login'
+const HOME_PATH = '/pages/tabBar/home/home'
 
-export interface ManifestChunk {
-  file: string
-  src?: string
-  isEntry?: boolean
-  isDynamicEntry?: boolean
-  imports?: string[]
-  dynamicImports?: string[]
-  css?: string[]
-}
-export type Manifest = Record<string, ManifestChunk>
-
-/** The JavaScript files a chunk needs before it runs: itself and its static imports, transitively. */
-export function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
-  const chunk = manifest[key]
-  if (!chunk || seen.has(key)) return seen
-  seen.add(key)
-  for (const dep of chunk.imports ?? []) staticClosure(manifest, dep, seen)
-  return seen
+interface Line {
+  name: string
+  figure: string
+  budget: string
+  holds: boolean
 }
 
-const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
+const lines: Line[] = []
+const notes: string[] = []
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 0)} ms`
+const s = (v: number) => `${(v / 1000).toFixed(2)} s`
 
-function main(): void {
+function budget(name: string, value: number, limit: number, direction: '≤' | '≥', show: (v: number) => string): void {
+  lines.push({ name, figure: show(value), budget: `${direction} ${show(limit)}`, holds: direction === '≤' ? value <= limit : value >= limit })
+}
+
+function wireLines(label: string, w: WireFigure, limit: number, expectedPath: string): void {
+  const where = w.path === expectedPath ? '' : ` (ended on ${w.path})`
+  budget(`${label}: transferred JS + CSS + wasm + fonts${where}`, w.budgeted, limit * 1024, '≤', kb)
+  notes.push(
+    `${label}: js ${kb(w.bytes.js)}, css ${kb(w.bytes.css)}, wasm ${kb(w.bytes.wasm)}, fonts ${kb(w.bytes.font)}, other ${kb(w.bytes.other)}; ` +
+      `Accept-Encoding "${w.acceptEncoding}"; largest: ${w.largest.map((f) => `${f.url} ${kb(f.bytes)}`).join(', ')}`,
+  )
+}
+
+function lighthouseLines(label: string, f: LighthouseFigure, bare: LighthouseFigure, limits: { performance: number; lcpMs: number }, expectedPath: string): void {
+  const where = f.finalPath === expectedPath ? '' : ` (ended on ${f.finalPath})`
+  budget(`${label}: Lighthouse performance${where}`, f.performance, limits.performance, '≥', String)
+  budget(`${label}: LCP (${(f.lcpMs / bare.lcpMs).toFixed(1)}× the bare page)`, f.lcpMs, limits.lcpMs, '≤', s)
+  budget(`${label}: Lighthouse accessibility`, f.accessibility, 95, '≥', String)
+}
+
+async function main(): Promise<void> {
+  console.log('Building the client…')
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
-  const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Manifest
-  const gz = new Map<string, number>()
-  const size = (key: string) => {
-    const file = manifest[key].file
-    if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(join(DIST, file))).length)
-    return gz.get(file)!
+  // a page with nothing but text, served the same way as the client: what the network alone costs
+  writeFileSync(
+    BARE,
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<title>报价</title></head><body><h1>车险报价</h1><p>查询车辆信息后发起报价申请。</p></body></html>',
+  )
+  await buildStorePage()
+  console.log('Drawing 12-megapixel photos…')
+  const photos = makePhotos()
+  const server = await startServer({ QUOTE_DELAY_MS: '3000' })
+  const browser = await launchBrowser()
+  try {
+    console.log('Server hot paths…')
+    const load = await measureLoad(server, DEMO, photos)
+    budget('Server memory after 20 recognitions of 12-megapixel photos', load.rssAfterRecognitionsMb, 300, '≤', (v) => `${v.toFixed(0)} MB`)
+    notes.push(`Server memory at start ${load.rssStartMb.toFixed(0)} MB; one recognition takes ${ms(load.recognitionMedianMs)} (median)`)
+    budget('Logins per second', load.loginsPerSecond, 100, '≥', (v) => v.toFixed(0))
+    if (load.loginRefusals.length) notes.push(`Logins refused during the count: ${load.loginRefusals.join(' / ')}`)
+    budget(
+      `Enquiry-history list p99 while 3 logins and a recognition run (alone ${ms(load.listP99AloneMs)}, loaded ${ms(load.listP99LoadedMs)})`,
+      load.listP99LoadedMs / load.listP99AloneMs,
+      3,
+      '≤',
+      (v) => `${v.toFixed(1)}×`,
+    )
+    notes.push(`During the loaded list: ${load.loginsDuringLoad} logins and ${load.recognitionsDuringLoad} recognitions answered`)
+
+    // a session of its own for each browser figure: the client renews the token it starts with
+    const session = async () => (await login(server.base, DEMO.phone, DEMO.password)).data.token
+    console.log('Bytes on the wire…')
+    wireLines('Login page', await bytesTransferred(browser, server.base), 75, LOGIN_PATH)
+    wireLines('Home tab with a session, cold', await bytesTransferred(browser, server.base, await session()), 150, HOME_PATH)
+
+    console.log('Lighthouse (mobile preset, median of 3)…')
+    const bare = await lighthouseMedian(server.base + 'bench-bare.html')
+    notes.push(`Bare page: Lighthouse performance ${bare.performance}, LCP ${s(bare.lcpMs)}`)
+    lighthouseLines('Login page', await lighthouseMedian(server.base), bare, { performance: 98, lcpMs: 1500 }, LOGIN_PATH)
+    lighthouseLines('Home tab with a session', await lighthouseMedian(server.base, { session }), bare, { performance: 95, lcpMs: 2000 }, HOME_PATH)
+
+    console.log('Push notice to quote cards…')
+    const push = await pushToCards(browser, server.base, await session())
+    budget(`Push notice → quote cards painted at 4× CPU (samples ${push.samples.map((v) => v.toFixed(0)).join(', ')} ms)`, push.paintMs, 50, '≤', ms)
+    budget('Longest task while the quotes arrive', push.longestTaskMs, 50, '≤', ms)
+
+    console.log('Message store in the browser…')
+    const store = await measureStore(browser, server.base)
+    budget('Message store, 10,000 notices: unread count', store.countMs, 20, '≤', ms)
+    budget('Message store, 10,000 notices: a page of 8', store.pageMs, 20, '≤', ms)
+    lines.push({
+      name: 'Message store: records written to store one notice',
+      figure: `${store.writesPerNotice} (${kb(store.bytesPerNotice)})`,
+      budget: '1 record, of the notice alone',
+      holds: store.writesPerNotice === 1 && store.bytesPerNotice < 4096,
+    })
+    notes.push(`Message store: 10,000 notices stored in ${s(store.fillMs)}`)
+  } finally {
+    await browser.close()
+    await server.stop()
+    rmSync(BARE, { force: true })
+    removeStorePage()
   }
 
-  const entry = staticClosure(manifest, ENTRY)
-  const login = new Set(entry)
-  const missing: string[] = []
-  for (const page of LOGIN_CHAIN) {
-    if (manifest[page]) staticClosure(manifest, page, login)
-    else missing.push(page)
-  }
-  const total = [...login].reduce((sum, key) => sum + size(key), 0)
-  const within = total <= LOGIN_BUDGET_KB * 1024
-  console.log(`\nJavaScript to draw the login page (gzip): ${kb(total)} of ${LOGIN_BUDGET_KB} KB — ${within ? 'within budget' : 'OVER BUDGET'}`)
-  for (const key of login) console.log(`  ${manifest[key].file.padEnd(48)} ${kb(size(key)).padStart(9)}`)
-  if (missing.length) console.log(`  (not built yet: ${missing.join(', ')})`)
+  const width = Math.max(...lines.map((l) => l.name.length))
+  console.log('\nBudgets')
+  for (const l of lines) console.log(`  ${l.name.padEnd(width)}  ${l.figure.padStart(10)}  (${l.budget})  ${l.holds ? 'holds' : 'FAILS'}`)
+  console.log('\nAlso measured')
+  for (const n of notes) console.log(`  ${n}`)
+  const failing = lines.filter((l) => !l.holds).length
+  console.log(failing ? `\n${failing} of ${lines.length} budgets fail.` : `\nAll ${lines.length} budgets hold.`)
 
-  console.log('\nPage chunks (gzip; own JavaScript beyond the entry):')
-  const table = [...readFileSync('src/pages.ts', 'utf8').matchAll(/row\('([^']+)'/g)].map((m) => m[1])
-  const notBuilt: string[] = []
-  for (const path of table) {
-    const key = [`src${path}/${path.split('/').at(-1)}.vue`, `src${path}.vue`].find((k) => manifest[k])
-    if (!key) {
-      notBuilt.push(path)
-      continue
-    }
-    const own = [...staticClosure(manifest, key)].filter((k) => !entry.has(k))
-    console.log(`  ${path.padEnd(44)} ${kb(own.reduce((sum, k) => sum + size(k), 0)).padStart(9)}`)
-  }
-  if (notBuilt.length) console.log(`  (${notBuilt.length} of ${table.length} pages not built yet)`)
-
-  const benches = existsSync('scripts/bench') ? readdirSync('scripts/bench').filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort() : []
-  for (const file of benches) {
+  for (const file of ['orders.ts', 'serverLists.ts']) {
     console.log(`\n== scripts/bench/${file}`)
     execSync(`npx tsx scripts/bench/${file}`, { stdio: 'inherit' })
   }
-  if (!within) process.exitCode = 1
+  if (failing) process.exitCode = 1
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) main()
+await main()
