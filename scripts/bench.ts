@@ -62,7 +62,8 @@ async function main(): Promise<void> {
   await buildStorePage()
   console.log('Drawing 12-megapixel photos…')
   const photos = makePhotos()
-  const server = await startServer({ QUOTE_DELAY_MS: '3000' })
+  // every login of the bench comes from one address: the limit per address would stop them after 20
+  const server = await startServer({ QUOTE_DELAY_MS: '3000', LIMIT_PER_ADDRESS: '1000000' })
   const browser = await launchBrowser()
   try {
     console.log('Server hot paths…')
