@@ -10,7 +10,7 @@ export interface LighthouseFigure {
   performance: number
   accessibility: number
   lcpMs: number
-  /** the path the page ended on, to show the session did open the home tab */
+  /** the path the page ended on, to show the session did open the home tab (each run's, when they differ) */
   finalPath: string
 }
 
@@ -62,7 +62,7 @@ export async function lighthouseMedian(url: string, options: { session?: () => P
       performance: median(runs.map((r) => r.performance)),
       accessibility: median(runs.map((r) => r.accessibility)),
       lcpMs: median(runs.map((r) => r.lcpMs)),
-      finalPath: runs.at(-1)!.finalPath,
+      finalPath: [...new Set(runs.map((r) => r.finalPath))].join(' / '),
     }
   } finally {
     chrome.kill()
