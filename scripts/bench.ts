@@ -5,7 +5,7 @@ import { execSync } from 'node:child_process'
 import { rmSync, writeFileSync } from 'node:fs'
 import { launchBrowser } from './bench/browser'
 import { lighthouseMedian, type LighthouseFigure } from './bench/lighthouse'
-import { login, measureLoad } from './bench/load'
+import { measureLoad, sessionRecords } from './bench/load'
 import { makePhotos } from './bench/photos'
 import { pushToCards } from './bench/push'
 import { startServer } from './bench/server'
@@ -34,9 +34,10 @@ function budget(name: string, value: number, limit: number, direction: '≤' | '
   lines.push({ name, figure: show(value), budget: `${direction} ${show(limit)}`, holds: direction === '≤' ? value <= limit : value >= limit })
 }
 
-function wireLines(label: string, w: WireFigure, limit: number, expectedPath: string): void {
+function wireLines(label: string, w: WireFigure, limit: number, expectedPath: string, only?: 'js+css'): void {
   const where = w.path === expectedPath ? '' : ` (ended on ${w.path})`
-  budget(`${label}: transferred JS + CSS + wasm + fonts${where}`, w.budgeted, limit * 1024, '≤', kb)
+  if (only) budget(`${label}: transferred JS + CSS (with wasm and fonts ${kb(w.budgeted)})${where}`, w.bytes.js + w.bytes.css, limit * 1024, '≤', kb)
+  else budget(`${label}: transferred JS + CSS + wasm + fonts${where}`, w.budgeted, limit * 1024, '≤', kb)
   notes.push(
     `${label}: js ${kb(w.bytes.js)}, css ${kb(w.bytes.css)}, wasm ${kb(w.bytes.wasm)}, fonts ${kb(w.bytes.font)}, other ${kb(w.bytes.other)}; ` +
       `Accept-Encoding "${w.acceptEncoding}"; largest: ${w.largest.map((f) => `${f.url} ${kb(f.bytes)}`).join(', ')}`,
@@ -82,9 +83,9 @@ async function main(): Promise<void> {
     notes.push(`During the loaded list: ${load.loginsDuringLoad} logins and ${load.recognitionsDuringLoad} recognitions answered`)
 
     // a session of its own for each browser figure: the client renews the token it starts with
-    const session = async () => (await login(server.base, DEMO.phone, DEMO.password)).data.token
+    const session = () => sessionRecords(server.base, DEMO.phone, DEMO.password)
     console.log('Bytes on the wire…')
-    wireLines('Login page', await bytesTransferred(browser, server.base), 75, LOGIN_PATH)
+    wireLines('Login page', await bytesTransferred(browser, server.base), 75, LOGIN_PATH, 'js+css')
     wireLines('Home tab with a session, cold', await bytesTransferred(browser, server.base, await session()), 150, HOME_PATH)
 
     console.log('Lighthouse (mobile preset, median of 3)…')

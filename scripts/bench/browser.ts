@@ -12,13 +12,14 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 }
 
-/** A fresh context (empty cache and storage); with a token, the page finds that session stored. */
-export async function phoneContext(browser: Browser, token?: string): Promise<BrowserContext> {
+/** A fresh context (empty cache and storage); with records (a session), the page finds them stored. */
+export async function phoneContext(browser: Browser, records?: Record<string, unknown>): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
-  if (token) {
-    await context.addInitScript((t) => {
-      if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t))
-    }, token)
+  if (records) {
+    await context.addInitScript((values) => {
+      if (localStorage.getItem('token')) return
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
+    }, records)
   }
   return context
 }

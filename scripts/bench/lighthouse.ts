@@ -16,7 +16,7 @@ export interface LighthouseFigure {
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
 
-export async function lighthouseMedian(url: string, options: { session?: () => Promise<string>; runs?: number } = {}): Promise<LighthouseFigure> {
+export async function lighthouseMedian(url: string, options: { session?: () => Promise<Record<string, unknown>>; runs?: number } = {}): Promise<LighthouseFigure> {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update']
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' })
@@ -24,18 +24,18 @@ export async function lighthouseMedian(url: string, options: { session?: () => P
     const runs: LighthouseFigure[] = []
     for (let i = 0; i < (options.runs ?? 3); i++) {
       // Lighthouse's own storage reset would also forget the session: the bench empties the cache itself,
-      // and stores a fresh session's token before the page loads.
+      // and stores a fresh session (as a login leaves it) before the page loads.
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
       const context = cdp.contexts()[0]
       const page = await context.newPage()
       const session = await context.newCDPSession(page)
       await session.send('Network.clearBrowserCache')
       await page.goto(new URL('/favicon.ico', url).href)
-      const token = options.session ? await options.session() : null
-      await page.evaluate((t) => {
+      const records = options.session ? await options.session() : {}
+      await page.evaluate((values) => {
         localStorage.clear()
-        if (t) localStorage.setItem('token', JSON.stringify(t))
-      }, token)
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
+      }, records)
       await page.close()
       await cdp.close()
 

@@ -21,6 +21,14 @@ export async function login(base: string, phone: string, password: string): Prom
   return (await res.json()) as Envelope & { data: { token: string } }
 }
 
+/** What the client stores after a login (token, user record and the two switches), for a page to start with. */
+export async function sessionRecords(base: string, phone: string, password: string): Promise<Record<string, unknown>> {
+  const r = await login(base, phone, password)
+  if (r.code !== 200) throw new Error(`bench login refused: ${r.msg}`)
+  const { token, auv } = r.data as { token: string; auv: unknown }
+  return { token, userInfo: auv, messageFlag: true, sumCommissionFlag: false }
+}
+
 async function recognise(base: string, token: string, photo: Buffer): Promise<Envelope> {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg')

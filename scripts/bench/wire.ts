@@ -21,8 +21,8 @@ function kindOf(type: string, url: string, mime: string): keyof WireFigure['byte
   return 'other'
 }
 
-export async function bytesTransferred(browser: Browser, base: string, token?: string): Promise<WireFigure> {
-  const context = await phoneContext(browser, token)
+export async function bytesTransferred(browser: Browser, base: string, session?: Record<string, unknown>): Promise<WireFigure> {
+  const context = await phoneContext(browser, session)
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
