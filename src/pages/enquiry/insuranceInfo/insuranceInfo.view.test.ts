@@ -60,9 +60,11 @@ describe('coverage page screen', () => {
     expect(w.text()).toContain('日补偿')
   })
 
-  it('switches 机动车第三者责任保险 by its tick only, and shows the mental-damage row under a liability item', async () => {
+  it('switches 机动车第三者责任保险 by its name as by its tick, and shows the mental-damage row under a liability item', async () => {
     const { w, page } = await open()
     await tap(w, '机动车第三者责任保险', '.item__name')
+    expect(page.thirdPartDutyFlag).toBe(true)
+    await tap(w, '机动车第三者责任保险', '.tick')
     expect(page.thirdPartDutyFlag).toBe(false)
     await tap(w, '机动车第三者责任保险', '.tick')
     expect(page.thirdPartDutyFlag).toBe(true)
