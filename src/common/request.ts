@@ -3,7 +3,7 @@ import { config } from '../config'
 import { PAGE } from '../pages'
 import { isLocked, lockKey, releaseKey } from './keys'
 import { records } from './records'
-import { endSession } from './signOut'
+import { endSession, never, sessionEpoch } from './signOut'
 import { showToast } from './toast'
 import type { Answer } from './types'
 
@@ -80,6 +80,7 @@ export async function request(options: RequestOptions): Promise<Answer> {
   const key = options.lockKey
   if (key && isLocked(key)) return { code: 201, msg: LOCKED_ANSWER_MSG, data: null }
   const headers = { 'content-type': 'application/json', token: records.token.get() }
+  const sentIn = sessionEpoch()
   if (key) lockKey(key)
 
   const post = options.method === 'POST'
@@ -97,10 +98,16 @@ export async function request(options: RequestOptions): Promise<Answer> {
   } catch (err) {
     if (key) releaseKey(key)
     platform().ui.hideLoading()
+    if (sessionEpoch() !== sentIn) return never()
     showToast(TRANSFER_FAILED_TOAST)
     throw transferError(err)
   }
   if (key) releaseKey(key)
+  if (sessionEpoch() !== sentIn) {
+    // The session was ended while this was on its way: what it answers is the last user's.
+    platform().ui.hideLoading()
+    return never()
+  }
   // Only the session the request carried is over: a late answer to an older one leaves a newer login alone.
   if (isSessionLost(body) && records.token.get() === headers.token) void endSession(PAGE.login).catch(() => undefined)
   return body as Answer

@@ -7,6 +7,9 @@ import { PAGE } from '../pages'
 import { records } from './records'
 import { useSessionStore } from './store'
 import { endSession, onSignOut } from './signOut'
+import { request } from './request'
+import { uploadActivity, uploadFile } from './upload'
+import type { HttpRequest, HttpResponse } from '../platform'
 
 let fake: FakePlatform
 let shell: TestShell
@@ -67,5 +70,44 @@ describe('ending a session on the device', () => {
     expect(errors).toHaveBeenCalledWith('sign-out clean-up:', expect.any(Error))
     expect(shell.routes()).toEqual([PAGE.login])
     errors.mockRestore()
+  })
+
+  it.each([
+    ['answered', (p: { resolve(r: HttpResponse): void }) => p.resolve({ statusCode: 200, data: { code: 200, msg: '', data: { licenseNo: '沪A12345' } } })],
+    ['failed', (p: { reject(e: unknown): void }) => p.reject({ errMsg: 'request:fail timeout' })],
+  ])('a request %s after the session ended reaches no page, shows nothing, and the next login is served', async (_, settle) => {
+    const pending: { req: HttpRequest; resolve(r: HttpResponse): void; reject(e: unknown): void }[] = []
+    fake.handler = (req) => new Promise((resolve, reject) => pending.push({ req, resolve, reject }))
+    const seen: unknown[] = []
+    void request({ url: 'http://server.test/app/car' }).then(
+      (a) => seen.push(a),
+      (e) => seen.push(e),
+    )
+    await endSession(PAGE.login)
+    settle(pending[0] as never)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await shell.settle()
+    expect(seen).toEqual([])
+    expect(fake.toastTexts()).toEqual([])
+
+    const login = request({ url: 'http://server.test/app/login', method: 'POST' })
+    pending[1].resolve({ statusCode: 200, data: { code: 200, msg: '', data: { token: 'tok-2' } } })
+    expect(await login).toEqual({ code: 200, msg: '', data: { token: 'tok-2' } })
+  })
+
+  it('stops an upload of the ended session and offers no retry of it to the next user', async () => {
+    fake.uploadHandler = () => new Promise(() => undefined)
+    const seen: unknown[] = []
+    void uploadFile({ url: 'http://server.test/app/upload', filePath: 'a.jpg' }).then(
+      (a) => seen.push(a),
+      (e) => seen.push(e),
+    )
+    await Promise.resolve()
+    expect(uploadActivity.running).toHaveLength(1)
+    await endSession(PAGE.login)
+    await shell.settle()
+    expect(uploadActivity.running).toHaveLength(0)
+    expect(uploadActivity.failed).toBeNull()
+    expect(seen).toEqual([])
   })
 })

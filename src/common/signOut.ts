@@ -10,6 +10,21 @@ type CleanUp = () => void | Promise<void>
 
 const cleanUps = new Set<CleanUp>()
 
+let epoch = 0
+
+/**
+ * Counts the sessions that ended on this device. A request remembers it when sent; an answer that comes
+ * back after the count moved belongs to a session that is over, and must not reach the next user's pages.
+ */
+export function sessionEpoch(): number {
+  return epoch
+}
+
+/** What an answer of an ended session is turned into: a promise that never settles, so no page acts on it. */
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
 /** Adds a clean-up run whenever the user's data is cleared; returns a function that removes it again. */
 export function onSignOut(cleanUp: CleanUp): () => void {
   cleanUps.add(cleanUp)
@@ -31,6 +46,7 @@ function attempt(what: string, step: () => unknown): Promise<unknown> {
  * The records are gone when it returns; the promise waits for the clean-ups. Pages are endSession's part.
  */
 export function clearUserData(options: { forgetPhone?: boolean } = {}): Promise<void> {
+  epoch += 1
   const phone = records.userPhone.get()
   void attempt('records', () => {
     clearAllRecords()

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { platform, type TransferError, type UploadResponse } from '../platform'
 import { config } from '../config'
 import { records } from './records'
+import { never, onSignOut, sessionEpoch } from './signOut'
 
 export type { UploadResponse } from '../platform'
 
@@ -29,6 +30,12 @@ export const uploadActivity = reactive({
   failed: null as null | { text: string; retry(): void },
 })
 
+// The pictures of a user who signed out stop going up, and no retry of them is offered to the next one.
+onSignOut(() => {
+  for (const upload of [...uploadActivity.running]) upload.cancel()
+  uploadActivity.failed = null
+})
+
 export function isCancelled(err: unknown): boolean {
   return (err as TransferError | null)?.errMsg === UPLOAD_CANCELLED
 }
@@ -44,8 +51,9 @@ export async function uploadFile(options: UploadOptions): Promise<UploadResponse
   const running: RunningUpload = reactive({ percent: 0, cancel: () => ctl.abort() })
   uploadActivity.running.push(running)
   uploadActivity.failed = null
+  const sentIn = sessionEpoch()
   try {
-    return await platform().http.upload({
+    const answer = await platform().http.upload({
       url: options.url,
       filePath: options.filePath,
       name: 'file',
@@ -58,7 +66,10 @@ export async function uploadFile(options: UploadOptions): Promise<UploadResponse
         options.onProgress?.(p)
       },
     })
+    // A picture of a session that ended meanwhile is not handed to the next user's pages.
+    return sessionEpoch() === sentIn ? answer : never()
   } catch (err) {
+    if (sessionEpoch() !== sentIn) return never()
     if (ctl.signal.aborted) throw { errMsg: UPLOAD_CANCELLED } satisfies TransferError
     throw err
   } finally {
