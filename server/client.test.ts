@@ -61,6 +61,17 @@ describe('the built client as served', () => {
     expect(decode(res.rawPayload, encoding)).toBe(text)
   })
 
+  it('sends a hashed file without the headers that only act on documents, and keeps them on the page', async () => {
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'accept-encoding': 'br' } })
+    expect(asset.headers['x-content-type-options']).toBe('nosniff')
+    expect(asset.headers['cross-origin-resource-policy']).toBe('same-origin')
+    for (const name of ['content-security-policy', 'x-frame-options', 'etag', 'last-modified']) expect(asset.headers[name]).toBeUndefined()
+    const page = await app.inject({ method: 'GET', url: '/pages/tabBar/home/home' })
+    expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    expect(page.headers.etag).toBeDefined()
+  })
+
   it('answers a missing file as not found, and never hands out a twin by its own name as the page', async () => {
     expect((await app.inject({ method: 'GET', url: '/assets/gone-123.js' })).statusCode).toBe(404)
     const twin = await app.inject({ method: 'GET', url: '/index.html.br' })

@@ -7,6 +7,25 @@ import type { App } from './app'
 const HASHED = /[\\/]assets[\\/][^\\/]+$/
 const TWIN = /\.(br|gz)$/
 
+/**
+ * Headers that only act on a document (or a worker): on a script, stylesheet, font or picture they are
+ * dead weight, some 700 bytes on each of the two dozen files of the first page. Sniffing and
+ * cross-origin reads stay forbidden there.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+  // A hashed file is never asked again, so nothing revalidates it.
+  'etag',
+  'last-modified',
+]
+
 /** Hashed files never change under their name; everything else (index.html above all) is asked again. */
 export function cacheControlFor(path: string): string {
   return HASHED.test(path.replace(TWIN, '')) ? 'public, max-age=31536000, immutable' : 'no-cache'
@@ -33,8 +52,9 @@ export async function serveClient(app: App, dir: string): Promise<void> {
       preCompressed: true,
       // As a list: with pre-compressed twins a lone name finds no index for "/".
       index: ['index.html'],
-      setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
+      setHeaders(reply: { header(name: string, value: string): unknown; removeHeader(name: string): unknown }, path: string) {
         reply.header('cache-control', cacheControlFor(path))
+        if (HASHED.test(path.replace(TWIN, ''))) for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
       },
     })
     scope.get('/pages/*', { config: { public: true } }, (_req, reply) => reply.sendFile('index.html'))
