@@ -1,36 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { columnsOf, readSqliteTable } from './legacySqlite'
-
-// The table exactly as the earlier message store created it.
-const OLD_SCHEMA = `CREATE TABLE IF NOT EXISTS car_message (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     phone TEXT NOT NULL,
-     foreign_key,
-     title TEXT,
-     message TEXT,
-     type INTEGER,
-     create_time TEXT,
-     new_flag TEXT NOT NULL DEFAULT '0'
-   )`
-
-/** A real SQLite file made by SQLite itself, as the bytes the old store kept. */
-function sqliteFile(fill: (db: Database.Database) => void): Uint8Array {
-  const dir = mkdtempSync(join(tmpdir(), 'zr-legacy-'))
-  try {
-    const db = new Database(join(dir, 'old.sqlite'))
-    fill(db)
-    db.close()
-    return new Uint8Array(readFileSync(join(dir, 'old.sqlite')))
-  } finally {
-    rmSync(dir, { recursive: true, force: true })
-  }
-}
-
-const INSERT = 'INSERT INTO car_message (phone, foreign_key, title, message, type, create_time, new_flag) VALUES (?, ?, ?, ?, ?, ?, ?)'
+import { INSERT, OLD_SCHEMA, sqliteFile } from './legacySqliteTesting'
 
 describe('reading the old message table out of its SQLite file', () => {
   it('reads every row as SQLite has it, over many pages, long texts and every kind of value', () => {

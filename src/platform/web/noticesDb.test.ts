@@ -1,44 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import 'fake-indexeddb/auto'
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
-import Database from 'better-sqlite3'
 import { openDB } from 'idb'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { createFakePlatform } from '../fake'
 import { setPlatform } from '..'
 import { createMessageStore, type MessagePage } from '../../common/messageStore'
 import type { AppContext } from '../../common/store'
 import { openNoticeDatabase } from './noticesDb'
 import { createWebNotices } from './notices'
-
-const OLD_SCHEMA = `CREATE TABLE IF NOT EXISTS car_message (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     phone TEXT NOT NULL,
-     foreign_key,
-     title TEXT,
-     message TEXT,
-     type INTEGER,
-     create_time TEXT,
-     new_flag TEXT NOT NULL DEFAULT '0'
-   )`
+import { INSERT, OLD_SCHEMA, sqliteFile } from './legacySqliteTesting'
 
 /** The earlier store's database file, made by SQLite, with these rows (phone, title, type, flag). */
 function oldFile(rows: [string, string, number | null, string][]): Uint8Array {
-  const dir = mkdtempSync(join(tmpdir(), 'zr-old-'))
-  try {
-    const db = new Database(join(dir, 'old.sqlite'))
+  return sqliteFile((db) => {
     db.exec(OLD_SCHEMA)
-    const insert = db.prepare(
-      'INSERT INTO car_message (phone, foreign_key, title, message, type, create_time, new_flag) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
+    const insert = db.prepare(INSERT)
     for (const [phone, title, type, flag] of rows) insert.run(phone, 7, title, `${title}的内容`, type, '2024-05-01 10:00:00', flag)
-    db.close()
-    return new Uint8Array(readFileSync(join(dir, 'old.sqlite')))
-  } finally {
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 }
 
 /** Puts a file where the earlier store kept it: database "zr-sql", store "files", under the name. */
