@@ -1,6 +1,7 @@
-import type { App } from './app'
+import { buildApp, type App } from './app'
 import { openSession } from './auth'
 import { DEMO_ORGANIZATION_ID, insertUser, seedAccounts, userByPhone } from './repo/users'
+import { testSettings } from './settings'
 
 /** A live token of the demo salesman (or of the user with that phone), for the push client id if one is given. */
 export function loginAs(app: App, phone: string = app.settings.demoPhone, clientId = ''): string {
@@ -8,6 +9,12 @@ export function loginAs(app: App, phone: string = app.settings.demoPhone, client
   const user = userByPhone(app.db, phone)
   if (!user) throw new Error(`no user with phone ${phone}`)
   return openSession(app.db, user.id, clientId)
+}
+
+/** A fresh app on the test settings and a live token of its demo salesman. */
+export async function demoApp(): Promise<{ app: App; token: string }> {
+  const app = await buildApp(testSettings())
+  return { app, token: loginAs(app) }
 }
 
 /** The code of the newest text message sent to the phone, as its owner would read it; throws when none was sent. */

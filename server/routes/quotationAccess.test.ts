@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { buildApp, type App } from '../app'
-import { testSettings } from '../settings'
-import { createSalesman, loginAs } from '../testing'
+import type { App } from '../app'
+import { createSalesman, demoApp } from '../testing'
 import { get, insurersAnswer, sendEnquiry } from '../repo/quotationTesting'
 
 let app: App
 let token: string
-beforeEach(async () => {
-  app = await buildApp(testSettings())
-  token = loginAs(app)
-})
+beforeEach(async () => ({ app, token } = await demoApp()))
 afterEach(() => app.close())
 
 it.each([

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { buildApp, type App } from '../app'
-import { testSettings } from '../settings'
-import { loginAs } from '../testing'
+import type { App } from '../app'
+import { demoApp } from '../testing'
 import { enquiryBody, get, insurersAnswer, sendEnquiry } from '../repo/quotationTesting'
 import { getQuoteForUser } from '../repo/quotation'
 
 let app: App
 let token: string
-beforeEach(async () => {
-  app = await buildApp(testSettings())
-  token = loginAs(app)
-})
+beforeEach(async () => ({ app, token } = await demoApp()))
 afterEach(() => app.close())
 
 const DETAIL = '/app/appEnquiryResultDetail/queryCarEnquiryDetailById'

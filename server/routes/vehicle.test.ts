@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp, type App } from '../app'
-import { testSettings } from '../settings'
-import { createSalesman, loginAs } from '../testing'
+import type { App } from '../app'
+import { createSalesman, demoApp } from '../testing'
 import { enquiryBody, get, sendEnquiry } from '../repo/quotationTesting'
 import { UNKNOWN_CAR } from '../repo/quotation'
 
 let app: App
 let token: string
-beforeEach(async () => {
-  app = await buildApp(testSettings())
-  token = loginAs(app)
-})
+beforeEach(async () => ({ app, token } = await demoApp()))
 afterEach(() => app.close())
 
 const LOOKUP = '/app/carVehicleLicense/queryCarVehicleLicenseByInfo'

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp, type App } from '../app'
-import { testSettings } from '../settings'
-import { loginAs } from '../testing'
+import type { App } from '../app'
+import { demoApp } from '../testing'
 import { reportedOrder } from '../repo/ordersTesting'
 import { nowText } from '../notify'
 import { sendRenewalReminders } from './renewals'
@@ -10,10 +9,7 @@ const DAY = 86_400_000
 let app: App
 let token: string
 
-beforeEach(async () => {
-  app = await buildApp(testSettings())
-  token = loginAs(app)
-})
+beforeEach(async () => ({ app, token } = await demoApp()))
 afterEach(() => app.close())
 
 /** An underwritten policy of the demo salesman that expires at `expiry` (ms). */
