@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core'
 import { answerNow } from '../server/sim/insurers'
 import { approve } from '../server/sim/review'
 import { accessibilityFaults, startJourney, type Journey } from './harness'
+import { logIn, pullDown, reached } from './steps'
 
-const LOGIN = '/pages/common/login'
 const HOME = '/pages/tabBar/home/home'
 const BASE_INFO = '/pages/enquiry/baseInfo'
 const COVERAGE = '/pages/enquiry/insuranceInfo'
@@ -41,31 +41,14 @@ afterEach(async () => {
   await j.close()
 })
 
-const path = () => new URL(j.page.url()).pathname
 const top = () => j.page.locator('section.zr-page:not(.zr-page--hidden)')
 const stored = async (key: string) => JSON.parse((await j.page.evaluate((k) => localStorage.getItem(k), key)) ?? 'null')
 
-async function atPath(expected: string) {
-  await expect.poll(path, { timeout: 15_000 }).toBe(expected)
-  await expect.poll(() => top().getAttribute('data-route')).toBe(expected)
-}
+const atPath = (expected: string) => reached(j.page, expected)
 
 /** No serious or critical accessibility fault on what the page shows now. */
 async function accessible() {
   expect(await accessibilityFaults(j.page)).toEqual([])
-}
-
-async function logIn() {
-  await j.open('/')
-  await atPath(LOGIN)
-  await accessible()
-  await top().getByPlaceholder('请输入手机号').fill(j.app.settings.demoPhone)
-  await top().getByPlaceholder('请输入密码').fill(j.app.settings.demoPassword)
-  await top().getByText('我已阅读并同意').click()
-  await top().getByText('登 录').click()
-  await atPath(HOME)
-  await expect.poll(() => top().getByTestId('province').innerText()).toContain('沪')
-  await accessible()
 }
 
 /** Picks a start date in the picker unless the server proposed one; gives the date. */
@@ -84,17 +67,6 @@ async function fillSlot(label: string, file: string | ReturnType<typeof photo>) 
   const chooser = j.page.waitForEvent('filechooser')
   await top().locator('button.slot', { hasText: label }).click()
   await (await chooser).setFiles(file)
-}
-
-/** Pulls the page down with a finger and lets go. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
-  await touch('touchStart', 200)
-  for (const y of [240, 280, 320, 360]) await touch('touchMove', y)
-  await touch('touchEnd', 360)
-  await cdp.detach()
 }
 
 const tab = (label: string) => top().locator('.tab-strip .tab', { hasText: label })
@@ -117,7 +89,7 @@ async function quoteTheDemoCar(
   products: Product[],
   failures: Record<string, string> = {},
 ): Promise<{ serialNo: string; enquiryId: number; dates: string[] }> {
-  await logIn()
+  await logIn(j, accessible)
   await top().getByPlaceholder('请输入车牌号').fill('A12345')
   await top().getByPlaceholder('请输入车主姓名').fill('王建华')
   await top().getByText('发起报价申请').click()
@@ -337,7 +309,7 @@ describe('main road', () => {
     expect(stateOf(id)).toBe(2)
 
     // Approved, the order leaves the tab of those awaiting review and shows under its new state.
-    await pullDown(j.page)
+    await pullDown(j.page, 200)
     const card = orderCard(serialNo)
     await card.waitFor({ state: 'detached' })
     await tab('待支付').click()
@@ -433,7 +405,7 @@ describe('main road', () => {
     expect(slotsOf(id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 19])
 
     expect(approve(j.app, id, 'console')).toBe(true)
-    await pullDown(j.page)
+    await pullDown(j.page, 200)
     const card = orderCard(serialNo)
     await card.waitFor({ state: 'detached' })
     await tab('待支付').click()

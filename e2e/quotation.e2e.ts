@@ -2,9 +2,9 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
+import { logIn, reached } from './steps'
 
 const HOME = '/pages/tabBar/home/home'
-const LOGIN = '/pages/common/login'
 const BASE_INFO = '/pages/enquiry/baseInfo'
 const CROP = '/pages/enquiry/licenseAmendImg'
 const COVERAGE = '/pages/enquiry/insuranceInfo'
@@ -21,27 +21,11 @@ afterEach(async () => {
   await j.close()
 })
 
-const path = () => new URL(j.page.url()).pathname
 const top = () => j.page.locator('section.zr-page:not(.zr-page--hidden)')
 const stored = async (key: string) => JSON.parse((await j.page.evaluate((k) => localStorage.getItem(k), key)) ?? 'null')
 const valueOf = (placeholder: string) => top().getByPlaceholder(placeholder).inputValue()
 
-async function atPath(expected: string) {
-  await expect.poll(path, { timeout: 15_000 }).toBe(expected)
-  await expect.poll(() => top().getAttribute('data-route')).toBe(expected)
-}
-
-/** Logs the demo salesman in through the login page and waits for the province of his organisation. */
-async function logIn() {
-  await j.open('/')
-  await atPath(LOGIN)
-  await top().getByPlaceholder('请输入手机号').fill(j.app.settings.demoPhone)
-  await top().getByPlaceholder('请输入密码').fill(j.app.settings.demoPassword)
-  await top().getByText('我已阅读并同意').click()
-  await top().getByText('登 录').click()
-  await atPath(HOME)
-  await expect.poll(() => top().getByTestId('province').innerText()).toContain('沪')
-}
+const atPath = (expected: string) => reached(j.page, expected)
 
 async function lookUp(plate: string, owner: string) {
   await top().getByPlaceholder('请输入车牌号').fill(plate)
@@ -70,7 +54,7 @@ async function recogniseSample(control: Locator) {
 
 describe('quotation entry', () => {
   it('a known car looked up on the home tab opens the form with its data, and the form reaches the coverage page', async () => {
-    await logIn()
+    await logIn(j)
     await top().getByPlaceholder('请输入车牌号').fill('a12345')
     expect(await valueOf('请输入车牌号')).toBe('A12345')
     await lookUp('a12345', '王建华')
@@ -108,7 +92,7 @@ describe('quotation entry', () => {
   })
 
   it('the sample driving licence read on the home tab opens the form filled', async () => {
-    await logIn()
+    await logIn(j)
     await recogniseSample(top().getByText('自动识别'))
     await atPath(BASE_INFO)
     await expect.poll(() => valueOf('请输入17位车架号')).toBe('LSVAU2180N2123456')
@@ -121,7 +105,7 @@ describe('quotation entry', () => {
   })
 
   it('the sample driving licence read on the form fills its inputs and keeps the owner\'s phone', async () => {
-    await logIn()
+    await logIn(j)
     await lookUp('C66888', '陈志强')
     expect(await valueOf('请输入17位车架号')).toBe('LHGCV1658M8012345')
     await recogniseSample(top().getByTestId('licence-card'))
@@ -136,7 +120,7 @@ describe('quotation entry', () => {
   })
 
   it('a new car without plate goes through the form without plate and licence card', async () => {
-    await logIn()
+    await logIn(j)
     await top().getByText('去报价').click()
     await atPath(BASE_INFO)
     await top().getByText('新车未上牌').waitFor()
@@ -161,7 +145,7 @@ describe('quotation entry', () => {
   })
 
   it('what is typed into the form survives a reload, and Back from it still goes to the home tab', async () => {
-    await logIn()
+    await logIn(j)
     await lookUp('A12345', '王建华')
     await top().getByPlaceholder('请输入发动机号').fill('ENG777')
     await top().getByPlaceholder('请输入姓名').nth(1).fill('李娜')
@@ -183,7 +167,7 @@ describe('quotation entry', () => {
 
   it('without a camera in the page (an insecure address), 拍照 opens the phone\'s camera app and the licence is read', async () => {
     await j.context.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }))
-    await logIn()
+    await logIn(j)
     await top().getByText('自动识别').click()
     await j.page.getByText('请选择？').waitFor()
     const chooser = j.page.waitForEvent('filechooser')

@@ -8,9 +8,8 @@ import { reportedOrder } from '../server/repo/ordersTesting'
 import { answerNow } from '../server/sim/insurers'
 import { approve } from '../server/sim/review'
 import { startJourney, type Journey } from './harness'
+import { logIn, pullDown, reached } from './steps'
 
-const LOGIN = '/pages/common/login'
-const HOME = '/pages/tabBar/home/home'
 const BASE_INFO = '/pages/enquiry/baseInfo'
 const COVERAGE = '/pages/enquiry/insuranceInfo'
 const RESULTS = '/pages/enquiry/enquiryResult'
@@ -37,10 +36,7 @@ afterEach(async () => {
 const path = () => new URL(page.url()).pathname
 const top = () => page.locator('section.zr-page:not(.zr-page--hidden)')
 
-async function atPath(expected: string) {
-  await expect.poll(path, { timeout: 15_000 }).toBe(expected)
-  await expect.poll(() => top().getAttribute('data-route')).toBe(expected)
-}
+const atPath = (expected: string) => reached(page, expected)
 
 /** Stores a live session of the demo salesman with his user record, as a login leaves it. */
 async function signedIn(): Promise<string> {
@@ -48,17 +44,6 @@ async function signedIn(): Promise<string> {
   const user = j.app.db.prepare('SELECT id, phone, organization_id AS organizationId FROM users WHERE phone = ?').get(j.app.settings.demoPhone)
   await j.store({ token, userInfo: user, messageFlag: false })
   return token
-}
-
-async function logIn() {
-  await j.open('/')
-  await atPath(LOGIN)
-  await top().getByPlaceholder('请输入手机号').fill(j.app.settings.demoPhone)
-  await top().getByPlaceholder('请输入密码').fill(j.app.settings.demoPassword)
-  await top().getByText('我已阅读并同意').click()
-  await top().getByText('登 录').click()
-  await atPath(HOME)
-  await expect.poll(() => top().getByTestId('province').innerText()).toContain('沪')
 }
 
 /** From the home tab, the demo car through the form to the coverage page. */
@@ -105,7 +90,7 @@ describe('true states', () => {
 
   it('a re-quote whose load failed does not take over the next car sent from the form', async () => {
     await begin()
-    await logIn()
+    await logIn(j)
     // A re-quote left stored by a visit whose load failed.
     await j.store({ enquiryResultIdData: { id: 987654 } })
     const asked: string[] = []
@@ -119,7 +104,7 @@ describe('true states', () => {
 
   it('a lost answer to "立即报价" is tapped again and opens the results of the enquiry stored', async () => {
     await begin()
-    await logIn()
+    await logIn(j)
     await toCoverage()
     await top().locator('.item', { hasText: '交强险和车船税' }).click()
     const date = top().locator('.heading', { hasText: '交强险和车船税' }).locator('.heading__date')
@@ -160,13 +145,7 @@ describe('true states', () => {
     await expect.poll(() => cards.count()).toBe(8)
 
     await top().locator('.zr-page__scroll').evaluate((box) => box.scrollTo(0, 0))
-    const cdp = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
-    await touch('touchStart', 120)
-    for (const y of [160, 200, 240, 280]) await touch('touchMove', y)
-    await touch('touchEnd', 280)
-    await cdp.detach()
+    await pullDown(page, 120)
     await page.getByText('已经最新').waitFor()
     expect(await cards.count()).toBe(8)
 
