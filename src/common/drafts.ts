@@ -171,6 +171,13 @@ export function createDraft(page: object, spec: DraftSpec) {
       )
     },
 
+    /** The form has loaded: restores the draft, then keeps what is typed from there on; true when restored. */
+    resume(): boolean {
+      const restored = this.restore()
+      this.keep()
+      return restored
+    },
+
     /** The page goes: a change not saved yet is saved now. */
     stop(): void {
       unwatch?.()

@@ -80,8 +80,7 @@ export function createAttestationFormPage() {
         page.buttonMsg = SUBMIT
         loadedOn = [user ? user.registerStatus : null]
       }
-      draft.restore()
-      draft.keep()
+      draft.resume()
     },
 
     onUnload(): void {

@@ -87,8 +87,7 @@ export function createBaseInfoPage() {
       }
       if (!drafted) {
         drafted = true
-        if (draft.restore()) plateToSplit = /^[^A-Za-z0-9]/.test(page.enquiry.carNum)
-        draft.keep()
+        if (draft.resume()) plateToSplit = /^[^A-Za-z0-9]/.test(page.enquiry.carNum)
       }
       if (page.newCar) return
       const run = ++showing

@@ -143,8 +143,7 @@ export function createInsuranceInfoPage() {
       await Promise.all(started)
       // The plan typed before a reload goes over what the loads proposed.
       if (first) {
-        draft.restore()
-        draft.keep()
+        draft.resume()
       }
     },
 

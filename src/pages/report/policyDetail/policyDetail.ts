@@ -142,8 +142,7 @@ export function createPolicyDetailPage() {
         page.idEndDateStart = stateCode(r.idLongFlag) === 1 ? 1 : 0
         page.email = typeof r.email === 'string' ? r.email : ''
         loadedOrder = answer.data
-        draft.restore()
-        draft.keep()
+        draft.resume()
       } catch (err) {
         showToast(errText(err))
       }

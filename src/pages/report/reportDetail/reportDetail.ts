@@ -153,8 +153,7 @@ export function createReportDetailPage() {
       page.information.ownerName = ''
       page.enquiry.ownerPhone = page.enquiry.ownerPhone ?? ''
       page.isValidateImg = insuresVehicle(page.enquiry)
-      draft.restore()
-      draft.keep()
+      draft.resume()
     },
 
     onUnload(): void {
