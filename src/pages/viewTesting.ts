@@ -70,7 +70,9 @@ export function isDisabled(el: DOMWrapper<Element>): boolean {
  * - `['disables', text, field, value]`: the control is enabled until page[field] takes `value`;
  * - `['shows', text, field, value]`: `text` shows once page[field] takes `value`, not before;
  * - `['marks', locator, className, field, value]`: the element takes the class once page[field] takes `value`;
- * - `['submits', locator, method]`: sending the form of the element (a submit button, a search input) calls page[method].
+ * - `['submits', locator, method]`: sending the form of the element (a submit button, a search input) calls page[method];
+ * - `['emits', component@n, event, method, payload, ...args]`: the child component's event (a picker's choice) calls
+ *   page[method] with these first arguments (the payload when none are given).
  */
 export type BindingRow =
   | readonly ['types', string, string, string?]
@@ -79,6 +81,7 @@ export type BindingRow =
   | readonly ['shows', string, string, unknown]
   | readonly ['marks', string, string, string, unknown]
   | readonly ['submits', string, string]
+  | readonly ['emits', string, string, string, unknown, ...unknown[]]
 
 /** page.a.b for the path 'a.b'. */
 function read(page: object, path: string): unknown {
@@ -141,6 +144,19 @@ export async function checkBinding({ w, page }: MountedPage<object>, row: Bindin
       form!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
       await nextTick()
       expect(spy).toHaveBeenCalledTimes(1)
+      return
+    }
+    case 'emits': {
+      const [, locator, event, method, payload, ...args] = row
+      const spy = spyMethod(page, method)
+      await nextTick()
+      const [name, n = '0'] = locator.split('@')
+      const child = w.findAllComponents({ name })[+n]
+      if (!child) throw new Error(`no component ${locator}`)
+      child.vm.$emit(event, payload)
+      await nextTick()
+      expect(spy).toHaveBeenCalledTimes(1)
+      expect(spy.mock.calls[0].slice(0, args.length || 1)).toEqual(args.length ? args : [payload])
       return
     }
     case 'shows': {

@@ -12,6 +12,8 @@ import AboutView from './about/about.vue'
 import IdAidcView from './idAidc/idAidc.vue'
 import CarLicenceAidcView from './carLicenceAidc/carLicenceAidc.vue'
 import LicenseAmendImgView from '../enquiry/licenseAmendImg/licenseAmendImg.vue'
+import CarUploadView from './carUpload/carUpload.vue'
+import IdUploadView from './idUpload/idUpload.vue'
 
 beforeEach(() => {
   setupAccountTest({}, { token: 'tok-1', userInfo: USER })
@@ -79,4 +81,16 @@ describe('identity card recognition', () => {
 describe('licence recognition', () => {
   itBinds(() => mountPage(CarLicenceAidcView), [['taps', '[data-testid="licence-card"]', 'chooseImage']])
   itBinds(() => mountPage(LicenseAmendImgView), [['taps', '取消', 'cancelCrop']])
+})
+
+describe('document upload pages', () => {
+  itBinds(() => mountPage(CarUploadView), [
+    ['taps', '.slot-upload__back', 'goBack'],
+    ['taps', '.slot@0', 'chooseSlot', expect.objectContaining({ code: 7 })],
+    ['taps', '.slot@8', 'chooseSlot', expect.objectContaining({ code: 15 })],
+  ])
+  itBinds(() => mountPage(IdUploadView), [
+    ['taps', '.slot@0', 'chooseSlot', expect.objectContaining({ code: 1 })],
+    ['taps', '.slot@1', 'chooseSlot', expect.objectContaining({ code: 2 })],
+  ])
 })

@@ -5,6 +5,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { createTestShell } from '@/shell/testing'
 import { scripted } from '@/pages/common/login/accountTesting'
+import { itBinds, mountPage } from '@/pages/viewTesting'
 import BrokerageView from './myBrokerage.vue'
 import type { MyBrokeragePage } from './myBrokerage'
 
@@ -62,4 +63,8 @@ describe('commission screen', () => {
     expect(w.find('.load-more').exists()).toBe(false)
     expect(w.find('.list-empty').text()).toBe('暂无数据')
   })
+})
+
+describe('commission bindings', () => {
+  itBinds(() => mountPage(BrokerageView), [['emits', 'dateTime', 'confirm', 'choosePeriod', { year: 2024, month: '01', yearEnd: 2024, monthEnd: '02', result: '' }]])
 })

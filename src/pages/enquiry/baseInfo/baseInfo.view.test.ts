@@ -34,6 +34,8 @@ itBinds(form, [
   ['disables', '[placeholder="请输入姓名"]@1', 'sameOwner', true],
   ['disables', '[placeholder="请输入联系电话"]@1', 'sameOwner', true],
   ['taps', '精准报价', 'formSubmit'],
+  ['emits', 'ProvincePicker', 'choose', 'chooseProvince', 3],
+  ['emits', 'ZuiDatetime', 'confirm', 'chooseDate', { result: '2019-03-18' }],
 ])
 
 it('a new car has neither the licence card nor the plate', async () => {

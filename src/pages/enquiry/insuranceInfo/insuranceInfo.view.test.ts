@@ -103,6 +103,8 @@ describe('coverage page bindings', () => {
     ['types', '[placeholder="金额"]', 'fareDuatyFlagValue2', '10000'],
     ['types', '[placeholder="请输入金额"]@1', 'spiritualLossValue1', '5000'],
     ['taps', '选择保险公司', 'openChoosePop'],
+    ['emits', 'ZuiDatetime@0', 'confirm', 'chooseCoerceDate', { result: '2030-06-01' }],
+    ['emits', 'ZuiDatetime@1', 'confirm', 'chooseBusinessDate', { result: '2030-06-02' }],
     ['marks', '.choose', 'choose--grey', 'buttonSubmit', false],
   ])
 

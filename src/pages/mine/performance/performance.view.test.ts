@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setupAccountTest } from '@/pages/common/login/accountTesting'
+import { itBinds, mountPage } from '@/pages/viewTesting'
 import PerformanceView from './performance.vue'
 import type { PerformancePage } from './performance'
 
@@ -56,4 +57,10 @@ it('shows the amounts, the counts, the funnel and the rates with "%"', async () 
   await nextTick()
   expect(w.get('.insurer-choice').text()).toBe('太平洋保险')
   expect(w.get('.period-choice').text()).toBe('2024-01-01至2024-02-29')
+})
+
+describe('performance bindings', () => {
+  itBinds(() => mountPage(PerformanceView), [
+    ['emits', 'dateTime', 'confirm', 'choosePeriod', { year: 2024, month: '01', yearEnd: 2024, monthEnd: '02', result: '' }],
+  ])
 })

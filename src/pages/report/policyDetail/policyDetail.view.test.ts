@@ -99,6 +99,9 @@ describe('amendment bindings', () => {
     ['taps', '.upload-row@2', 'openUpload', 'car'],
     ['taps', '.upload-row@3', 'openUpload', 'other'],
     ['taps', '提交', 'submit'],
+    ['emits', 'ZuiDatetime@0', 'confirm', 'confirmDate', { result: '1985-03-15' }, 'birthday', { result: '1985-03-15' }],
+    ['emits', 'ZuiDatetime@1', 'confirm', 'confirmDate', { result: '2015-06-10' }, 'idBeginDate', { result: '2015-06-10' }],
+    ['emits', 'ZuiDatetime@2', 'confirm', 'confirmDate', { result: '2035-06-10' }, 'idEndDate', { result: '2035-06-10' }],
     ['marks', '.submit', 'is-busy', 'submitting', true],
   ])
 })

@@ -48,6 +48,7 @@ describe('home bindings', () => {
     ['taps', '上报记录', 'openReportHistory'],
     ['taps', '保单管理', 'openPolicyList'],
     ['taps', '消息通知', 'goMessage'],
+    ['emits', 'ProvincePicker', 'choose', 'chooseProvince', 3],
   ])
 
   it('shows its invitations and the insured cars it takes', () => {
