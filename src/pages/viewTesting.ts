@@ -72,7 +72,8 @@ export function isDisabled(el: DOMWrapper<Element>): boolean {
  * - `['marks', locator, className, field, value]`: the element takes the class once page[field] takes `value`;
  * - `['submits', locator, method]`: sending the form of the element (a submit button, a search input) calls page[method];
  * - `['emits', component@n, event, method, payload, ...args]`: the child component's event (a picker's choice) calls
- *   page[method] with these first arguments (the payload when none are given).
+ *   page[method] with these first arguments (the payload when none are given);
+ * - `['opens', locator, component@n, member]`: a tap opens that child component (a picker) through its exposed member.
  */
 export type BindingRow =
   | readonly ['types', string, string, string?]
@@ -82,6 +83,7 @@ export type BindingRow =
   | readonly ['marks', string, string, string, unknown]
   | readonly ['submits', string, string]
   | readonly ['emits', string, string, string, unknown, ...unknown[]]
+  | readonly ['opens', string, string, string]
 
 /** page.a.b for the path 'a.b'. */
 function read(page: object, path: string): unknown {
@@ -157,6 +159,19 @@ export async function checkBinding({ w, page }: MountedPage<object>, row: Bindin
       await nextTick()
       expect(spy).toHaveBeenCalledTimes(1)
       expect(spy.mock.calls[0].slice(0, args.length || 1)).toEqual(args.length ? args : [payload])
+      return
+    }
+    case 'opens': {
+      const [, locator, component, exposed] = row
+      const [name, n = '0'] = component.split('@')
+      const child = w.findAllComponents({ name })[+n]
+      if (!child) throw new Error(`no component ${component}`)
+      // The markup calls the member the component exposes (its template ref), read when tapped.
+      const members = (child.vm.$ as unknown as { exposed: Record<string, unknown> }).exposed
+      const spy = vi.fn()
+      members[exposed] = spy
+      await find(w, locator).trigger('click')
+      expect(spy, `a tap on "${locator}" calls ${component}.${exposed}()`).toHaveBeenCalledTimes(1)
       return
     }
     case 'shows': {

@@ -35,6 +35,8 @@ itBinds(form, [
   ['disables', '[placeholder="请输入联系电话"]@1', 'sameOwner', true],
   ['taps', '精准报价', 'formSubmit'],
   ['emits', 'ProvincePicker', 'choose', 'chooseProvince', 3],
+  ['opens', '[data-testid="province"]', 'ProvincePicker', 'open'],
+  ['opens', '[data-testid="initial-date"]', 'ZuiDatetime', 'show'],
   ['emits', 'ZuiDatetime', 'confirm', 'chooseDate', { result: '2019-03-18' }],
 ])
 

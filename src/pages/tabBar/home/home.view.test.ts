@@ -49,6 +49,7 @@ describe('home bindings', () => {
     ['taps', '保单管理', 'openPolicyList'],
     ['taps', '消息通知', 'goMessage'],
     ['emits', 'ProvincePicker', 'choose', 'chooseProvince', 3],
+    ['opens', '[data-testid="province"]', 'ProvincePicker', 'open'],
   ])
 
   it('shows its invitations and the insured cars it takes', () => {
