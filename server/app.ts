@@ -95,7 +95,8 @@ export async function buildApp(settings: Settings, options: { logStream?: Writab
   app.decorateRequest('user', null as unknown as SessionUser)
   // Before validation, so a lost session is told as such whatever the fields.
   app.addHook('preValidation', async (req: FastifyRequest, reply) => {
-    if (!req.url.startsWith('/app/') || req.routeOptions.config.public) return
+    // The route matched, not the address as sent: the router decodes %61pp to app, a prefix test of the raw address would not.
+    if (!(req.routeOptions.url ?? '').startsWith('/app/') || req.routeOptions.config.public) return
     const user = userForToken(db, String(req.headers.token ?? ''))
     if (!user) return reply.send(fail('登录已失效，请重新登录', CODE.noSession))
     req.user = user

@@ -82,14 +82,15 @@ export function replaceSession(db: Db, token: string, now = Date.now()): void {
   db.prepare('UPDATE sessions SET replaced_at = ? WHERE token_hash = ? AND replaced_at IS NULL').run(now, tokenHash(token))
 }
 
-/** Ends the token's session and the ones it replaced on the same push client (logout). */
+/**
+ * Ends the token's session and every other of the user on the same push client (logout): the ones it
+ * replaced, and the one that replaced it when a refresh crossed the logout.
+ */
 export function endSession(db: Db, token: string): void {
   const s = sessionOf(db, token)
   if (!s) return
   db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?').run(s.hash)
-  if (s.clientId) {
-    db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND client_id = ? AND replaced_at IS NOT NULL').run(s.userId, s.clientId)
-  }
+  if (s.clientId) db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND client_id = ?').run(s.userId, s.clientId)
 }
 
 /** Ends every session of the user on those push clients (a login elsewhere took them over). */

@@ -6,6 +6,7 @@ import { bindPushClient } from './push'
 import { testSettings } from './settings'
 import { createSalesman, loginAs } from './testing'
 import { openSession } from './auth'
+import { hashPassword, setPassword } from './repo/users'
 
 let app: App | undefined
 const sockets: WebSocket[] = []
@@ -196,6 +197,37 @@ describe('push gateway', () => {
     })
     expect(change.json().code).toBe(200)
     expect(await h.closed).toEqual([1008, 'session'])
+  })
+
+  it.each([
+    ['binds it', (port: number, token: string) => app!.inject({ method: 'POST', url: '/app/pushMessage/bindClient', headers: { token }, payload: { clientid: 'dev-a', appid: 'a' } }).then((r) => [port, r.json()])],
+    ['logs in with it', (port: number) => app!.inject({ method: 'POST', url: '/app/carUser/login', payload: { phone: '13700000019', type: 1, password: 'other-pw1', clientInfo: 'dev-a', appid: 'a' } }).then((r) => [port, r.json()])],
+    ['refreshes onto it', (port: number, token: string) => app!.inject({ url: '/app/carUser/toUpdateToken', headers: { token }, query: { clientInfo: 'dev-a' } }).then((r) => [port, r.json()])],
+  ] as const)("another salesman who %s does not take a client id its owner is logged in on", async (_, take) => {
+    const port = await listening()
+    const owner = createSalesman(app!, '13700000018')
+    const proof = device(owner.id, 'dev-a')
+    const ownSocket = connect(port, 'dev-a', proof)
+    await ownSocket.opened
+    const other = createSalesman(app!, '13700000019')
+    setPassword(app!.db, other.id, await hashPassword('other-pw1'))
+    const [, answer] = await take(port, other.token)
+    const token = (answer as { data?: { token?: string } }).data?.token ?? other.token
+    const theirs = connect(port, 'dev-a', JSON.stringify({ token }))
+    expect(await theirs.closed).toEqual([1008, 'session'])
+    pushNotice(app!, owner.id, notice('给车主'))
+    expect((await ownSocket.next(1))[0].title).toBe('给车主')
+    expect(app!.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get('dev-a')).toBe(owner.id)
+  })
+
+  it('logout ends the session a refresh issued meanwhile on the same phone', async () => {
+    await listening()
+    const phone = app!.settings.demoPhone
+    const token = loginAs(app!, phone, 'dev-r')
+    const refreshed = (await app!.inject({ url: '/app/carUser/toUpdateToken', headers: { token }, query: { clientInfo: 'dev-r' } })).json().data.token
+    const unbind = await app!.inject({ method: 'POST', url: '/app/pushMessage/unBindClient', headers: { token }, payload: { clientid: 'dev-r', appid: 'a' } })
+    expect(unbind.json().code).toBe(200)
+    expect((await app!.inject({ url: '/app/carUser/toUpdateToken', headers: { token: refreshed } })).json().code).toBe(1)
   })
 
   it('closes a socket without a usable client id', async () => {

@@ -26,6 +26,12 @@ export function bindPushClient(db: Db, userId: number, client: PushClientInfo): 
   ).run(client.clientid, userId, client.appid, client.info, Date.now())
 }
 
+/** Whether another user still has a live session on the client id: it is then not moved to this user. */
+export function heldByAnother(db: Db, userId: number, clientId: string): boolean {
+  const owner = db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get(clientId) as number | undefined
+  return owner !== undefined && owner !== userId && hasLiveSession(db, owner, clientId)
+}
+
 /** Whether the client was replaced by a login elsewhere and has not yet been told to log out. */
 export function awaitsLogout(db: Db, clientId: string): boolean {
   return !!db
@@ -171,10 +177,12 @@ export async function setupPush(app: App): Promise<void> {
       const token = proofToken(data)
       const session = sessionOf(app.db, token)
       if (!session) return socket.close(1008, 'session')
+      // The client id must be this user's (or nobody's): a session never proves a socket of another user's id.
+      const owner = app.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get(clientId) as number | undefined
+      if (owner !== undefined && owner !== session.userId) return socket.close(1008, 'session')
       if (session.clientId !== clientId) {
-        // A live session that named no client yet may take this one, unless it is another user's.
-        const owner = app.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get(clientId) as number | undefined
-        if (session.clientId || !isLive(session) || (owner !== undefined && owner !== session.userId)) return socket.close(1008, 'session')
+        // A live session that named no client yet may take this one.
+        if (session.clientId || !isLive(session)) return socket.close(1008, 'session')
         setSessionClient(app.db, token, clientId)
       }
       if (!isLive(session)) {

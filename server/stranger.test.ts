@@ -90,6 +90,12 @@ describe("a stranger with the owner's phone number", () => {
     expect(floodCodes.json().code).toBe(200)
     expect((await asStranger('GET', 'carUser/getCode', { phone: '13800000020', appId: '1' })).json()).toEqual({ ...envelope, msg: '操作过于频繁，请10分钟后再试' })
 
+    // An address spelled with escapes reaches the same operation, and is refused the same without a token.
+    for (const path of ['/%61pp/insuranceInfo/carNumByInfo', '/ap%70/insuranceInfo/carNumByInfo']) {
+      const sneaked = await app.inject({ url: path, remoteAddress: STRANGER, query: { carNum: '沪A12345' } })
+      expect(sneaked.json()).toEqual({ code: 1, msg: '登录已失效，请重新登录', data: null })
+    }
+
     // Nothing of the owner changed: password, sessions, push binding; his session still works.
     expect(ownerState()).toEqual(before)
     expect((await app.inject({ method: 'GET', url: '/app/carUser/toUpdateToken', headers: { token: ownerToken } })).json().code).toBe(200)

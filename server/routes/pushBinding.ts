@@ -1,9 +1,9 @@
 import type { App } from '../app'
 import type { Static } from '@sinclair/typebox'
-import { ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import * as s from '../schemas/pushBinding'
 import { endSession, setSessionClient } from '../auth'
-import { awaitsLogout, bindPushClient, closeEndedSockets, unbindPushClient, type PushClientInfo } from '../push'
+import { awaitsLogout, bindPushClient, closeEndedSockets, heldByAnother, unbindPushClient, type PushClientInfo } from '../push'
 
 /** The push client information as the device reports it; only `clientid` and `appid` matter to the server. */
 function clientInfo(f: Static<typeof s.bindClient.body>): PushClientInfo {
@@ -14,6 +14,8 @@ function clientInfo(f: Static<typeof s.bindClient.body>): PushClientInfo {
 export default async function pushBinding(app: App): Promise<void> {
   app.post('/app/pushMessage/bindClient', { schema: s.bindClient }, async (req) => {
     const client = clientInfo(req.body)
+    // Another salesman's phone: taking its id would carry his notices to this session.
+    if (heldByAnother(app.db, req.user.id, client.clientid)) return fail('该推送客户端已绑定其他账号')
     // A replaced device starting up with its old session stays unbound until it has logged out.
     if (!awaitsLogout(app.db, client.clientid)) {
       bindPushClient(app.db, req.user.id, client)

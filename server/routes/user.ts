@@ -6,7 +6,7 @@ import type { Static } from '@sinclair/typebox'
 import * as s from '../schemas/user'
 import { sendSms } from '../notify'
 import { limitAddress } from '../limits'
-import { closeEndedSockets, takeOverClients, tellLoggedOut } from '../push'
+import { closeEndedSockets, heldByAnother, takeOverClients, tellLoggedOut } from '../push'
 import { issueCode, useCode } from '../repo/codes'
 import {
   DEMO_ORGANIZATION_ID,
@@ -60,7 +60,9 @@ async function checkPassword(app: App, user: UserRow, password: string, refusal:
  * and their sessions end.
  */
 function session(app: App, userId: number, f: { clientInfo?: string; appid?: string }) {
-  const client = pushClient(f)
+  const asked = pushClient(f)
+  // A client id another salesman is logged in on stays his: this session opens without it.
+  const client = heldByAnother(app.db, userId, asked.clientid) ? { ...asked, clientid: '' } : asked
   const { token, replaced } = app.db.transaction(() => {
     const replaced = takeOverClients(app.db, userId, client)
     endClientSessions(app.db, userId, replaced)
@@ -109,7 +111,8 @@ export default async function user(app: App): Promise<void> {
     if (id && id !== String(req.user.id)) throw new Refusal('参数错误：id')
     const current = String(req.headers.token)
     if (!userForToken(app.db, current, { fresh: true })) return fail('登录已失效，请重新登录', CODE.noSession)
-    const clientId = (f.clientInfo ?? '').trim() || sessionOf(app.db, current)?.clientId || ''
+    const named = (f.clientInfo ?? '').trim() || sessionOf(app.db, current)?.clientId || ''
+    const clientId = heldByAnother(app.db, req.user.id, named) ? '' : named
     const token = app.db.transaction(() => {
       const issued = openSession(app.db, req.user.id, clientId)
       replaceSession(app.db, current)
