@@ -4,7 +4,7 @@
 import { PNG } from 'pngjs'
 import jpeg from 'jpeg-js'
 import jsQR from 'jsqr'
-import { imageTypeOf } from '../uploads'
+import { imageTypeOf } from '../imageType'
 import { parseDocument, type RecognisedDocument } from './documents'
 import { decodeJpegLuma, type Luma } from './jpegLuma'
 
@@ -78,6 +78,27 @@ export function shrink(src: Raster, longSide: number): Raster {
 export const CAP = 1600
 const SIZES = [1200, 800, 500]
 
+/** A copy of the brightness whose longer side is at most `longSide`, each pixel the mean of those it covers. */
+function shrinkLuma(src: Luma, longSide: number): Luma {
+  const scale = longSide / Math.max(src.width, src.height)
+  if (scale >= 1) return src
+  const width = Math.max(1, Math.round(src.width * scale))
+  const height = Math.max(1, Math.round(src.height * scale))
+  const data = new Uint8Array(width * height)
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.floor(y / scale)
+    const y1 = Math.min(src.height, Math.max(y0 + 1, Math.floor((y + 1) / scale)))
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.floor(x / scale)
+      const x1 = Math.min(src.width, Math.max(x0 + 1, Math.floor((x + 1) / scale)))
+      let sum = 0
+      for (let sy = y0; sy < y1; sy++) for (let sx = x0, i = sy * src.width + x0; sx < x1; sx++, i++) sum += src.data[i]
+      data[y * width + x] = sum / ((y1 - y0) * (x1 - x0))
+    }
+  }
+  return { width, height, data }
+}
+
 function grey(luma: Luma): Raster {
   const data = new Uint8ClampedArray(luma.width * luma.height * 4)
   for (let i = 0, o = 0; i < luma.data.length; i++, o += 4) {
@@ -94,7 +115,8 @@ function grey(luma: Luma): Raster {
 export function cappedRaster(bytes: Buffer): Raster | null {
   if (imageTypeOf(bytes) === 'jpg') {
     const luma = decodeJpegLuma(bytes, CAP)
-    if (luma) return shrink(grey(luma), CAP)
+    // brought down while still one byte a pixel: the colour copy is made at the capped size only
+    if (luma) return grey(shrinkLuma(luma, CAP))
   }
   const full = decodeRaster(bytes)
   return full && shrink(full, CAP)

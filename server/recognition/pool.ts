@@ -1,5 +1,9 @@
 // Recognition runs in worker threads: decoding a phone photo takes a core for a good part of a second,
 // which must not block the event loop (every salesman's requests and push deliveries).
+import { buildSync } from 'esbuild'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Piscina } from 'piscina'
 import type { RecognisedDocument } from './documents'
 
@@ -11,16 +15,46 @@ export interface RecognitionPool {
 const THREADS = 2
 const IDLE_MS = 5_000
 
-// One pool per process, shared by its apps (tests build one after the other): a thread takes a few
-// hundred milliseconds to start. It ends IDLE_MS after the last app closed; idle threads never keep the
-// process alive.
+/**
+ * The worker's code as one plain JavaScript file (packages stay imports): a thread that had to load
+ * TypeScript would carry a loader of its own, tens of megabytes for each thread. Made once per process,
+ * under node_modules so the packages resolve from there.
+ */
+let workerFile: string | null = null
+function compiledWorker(): string {
+  if (workerFile) return workerFile
+  const dir = fileURLToPath(new URL('../../node_modules/.cache/zr-recognition/', import.meta.url))
+  const built = buildSync({
+    entryPoints: [fileURLToPath(new URL('./worker.ts', import.meta.url))],
+    outdir: dir,
+    write: false,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'silent',
+  })
+  const code = built.outputFiles[0].contents
+  // named by its content: servers and test processes of one version share the file, written whole
+  const file = `${dir}worker-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.mjs`
+  if (!existsSync(file)) {
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(`${file}.${process.pid}`, code)
+    renameSync(`${file}.${process.pid}`, file)
+  }
+  return (workerFile = pathToFileURL(file).href)
+}
+
+// One pool per process, shared by its apps (tests build one after the other): a thread takes a while to
+// start. It ends IDLE_MS after the last app closed; idle threads never keep the process alive.
 let shared: Piscina | null = null
 let users = 0
 let ending: NodeJS.Timeout | null = null
 
 function pool(): Piscina {
   shared ??= new Piscina({
-    filename: new URL('./worker.mjs', import.meta.url).href,
+    filename: compiledWorker(),
     minThreads: 0,
     maxThreads: THREADS,
     idleTimeout: IDLE_MS,
@@ -29,7 +63,6 @@ function pool(): Piscina {
   })
   return shared
 }
-
 export function createRecognitionPool(): RecognitionPool {
   users++
   if (ending) clearTimeout(ending)
