@@ -14,6 +14,8 @@ import CarLicenceAidcView from './carLicenceAidc/carLicenceAidc.vue'
 import LicenseAmendImgView from '../enquiry/licenseAmendImg/licenseAmendImg.vue'
 import CarUploadView from './carUpload/carUpload.vue'
 import IdUploadView from './idUpload/idUpload.vue'
+import AttestationResultView from './attestationResult/attestationResult.vue'
+import AttestationSuccessView from './attestationSuccess/attestationSuccess.vue'
 
 beforeEach(() => {
   setupAccountTest({}, { token: 'tok-1', userInfo: USER })
@@ -93,4 +95,46 @@ describe('document upload pages', () => {
     ['taps', '.slot@0', 'chooseSlot', expect.objectContaining({ code: 1 })],
     ['taps', '.slot@1', 'chooseSlot', expect.objectContaining({ code: 2 })],
   ])
+})
+
+describe('certification record', () => {
+  const salesman = {
+    nickname: '张三',
+    sex: 1,
+    licenseNo: 'ZY0001',
+    accountNumberCirc: 'GH0007',
+    telephone: '13800138000',
+    papersNo: '310104198503152318',
+    homeAddress: '上海市徐汇区示范路88号',
+    certificatePhotoUrl1: '/uploads/a.png',
+    certificatePhotoUrl2: '',
+    noHatPhotoUrl: '/uploads/c.png',
+  }
+
+  it('the certified card shows each field beside its label', async () => {
+    const { w, page } = mountPage<{ salesman: object }>(AttestationSuccessView)
+    page.salesman = salesman
+    await nextTick()
+    expect(w.findAll('.success__row').map((r) => r.text())).toEqual([
+      '真实姓名张三',
+      '性别男',
+      '执业认证号ZY0001',
+      '公司工号GH0007',
+      '手机号13800138000',
+      '身份证号310104198503152318',
+      '家庭住址上海市徐汇区示范路88号',
+    ])
+  })
+
+  it('the submitted record shows the card pictures it has, the fields and the portrait', async () => {
+    const { w, page } = mountPage<{ salesman: object }>(AttestationResultView)
+    page.salesman = salesman
+    await nextTick()
+    expect(w.findAll('.result__card').map((c) => [c.text(), c.find('img').exists()])).toEqual([
+      ['身份证正面', true],
+      ['身份证背面', false],
+    ])
+    expect(w.findAll('.van-cell__title').map((c) => c.text())).toContain('个人照片')
+    expect(w.find('.result__portrait').exists()).toBe(true)
+  })
 })
