@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { E2E_CLIENT_DIR } from './build'
 import { startJourney, type Journey } from './harness'
+import { reached } from './steps'
 
 const LOGIN = '/pages/common/login'
 const MINE = '/pages/tabBar/mine/mine'
@@ -25,12 +26,7 @@ afterEach(async () => {
 })
 
 const top = () => j!.page.locator('section.zr-page:not(.zr-page--hidden)')
-const path = () => new URL(j!.page.url()).pathname
-
-async function atPath(expected: string) {
-  await expect.poll(path, { timeout: 15_000 }).toBe(expected)
-  await expect.poll(() => top().getAttribute('data-route')).toBe(expected)
-}
+const atPath = (expected: string) => reached(j!.page, expected)
 
 /**
  * A photo of noise as the phone's own camera would save it (the browser's JPEG at 0.8): the album's
