@@ -80,7 +80,8 @@ it('shows the quote, the car, the owner and the consultant', async () => {
     '姓名李娜',
     '手机号13900002222',
   ])
-  expect(w.get('.totals').text()).toBe('请核实起保日期总计：￥4580.5￥ 359.05')
+  expect(w.get('.totals .hint').text()).toBe('请核实起保日期')
+  expect(w.findAll('.totals .amounts p').map((e) => e.text())).toEqual(['总计：￥4580.5', '￥ 359.05'])
   expect(w.findAll('.premium-line').map((e) => e.text())).toEqual([
     '交强险和车船税起保日期：2024-05-22￥1370￥ 38',
     '商业险起保日期：2024-05-23￥3210.5￥ 321.05',
