@@ -63,24 +63,24 @@ function onNewBuild(listener: (reload: () => void) => void): void {
 
 /**
  * The service worker of the built client (secure pages only): it precaches the shell and the page
- * chunks. A new build waits until the user reloads for it, so an open tab never mixes two builds.
+ * chunks. It is registered once the first page has loaded and the browser is idle, so neither it nor
+ * its precaching competes with the first page for the network.
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   const base = import.meta.env.BASE_URL ?? '/'
-  void import('workbox-window')
-    .then(({ Workbox }) => {
-      const wb = new Workbox(`${base}sw.js`, { scope: base })
-      wb.addEventListener('waiting', () => {
-        waitingReload = () => {
-          wb.addEventListener('controlling', () => location.reload())
-          wb.messageSkipWaiting()
-        }
-        for (const l of newBuildListeners) l(waitingReload)
-      })
-      return wb.register()
-    })
-    .catch((err) => console.warn('service worker:', err))
+  const start = () =>
+    void import('./serviceWorker')
+      .then(({ register }) =>
+        register(`${base}sw.js`, base, (reload) => {
+          waitingReload = reload
+          for (const l of newBuildListeners) l(reload)
+        }),
+      )
+      .catch((err) => console.warn('service worker:', err))
+  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(start, { timeout: 5000 }) : setTimeout(start, 1000))
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
 
 export function createWebApp(): AppPort {
