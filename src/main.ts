@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp, defineAsyncComponent, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { config } from './config'
@@ -8,7 +8,7 @@ import { startup } from './common/startup'
 import { useSessionStore } from './common/store'
 import { $zr } from './common/zr'
 import { startShell } from './shell/router'
-import { vueHost } from './shell/host'
+import { firstPageDrawn, vueHost } from './shell/host'
 import { watchNetwork } from './shell/network'
 import { PAGE, pageEntry, pageLoader } from './pages'
 import { parseUrl } from './shell/url'
@@ -34,4 +34,6 @@ if (!pageEntry(route) || route === PAGE.loginOrHome) {
   void pageLoader(session.getHasLogin ? PAGE.home : PAGE.login)?.().catch(() => undefined)
 }
 app.mount('#app')
+// index.html's first frame stays over the app until the first page is drawn under it.
+watch(firstPageDrawn, (drawn) => drawn && document.getElementById('boot')?.remove(), { immediate: true })
 void startShell(vueHost)
