@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { iconFontFile } from './scripts/iconFont.ts'
 import { firstPagePreload } from './scripts/firstPagePreload.ts'
+import { entryAfterPaint } from './scripts/entryAfterPaint.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa.ts'
 
@@ -17,6 +18,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     firstPagePreload(['src/pages/common/loginOrHome/loginOrHome.vue', 'src/pages/common/login/login.vue']),
+    entryAfterPaint(),
     pwa,
     precompress(),
   ],

@@ -35,5 +35,5 @@ if (!pageEntry(route) || route === PAGE.loginOrHome) {
 }
 app.mount('#app')
 // index.html's first frame stays over the app until the first page is drawn under it.
-watch(firstPageDrawn, (drawn) => drawn && document.getElementById('boot')?.remove(), { immediate: true })
+watch(firstPageDrawn, (drawn) => drawn && platform().app.firstPageDrawn(), { immediate: true })
 void startShell(vueHost)

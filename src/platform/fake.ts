@@ -397,6 +397,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       onNewVersion(listener) {
         versionListeners.push(listener)
       },
+      firstPageDrawn() {},
       quit() {
         fake.quits++
       },

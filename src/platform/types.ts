@@ -228,6 +228,8 @@ export interface AppPort {
   onNetworkChange(listener: (online: boolean) => void): void
   /** A new build is ready; `reload` switches to it. */
   onNewVersion(listener: (reload: () => void) => void): void
+  /** The first page is on screen: the frame drawn while the app loaded goes. */
+  firstPageDrawn(): void
 }
 
 /** The address bar and its back button, for the page-stack router. */

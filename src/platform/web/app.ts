@@ -99,5 +99,6 @@ export function createWebApp(): AppPort {
       window.addEventListener('offline', () => listener(false))
     },
     onNewVersion: onNewBuild,
+    firstPageDrawn: () => document.getElementById('boot')?.remove(),
   }
 }
