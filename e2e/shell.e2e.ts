@@ -59,8 +59,11 @@ describe('start-up and the tab shell', () => {
 
   it('a reload restores the page the address names', async () => {
     await j.login()
+    // The tab's session refresh replaces the token: a reload while it is out would lose the session.
+    const refreshed = j.page.waitForResponse((r) => r.url().includes('/app/carUser/toUpdateToken'))
     await j.open(MINE)
     await atPath(MINE)
+    await refreshed
     await j.page.reload()
     await atPath(MINE)
     expect(await tabBar().locator('[aria-current="page"]').innerText()).toBe('我的')
