@@ -1,94 +1,32 @@
-import { createApp, h, ref } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style'
-import { config } from '../../config'
 import type { UiPort } from '../types'
+import { afterFirstUse } from './idle'
+import type { KitUi } from './uiKit'
 
-// A toast is read out as a status line, not announced as a dialog without a name.
-const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
-
-// The toast and the loading indicator share one slot on screen; each hide closes only its own kind,
-// so a failure toast shown over a loading indicator survives the later hideLoading.
-export function createWebUi(): UiPort {
-  let shown: 'toast' | 'loading' | null = null
+// The toast, loading indicator and dialogs come with the UI kit's popup pieces, which the first page
+// does not need: they load on the first call (or once the user starts using the page). Every call goes
+// through the one promise of that load, so calls keep their order: a hideLoading right after a
+// showLoading still hides it.
+export function createWebUi(load: () => Promise<KitUi> = loadKit): UiPort {
+  let kit: Promise<KitUi> | null = null
+  const ready = () =>
+    (kit ??= load().catch((err: unknown) => {
+      // a chunk that failed to load (offline, a new build) is asked for again by the next call
+      kit = null
+      throw err
+    }))
+  const forward = (call: (ui: KitUi) => void) => {
+    ready().then(call, (err: unknown) => console.warn('ui:', err))
+  }
+  afterFirstUse(() => ready().catch(() => undefined))
 
   return {
-    toast({ title, icon = 'none', duration = 1500 }) {
-      shown = 'toast'
-      showToast({
-        ...STATUS,
-        message: title,
-        type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
-        duration,
-        onClose: () => {
-          if (shown === 'toast') shown = null
-        },
-      })
-    },
-    hideToast() {
-      if (shown === 'toast') closeToast()
-      shown = null
-    },
-    showLoading(title) {
-      shown = 'loading'
-      showLoadingToast({ ...STATUS, message: title, forbidClick: true, duration: 0 })
-    },
-    hideLoading() {
-      if (shown === 'loading') {
-        closeToast()
-        shown = null
-      }
-    },
-    async modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const [{ showConfirmDialog }] = await Promise.all([
-        import('vant/es/dialog'),
-        import('vant/es/dialog/style'),
-      ])
-      try {
-        await showConfirmDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          confirmButtonColor: config.brandBlue,
-          closeOnPopstate: false,
-        })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
-    },
-    async actionSheet({ title, itemList }) {
-      const [{ ActionSheet }] = await Promise.all([
-        import('vant/es/action-sheet'),
-        import('vant/es/action-sheet/style'),
-      ])
-      return new Promise<number | null>((resolve) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const show = ref(true)
-        let chosen: number | null = null
-        const sheet = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              'onUpdate:show': (v: boolean) => (show.value = v),
-              description: title || undefined,
-              actions: itemList.map((name) => ({ name })),
-              closeOnClickAction: true,
-              closeOnPopstate: false,
-              onSelect: (_action: unknown, index: number) => (chosen = index),
-              onClosed: () => {
-                sheet.unmount()
-                host.remove()
-                resolve(chosen)
-              },
-            }),
-        })
-        sheet.mount(host)
-      })
-    },
+    toast: (options) => forward((ui) => ui.toast(options)),
+    // nothing can be on screen before the kit was asked for
+    hideToast: () => void (kit && forward((ui) => ui.hideToast())),
+    showLoading: (title) => forward((ui) => ui.showLoading(title)),
+    hideLoading: () => void (kit && forward((ui) => ui.hideLoading())),
+    modal: (options) => ready().then((ui) => ui.modal(options)),
+    actionSheet: (options) => ready().then((ui) => ui.actionSheet(options)),
     setNavigationBarColor({ backgroundColor }) {
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
       if (!meta) {
@@ -99,4 +37,8 @@ export function createWebUi(): UiPort {
       meta.content = backgroundColor
     },
   }
+}
+
+async function loadKit(): Promise<KitUi> {
+  return (await import('./uiKit')).createKitUi()
 }
