@@ -6,7 +6,8 @@ const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 
 export function startEntryAfterPaint(html: string): string {
   const found = ENTRY.exec(html)
-  if (!found) return html
+  // Only a page that loads boot.js has something to start its entry; any other page (a bench page) runs it itself.
+  if (!found || !html.includes('src="/boot.js"')) return html
   const src = found[1]
   return html.replace(found[0], `<link rel="modulepreload" crossorigin href="${src}">\n    <meta name="zr-entry" content="${src}">`)
 }
