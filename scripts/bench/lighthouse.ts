@@ -23,13 +23,15 @@ export async function lighthouseMedian(url: string, options: { session?: () => P
   try {
     const runs: LighthouseFigure[] = []
     for (let i = 0; i < (options.runs ?? 3); i++) {
-      // Lighthouse's own storage reset would also forget the session: the bench empties the cache itself,
-      // and stores a fresh session (as a login leaves it) before the page loads.
+      // Lighthouse's own storage reset would also forget the session: the bench empties the cache and the
+      // service worker itself, and stores a fresh session (as a login leaves it) before the page loads.
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
       const context = cdp.contexts()[0]
       const page = await context.newPage()
       const session = await context.newCDPSession(page)
       await session.send('Network.clearBrowserCache')
+      // A service worker left by an earlier run would answer from its precache: a cold load has none.
+      await session.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' })
       await page.goto(new URL('/favicon.ico', url).href)
       const records = options.session ? await options.session() : {}
       await page.evaluate((values) => {
