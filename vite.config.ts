@@ -26,5 +26,7 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 800 },
-  server: { proxy: { '/app': 'http://localhost:8080', '/image': 'http://localhost:8080', '/push': { target: 'ws://localhost:8080', ws: true } } },
+  server: {
+    proxy: { '/app': 'http://localhost:8080', '/image': 'http://localhost:8080', '/push': { target: 'ws://localhost:8080', ws: true } },
+  },
 })

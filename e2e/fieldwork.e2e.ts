@@ -59,7 +59,12 @@ async function noisePhoto(width: number, height: number): Promise<{ name: string
 
 async function throttleUploads(cdp: CDPSession, bytesPerSecond: number) {
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: bytesPerSecond })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  })
 }
 
 /** Opens the certification form and picks the photo from the album for the card's back side. */
@@ -97,7 +102,9 @@ describe('uploads on a weak link', () => {
     )
     const seen: number[] = []
     while (!done) {
-      const text = await indicator().innerText({ timeout: 500 }).catch(() => '')
+      const text = await indicator()
+        .innerText({ timeout: 500 })
+        .catch(() => '')
       const percent = /(\d+)%/.exec(text)?.[1]
       if (percent !== undefined && Number(percent) !== seen.at(-1)) seen.push(Number(percent))
       await j.page.waitForTimeout(2000)
@@ -122,7 +129,9 @@ describe('uploads on a weak link', () => {
       if (r.url().includes(UPLOAD_PHOTO)) sent.push(r.postDataBuffer()?.length ?? 0)
     })
     await pickBackSide(await noisePhoto(320, 240))
-    await indicator().getByText(/图片正在上传 \d+%/).waitFor()
+    await indicator()
+      .getByText(/图片正在上传 \d+%/)
+      .waitFor()
     await indicator().getByRole('button', { name: '取消' }).click()
     await j.page.locator('.van-toast', { hasText: '已取消上传' }).waitFor()
     const placeholder = await backSide().getAttribute('src')
@@ -200,7 +209,12 @@ describe('phones on the network', () => {
       let out = ''
       server.stdout!.on('data', (d) => (out += d))
       await expect.poll(() => out, { timeout: 60_000 }).toContain(`https://localhost:${httpsPort}/`)
-      const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+      const context = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+      })
       const page = await context.newPage()
       await page.goto(`https://127.0.0.1:${httpsPort}/`)
       await page.getByPlaceholder('请输入手机号').waitFor()

@@ -117,7 +117,9 @@ async function quoteTheDemoCar(
   await atPath(RESULTS)
   const quoting = top().locator('.quote-card .status', { hasText: '报价中' })
   await expect.poll(() => quoting.count()).toBe(4)
-  await top().getByText(/^更新报价\(\d+秒\)$/).waitFor()
+  await top()
+    .getByText(/^更新报价\(\d+秒\)$/)
+    .waitFor()
   const serialNo = (await stored('enquiryHistoryData')).serialNo as string
   expect(await stored(serialNo)).toEqual({ date: expect.any(Number) })
   const enquiryId = j.app.db.prepare('SELECT id FROM enquiry_records WHERE serial_no = ?').pluck().get(serialNo) as number
@@ -388,7 +390,12 @@ describe('main road', () => {
     expect(await statusOf('验车照片')).toBe('点击上传')
     await uploadPictures('验车照片', CAR_UPLOAD, inspection, 'by the arrow')
     await uploadPictures('其他影像', OTHER_UPLOAD, ['其他1'], 'by the arrow')
-    expect([await statusOf('车主证件'), await statusOf('车辆证件'), await statusOf('验车照片'), await statusOf('其他影像')]).toEqual(['已上传', '4/4', '9/9', '已上传1张'])
+    expect([await statusOf('车主证件'), await statusOf('车辆证件'), await statusOf('验车照片'), await statusOf('其他影像')]).toEqual([
+      '已上传',
+      '4/4',
+      '9/9',
+      '已上传1张',
+    ])
     expect(await top().locator('.upload-row', { hasText: '验车照片' }).locator('img').count()).toBe(9)
     const id = await submitReport(serialNo)
     expect(ownerOf(id)).toEqual({

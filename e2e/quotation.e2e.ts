@@ -100,11 +100,15 @@ describe('quotation entry', () => {
     expect(await top().getByPlaceholder('请输入姓名').first().inputValue()).toBe('王建华')
     expect(await top().getByTestId('initial-date').innerText()).toContain('2019-03-18')
     await expect.poll(() => valueOf('请输入车牌号')).toBe('A12345')
-    expect(await stored('homeData')).toMatchObject({ carNum: '沪A12345', ownerName: '王建华', licenseImg: expect.stringMatching(/licence_\d+\.jpg$/) })
+    expect(await stored('homeData')).toMatchObject({
+      carNum: '沪A12345',
+      ownerName: '王建华',
+      licenseImg: expect.stringMatching(/licence_\d+\.jpg$/),
+    })
     await top().getByTestId('licence-card').locator('img[alt="行驶证"]').waitFor()
   })
 
-  it('the sample driving licence read on the form fills its inputs and keeps the owner\'s phone', async () => {
+  it("the sample driving licence read on the form fills its inputs and keeps the owner's phone", async () => {
     await logIn(j)
     await lookUp('C66888', '陈志强')
     expect(await valueOf('请输入17位车架号')).toBe('LHGCV1658M8012345')
@@ -140,7 +144,12 @@ describe('quotation entry', () => {
     await top().getByTestId('same-owner').click()
     await top().getByText('精准报价').click()
     await atPath(COVERAGE)
-    expect(await stored('baseInfoData')).toMatchObject({ carNum: null, vin: 'LFV2A21K8P4000001', enquiryPersonName: '周杰', sameOwnerFlag: '1' })
+    expect(await stored('baseInfoData')).toMatchObject({
+      carNum: null,
+      vin: 'LFV2A21K8P4000001',
+      enquiryPersonName: '周杰',
+      sameOwnerFlag: '1',
+    })
     expect(await stored('newCar')).toEqual({ newCar: true })
   })
 
@@ -165,7 +174,7 @@ describe('quotation entry', () => {
     await atPath(HOME)
   })
 
-  it('without a camera in the page (an insecure address), 拍照 opens the phone\'s camera app and the licence is read', async () => {
+  it("without a camera in the page (an insecure address), 拍照 opens the phone's camera app and the licence is read", async () => {
     await j.context.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }))
     await logIn(j)
     await top().getByText('自动识别').click()

@@ -41,7 +41,9 @@ const atPath = (expected: string) => reached(page, expected)
 /** Stores a live session of the demo salesman with his user record, as a login leaves it. */
 async function signedIn(): Promise<string> {
   const token = loginAs(j.app)
-  const user = j.app.db.prepare('SELECT id, phone, organization_id AS organizationId FROM users WHERE phone = ?').get(j.app.settings.demoPhone)
+  const user = j.app.db
+    .prepare('SELECT id, phone, organization_id AS organizationId FROM users WHERE phone = ?')
+    .get(j.app.settings.demoPhone)
   await j.store({ token, userInfo: user, messageFlag: false })
   return token
 }
@@ -63,16 +65,29 @@ describe('true states', () => {
     await begin()
     const token = loginAs(j.app)
     const sent = await sendEnquiry(j.app, token)
-    const iphone = await j.browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, locale: 'zh-CN', userAgent: IPHONE })
+    const iphone = await j.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+      userAgent: IPHONE,
+    })
     page = await iphone.newPage()
     page.on('pageerror', (err) => j.errors.push(err.message))
     await page.goto(j.base + 'favicon.ico')
-    const user = j.app.db.prepare('SELECT id, phone, organization_id AS organizationId FROM users WHERE phone = ?').get(j.app.settings.demoPhone)
+    const user = j.app.db
+      .prepare('SELECT id, phone, organization_id AS organizationId FROM users WHERE phone = ?')
+      .get(j.app.settings.demoPhone)
     await page.evaluate(
       (values) => {
         for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
       },
-      { token, userInfo: user, messageFlag: false, enquiryHistoryData: { ...enquiryBody(), id: sent.data!.id, serialNo: '15103045', isEdit: false } },
+      {
+        token,
+        userInfo: user,
+        messageFlag: false,
+        enquiryHistoryData: { ...enquiryBody(), id: sent.data!.id, serialNo: '15103045', isEdit: false },
+      },
     )
     await page.goto(j.base + RESULTS.slice(1))
     await atPath(RESULTS)
@@ -81,7 +96,10 @@ describe('true states', () => {
     await expect.poll(() => cards.locator('img.logo').count()).toBe(3)
     await expect.poll(() => j.app.db.prepare('SELECT COUNT(*) FROM push_clients').pluck().get()).toBe(1)
 
-    const details = j.app.db.prepare('SELECT id FROM enquiry_details WHERE enquiry_record_id = ? ORDER BY sort').pluck().all(sent.data!.id) as number[]
+    const details = j.app.db
+      .prepare('SELECT id FROM enquiry_details WHERE enquiry_record_id = ? ORDER BY sort')
+      .pluck()
+      .all(sent.data!.id) as number[]
     for (const id of details) expect(answerNow(j.app, id)).toBe(true)
     await expect.poll(() => cards.locator('.status', { hasText: '报价中' }).count()).toBe(0)
     expect(await cards.locator('img.logo').count()).toBe(3)
@@ -126,7 +144,12 @@ describe('true states', () => {
     expect(path()).toBe(COVERAGE)
     await page.locator('.insurers').getByText('立即报价').click()
     await atPath(RESULTS)
-    expect(j.app.db.prepare('SELECT COUNT(*) FROM enquiry_records WHERE user_id = (SELECT id FROM users WHERE phone = ?)').pluck().get(j.app.settings.demoPhone)).toBeGreaterThan(0)
+    expect(
+      j.app.db
+        .prepare('SELECT COUNT(*) FROM enquiry_records WHERE user_id = (SELECT id FROM users WHERE phone = ?)')
+        .pluck()
+        .get(j.app.settings.demoPhone),
+    ).toBeGreaterThan(0)
     const serialNo = await page.evaluate(() => JSON.parse(localStorage.getItem('enquiryHistoryData') ?? '{}').serialNo)
     expect(j.app.db.prepare('SELECT COUNT(*) FROM enquiry_records WHERE serial_no = ?').pluck().get(serialNo)).toBe(1)
   })
@@ -134,17 +157,23 @@ describe('true states', () => {
   it('after a pull-down answers "已经最新", the bottom of the enquiry history loads the rows not seen yet', async () => {
     await begin()
     const token = await signedIn()
-    for (let i = 0; i < 10; i++) expect((await sendEnquiry(j.app, token, enquiryBody({ serialNo: `151030${String(10 + i)}` }))).code).toBe(200)
+    for (let i = 0; i < 10; i++)
+      expect((await sendEnquiry(j.app, token, enquiryBody({ serialNo: `151030${String(10 + i)}` }))).code).toBe(200)
     await page.setViewportSize({ width: 375, height: 420 })
     await j.open(HISTORY)
     await atPath(HISTORY)
     const cards = top().locator('.enquiry-card')
     await expect.poll(() => cards.count()).toBe(4)
-    const toBottom = () => top().locator('.zr-page__scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight))
+    const toBottom = () =>
+      top()
+        .locator('.zr-page__scroll')
+        .evaluate((box) => box.scrollTo(0, box.scrollHeight))
     await toBottom()
     await expect.poll(() => cards.count()).toBe(8)
 
-    await top().locator('.zr-page__scroll').evaluate((box) => box.scrollTo(0, 0))
+    await top()
+      .locator('.zr-page__scroll')
+      .evaluate((box) => box.scrollTo(0, 0))
     await pullDown(page, 120)
     await page.getByText('已经最新').waitFor()
     expect(await cards.count()).toBe(8)

@@ -31,12 +31,24 @@ const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 0)} ms`
 const s = (v: number) => `${(v / 1000).toFixed(2)} s`
 
 function budget(name: string, value: number, limit: number, direction: '≤' | '≥', show: (v: number) => string): void {
-  lines.push({ name, figure: show(value), budget: `${direction} ${show(limit)}`, holds: direction === '≤' ? value <= limit : value >= limit })
+  lines.push({
+    name,
+    figure: show(value),
+    budget: `${direction} ${show(limit)}`,
+    holds: direction === '≤' ? value <= limit : value >= limit,
+  })
 }
 
 function wireLines(label: string, w: WireFigure, limit: number, expectedPath: string, only?: 'js+css'): void {
   const where = w.path === expectedPath ? '' : ` (ended on ${w.path})`
-  if (only) budget(`${label}: transferred JS + CSS (with wasm and fonts ${kb(w.budgeted)})${where}`, w.bytes.js + w.bytes.css, limit * 1024, '≤', kb)
+  if (only)
+    budget(
+      `${label}: transferred JS + CSS (with wasm and fonts ${kb(w.budgeted)})${where}`,
+      w.bytes.js + w.bytes.css,
+      limit * 1024,
+      '≤',
+      kb,
+    )
   else budget(`${label}: transferred JS + CSS + wasm + fonts${where}`, w.budgeted, limit * 1024, '≤', kb)
   notes.push(
     `${label}: js ${kb(w.bytes.js)}, css ${kb(w.bytes.css)}, wasm ${kb(w.bytes.wasm)}, fonts ${kb(w.bytes.font)}, other ${kb(w.bytes.other)}; ` +
@@ -44,7 +56,13 @@ function wireLines(label: string, w: WireFigure, limit: number, expectedPath: st
   )
 }
 
-function lighthouseLines(label: string, f: LighthouseFigure, bare: LighthouseFigure, limits: { performance: number; lcpMs: number }, expectedPath: string): void {
+function lighthouseLines(
+  label: string,
+  f: LighthouseFigure,
+  bare: LighthouseFigure,
+  limits: { performance: number; lcpMs: number },
+  expectedPath: string,
+): void {
   const where = f.finalPath === expectedPath ? '' : ` (ended on ${f.finalPath})`
   budget(`${label}: Lighthouse performance${where}`, f.performance, limits.performance, '≥', String)
   budget(`${label}: LCP (${(f.lcpMs / bare.lcpMs).toFixed(1)}× the bare page)`, f.lcpMs, limits.lcpMs, '≤', s)
@@ -92,11 +110,23 @@ async function main(): Promise<void> {
     const bare = await lighthouseMedian(server.base + 'bench-bare.html')
     notes.push(`Bare page: Lighthouse performance ${bare.performance}, LCP ${s(bare.lcpMs)}`)
     lighthouseLines('Login page', await lighthouseMedian(server.base), bare, { performance: 98, lcpMs: 1500 }, LOGIN_PATH)
-    lighthouseLines('Home tab with a session', await lighthouseMedian(server.base, { session }), bare, { performance: 95, lcpMs: 2000 }, HOME_PATH)
+    lighthouseLines(
+      'Home tab with a session',
+      await lighthouseMedian(server.base, { session }),
+      bare,
+      { performance: 95, lcpMs: 2000 },
+      HOME_PATH,
+    )
 
     console.log('Push notice to quote cards…')
     const push = await pushToCards(browser, server.base, await session())
-    budget(`Push notice → quote cards painted at 4× CPU (samples ${push.samples.map((v) => v.toFixed(0)).join(', ')} ms)`, push.paintMs, 50, '≤', ms)
+    budget(
+      `Push notice → quote cards painted at 4× CPU (samples ${push.samples.map((v) => v.toFixed(0)).join(', ')} ms)`,
+      push.paintMs,
+      50,
+      '≤',
+      ms,
+    )
     budget('Longest task while the quotes arrive', push.longestTaskMs, 50, '≤', ms)
 
     console.log('Message store in the browser…')

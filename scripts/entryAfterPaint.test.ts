@@ -5,7 +5,8 @@ import { startEntryAfterPaint } from './entryAfterPaint'
 
 describe('the built entry, started after the first frame', () => {
   it('is fetched at once but named for boot.js instead of run by the page', () => {
-    const html = '<head>\n    <script type="module" crossorigin src="/assets/index-A1.js"></script>\n    <script src="/boot.js"></script>\n</head>'
+    const html =
+      '<head>\n    <script type="module" crossorigin src="/assets/index-A1.js"></script>\n    <script src="/boot.js"></script>\n</head>'
     expect(startEntryAfterPaint(html)).toBe(
       '<head>\n    <link rel="modulepreload" crossorigin href="/assets/index-A1.js">\n    <meta name="zr-entry" content="/assets/index-A1.js">\n    <script src="/boot.js"></script>\n</head>',
     )

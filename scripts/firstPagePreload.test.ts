@@ -11,7 +11,10 @@ const chunk = (fileName: string, imports: string[], css: string[] = [], extra: o
 
 // An entry with Vue in it, a login page that shares Vue with it and has a form kit of its own.
 const bundle = {
-  'assets/index.js': chunk('assets/index.js', ['assets/vue.js'], ['assets/index.css'], { isEntry: true, facadeModuleId: '/app/index.html' }),
+  'assets/index.js': chunk('assets/index.js', ['assets/vue.js'], ['assets/index.css'], {
+    isEntry: true,
+    facadeModuleId: '/app/index.html',
+  }),
   'assets/vue.js': chunk('assets/vue.js', []),
   'assets/login.js': chunk('assets/login.js', ['assets/vue.js', 'assets/field.js'], ['assets/login.css'], {
     facadeModuleId: '/app/src/pages/common/login/login.vue',

@@ -41,8 +41,10 @@ export function firstPagePreload(moduleEnds: string[]): Plugin {
         const tags: HtmlTagDescriptor[] = []
         for (const end of moduleEnds) {
           const { js, css } = chunkClosure(ctx.bundle as unknown as Record<string, ChunkLike>, end)
-          for (const f of js) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' })
-          for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' })
+          for (const f of js)
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' })
+          for (const f of css)
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' })
         }
         return tags
       },

@@ -8,7 +8,9 @@ describe('the icon font out of the stylesheet', () => {
     const split = splitIconFont(css, './vant-icon.woff2')!
     expect(split.font.subarray(0, 4).toString('latin1')).toBe('wOF2')
     expect(split.css).not.toMatch(/data:font|alicdn|\/\/at\./)
-    expect(split.css).toContain('@font-face{font-family:vant-icon;font-weight:400;font-style:normal;font-display:swap;src:url(./vant-icon.woff2) format("woff2")}')
+    expect(split.css).toContain(
+      '@font-face{font-family:vant-icon;font-weight:400;font-style:normal;font-display:swap;src:url(./vant-icon.woff2) format("woff2")}',
+    )
     // The glyph rules stay: icons keep their codes.
     expect(split.css).toContain('.van-icon-success:before{content:"\\e728"}')
   })

@@ -70,8 +70,7 @@ export function userForToken(db: Db, token: string, options: { fresh?: boolean; 
   const s = sessionOf(db, token)
   if (!s || !isLive(s, now, options.fresh)) return null
   const row = db.prepare('SELECT id, organization_id AS organizationId, phone FROM users WHERE id = ?').get(s.userId) as
-    | SessionUser
-    | undefined
+    SessionUser | undefined
   if (!row) return null
   if (now - s.lastUsedAt > TOUCH_EVERY_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, s.hash)
   return row

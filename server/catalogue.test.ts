@@ -95,9 +95,7 @@ function misfits(v: unknown, shape: Shape, path = 'data'): string[] {
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) return [`${path}: object expected, got ${JSON.stringify(v)}`]
   const o = v as Record<string, unknown>
-  return Object.entries(shape).flatMap(([k, s]) =>
-    k in o ? misfits(o[k], s as Shape, `${path}.${k}`) : [`${path}.${k}: missing`],
-  )
+  return Object.entries(shape).flatMap(([k, s]) => (k in o ? misfits(o[k], s as Shape, `${path}.${k}`) : [`${path}.${k}: missing`]))
 }
 
 // ---- shapes the pages read ----
@@ -253,7 +251,14 @@ beforeAll(async () => {
     await app.inject({
       method: 'GET',
       url: '/app/carUser/login',
-      query: { phone: app.settings.demoPhone, type: '1', password: app.settings.demoPassword, code: '', clientInfo: 'cid-catalogue', appid: 'push-app' },
+      query: {
+        phone: app.settings.demoPhone,
+        type: '1',
+        password: app.settings.demoPassword,
+        code: '',
+        clientInfo: 'cid-catalogue',
+        appid: 'push-app',
+      },
     })
   ).json() as Answer
   const session = login.data as { token: string; auv: { id: number; phone: string; instanceUserId: string; organizationId: number } }
@@ -265,7 +270,13 @@ beforeAll(async () => {
     organizationId: session.auv.organizationId,
   })
 
-  addClientVersion(app.db, { appId: 'zr.catalogue', version: '9.0.0', updateWay: 2, content: '修复若干问题', clientPath: 'download/zr-9.0.0.apk' })
+  addClientVersion(app.db, {
+    appId: 'zr.catalogue',
+    version: '9.0.0',
+    updateWay: 2,
+    content: '修复若干问题',
+    clientPath: 'download/zr-9.0.0.apk',
+  })
   mkdirSync(join(app.settings.dataDir, 'packages'), { recursive: true })
   writeFileSync(join(app.settings.dataDir, 'packages', 'zr-9.0.0.apk'), 'PK')
 
@@ -300,18 +311,25 @@ beforeAll(async () => {
   const rejected = await reportedOrder(app, c.token, 1)
   reject(app, rejected.id, '身份证照片不清晰', 'console')
   c.rejected = rejected.id
-  c.amendment = { ccarReportPolicy: asHeld((await get(app, c.token, '/app/appLnquiryPolicy/queryCarReportPolicyById', { id: rejected.id })).data) }
+  c.amendment = {
+    ccarReportPolicy: asHeld((await get(app, c.token, '/app/appLnquiryPolicy/queryCarReportPolicyById', { id: rejected.id })).data),
+  }
 
   c.refresher = createSalesman(app, '13700000001')
   c.leaver = createSalesman(app, '13700000006').token
-  const changerId = insertUser(app.db, { phone: '13700000002', organizationId: c.organizationId, password: await hashPassword('old-secret') })
+  const changerId = insertUser(app.db, {
+    phone: '13700000002',
+    organizationId: c.organizationId,
+    password: await hashPassword('old-secret'),
+  })
   c.changer = { phone: '13700000002', token: openSession(app.db, changerId) }
   createSalesman(app, '13700000003')
   c.forgetter = { phone: '13700000003', code: issueCode(app.db, '13700000003').code }
   c.registrant = { phone: '13700000004', code: issueCode(app.db, '13700000004').code }
 
   const certifier = createSalesman(app, '13700000005')
-  const photo = async () => ((await upload('/app/attestation/uploadPhoto', certifier.token, portrait())).data as { photoUrl: string }).photoUrl
+  const photo = async () =>
+    ((await upload('/app/attestation/uploadPhoto', certifier.token, portrait())).data as { photoUrl: string }).photoUrl
   const me = userByPhone(app.db, certifier.phone)!
   c.certifier = {
     token: certifier.token,
@@ -362,8 +380,14 @@ async function fitsContract(answer: unknown): Promise<string[]> {
   return contractMisfits(await answerSchema(lastCall.method, lastCall.url), answer)
 }
 
-const GET = (url: string, query: () => Record<string, string | number>, token = () => c.token) => () => get(app, token(), url, query())
-const POST = (url: string, body: () => unknown, token = () => c.token) => () => post(app, token(), url, body())
+const GET =
+  (url: string, query: () => Record<string, string | number>, token = () => c.token) =>
+  () =>
+    get(app, token(), url, query())
+const POST =
+  (url: string, body: () => unknown, token = () => c.token) =>
+  () =>
+    post(app, token(), url, body())
 const month = () => {
   const d = new Date()
   const ym = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
@@ -380,43 +404,97 @@ interface Row {
 const rows: Row[] = [
   {
     op: 'checkClientVersion',
-    call: () =>
-      get(app, '', '/app/appClientVersion/checkClientVersion', { appId: 'zr.catalogue', version: '1.2.1' }),
+    call: () => get(app, '', '/app/appClientVersion/checkClientVersion', { appId: 'zr.catalogue', version: '1.2.1' }),
     data: { updateWay: 'number', content: 'text', clientPath: 'text' },
   },
-  { op: 'bindClient', call: POST('/app/pushMessage/bindClient', () => ({ clientid: 'cid-catalogue', appid: 'push-app', token: 'device' })), data: null },
-  { op: 'unBindClient', call: POST('/app/pushMessage/unBindClient', () => ({ clientid: 'cid-other', appid: 'push-app' }), () => c.leaver), data: null },
+  {
+    op: 'bindClient',
+    call: POST('/app/pushMessage/bindClient', () => ({ clientid: 'cid-catalogue', appid: 'push-app', token: 'device' })),
+    data: null,
+  },
+  {
+    op: 'unBindClient',
+    call: POST(
+      '/app/pushMessage/unBindClient',
+      () => ({ clientid: 'cid-other', appid: 'push-app' }),
+      () => c.leaver,
+    ),
+    data: null,
+  },
   {
     op: 'login',
-    call: GET('/app/carUser/login', () => ({ phone: c.phone, type: 1, password: app.settings.demoPassword, code: '', clientInfo: 'cid-catalogue', appid: 'push-app' })),
+    call: GET('/app/carUser/login', () => ({
+      phone: c.phone,
+      type: 1,
+      password: app.settings.demoPassword,
+      code: '',
+      clientInfo: 'cid-catalogue',
+      appid: 'push-app',
+    })),
     data: SESSION,
   },
-  { op: 'getCode', call: GET('/app/carUser/getCode', () => ({ phone: '13700000009', appId: 1 }), () => ''), data: { pastTime: 'dateTime' } },
+  {
+    op: 'getCode',
+    call: GET(
+      '/app/carUser/getCode',
+      () => ({ phone: '13700000009', appId: 1 }),
+      () => '',
+    ),
+    data: { pastTime: 'dateTime' },
+  },
   {
     op: 'toUpdateToken',
-    call: GET('/app/carUser/toUpdateToken', () => ({ clientInfo: 'cid-refresher', appid: 'push-app', id: c.refresher.id }), () => c.refresher.token),
+    call: GET(
+      '/app/carUser/toUpdateToken',
+      () => ({ clientInfo: 'cid-refresher', appid: 'push-app', id: c.refresher.id }),
+      () => c.refresher.token,
+    ),
     data: SESSION,
   },
   {
     op: 'registerAppCarUserSso',
     call: POST(
       '/app/carUser/registerAppCarUserSso',
-      () => ({ phone: c.registrant.phone, password: 'secret12', checkPassword: 'secret12', invitationPhone: c.phone, code: c.registrant.code, clientInfo: 'cid-new', appid: 'push-app' }),
+      () => ({
+        phone: c.registrant.phone,
+        password: 'secret12',
+        checkPassword: 'secret12',
+        invitationPhone: c.phone,
+        code: c.registrant.code,
+        clientInfo: 'cid-new',
+        appid: 'push-app',
+      }),
       () => '',
     ),
     data: SESSION,
   },
   {
     op: 'forgerPassword',
-    call: GET('/app/carUser/forgerPassword', () => ({ phone: c.forgetter.phone, code: c.forgetter.code, password: 'new-secret' }), () => ''),
+    call: GET(
+      '/app/carUser/forgerPassword',
+      () => ({ phone: c.forgetter.phone, code: c.forgetter.code, password: 'new-secret' }),
+      () => '',
+    ),
     data: null,
   },
   {
     op: 'updatePassWord',
-    call: GET('/app/carUser/updatePassWord', () => ({ phone: c.changer.phone, password: 'old-secret', newPassword: 'new-secret' }), () => c.changer.token),
+    call: GET(
+      '/app/carUser/updatePassWord',
+      () => ({ phone: c.changer.phone, password: 'old-secret', newPassword: 'new-secret' }),
+      () => c.changer.token,
+    ),
     data: 'text',
   },
-  { op: 'saveAttestation', call: POST('/app/attestation/saveAttestation', () => c.certifier.fields, () => c.certifier.token), data: null },
+  {
+    op: 'saveAttestation',
+    call: POST(
+      '/app/attestation/saveAttestation',
+      () => c.certifier.fields,
+      () => c.certifier.token,
+    ),
+    data: null,
+  },
   {
     op: 'querySalesmanByTelephone',
     call: GET('/app/attestation/querySalesmanByTelephone', () => ({ phone: c.phone })),
@@ -439,7 +517,11 @@ const rows: Row[] = [
     call: GET('/app/carVehicleLicense/queryCarVehicleLicenseByInfo', () => ({ carNum: '沪A12345', ownerName: '王建华' })),
     data: { carNum: 'text?', ownerName: 'text?', ownerPhone: 'text?', vin: 'text?', engine: 'text?', brand: 'text?', initialDate: 'date?' },
   },
-  { op: 'getOrganizationById', call: GET('/app/carVehicleLicense/getOrganizationById', () => ({ id: c.organizationId })), data: { businessScope: 'text' } },
+  {
+    op: 'getOrganizationById',
+    call: GET('/app/carVehicleLicense/getOrganizationById', () => ({ id: c.organizationId })),
+    data: { businessScope: 'text' },
+  },
   {
     op: 'queryCarSafeByOrganizationId',
     call: GET('/app/appReportPolicy/queryCarSafeByOrganizationId', () => ({})),
@@ -447,14 +529,24 @@ const rows: Row[] = [
   },
   {
     op: 'queryEnquiry',
-    call: POST('/app/insuranceInfo/queryEnquiry', () => enquiryBody({ serialNo: '28235959', carSafeList: [{ id: 1, safename: '星河财险', carSafeLogo: 'x', payType: '{"safeType":2,"payType":1}' }] })),
+    call: POST('/app/insuranceInfo/queryEnquiry', () =>
+      enquiryBody({
+        serialNo: '28235959',
+        carSafeList: [{ id: 1, safename: '星河财险', carSafeLogo: 'x', payType: '{"safeType":2,"payType":1}' }],
+      }),
+    ),
     data: null,
   },
   {
     op: 'queryEnquiry (re-quote, the earlier record sent back)',
     call: async () => {
       const earlier = (await get(app, c.token, '/app/insuranceInfo/queryEnquiryRecordById', { id: c.enquiry.enquiryId })).data
-      return post(app, c.token, '/app/insuranceInfo/queryEnquiry', { ...earlier, ...enquiryBody({ serialNo: '28235958' }), id: earlier.id, isEdit: false })
+      return post(app, c.token, '/app/insuranceInfo/queryEnquiry', {
+        ...earlier,
+        ...enquiryBody({ serialNo: '28235958' }),
+        id: earlier.id,
+        isEdit: false,
+      })
     },
     data: null,
   },
@@ -515,9 +607,20 @@ const rows: Row[] = [
   {
     op: 'queryCarEnquiryRecordById',
     call: GET('/app/appEnquiryRecord/queryCarEnquiryRecordById', () => ({ enquiryRecordId: c.enquiry.enquiryId })),
-    data: { id: 'number', serialNo: 'text', carNum: 'text?', ownerName: 'text', coerceInsuranceBeginDate: 'dateTime?', buinessInsuranceBeginDate: 'dateTime?' },
+    data: {
+      id: 'number',
+      serialNo: 'text',
+      carNum: 'text?',
+      ownerName: 'text',
+      coerceInsuranceBeginDate: 'dateTime?',
+      buinessInsuranceBeginDate: 'dateTime?',
+    },
   },
-  { op: 'deleteEnquiryRecordById', call: GET('/app/appEnquiryRecord/deleteEnquiryRecordById', () => ({ id: c.deleted.enquiryId })), data: null },
+  {
+    op: 'deleteEnquiryRecordById',
+    call: GET('/app/appEnquiryRecord/deleteEnquiryRecordById', () => ({ id: c.deleted.enquiryId })),
+    data: null,
+  },
   { op: 'saveCarReportPolicy', call: POST('/app/appLnquiryPolicy/saveCarReportPolicy', () => c.report), data: { id: 'number' } },
   { op: 'saveCarReportPolicy (reported before)', call: POST('/app/appLnquiryPolicy/saveCarReportPolicy', () => c.duplicate), data: 'text' },
   { op: 'saveCarReportPolicy (amendment)', call: POST('/app/appLnquiryPolicy/saveCarReportPolicy', () => c.amendment), data: null },
@@ -548,7 +651,11 @@ const rows: Row[] = [
       paymentOvertime: 'dateTime?',
     }),
   },
-  { op: 'againPayment', call: GET('/app/appReportPolicy/againPayment', () => ({ id: c.awaitingQr })), data: { payment_qr: 'text', payment_overtime: 'dateTime' } },
+  {
+    op: 'againPayment',
+    call: GET('/app/appReportPolicy/againPayment', () => ({ id: c.awaitingQr })),
+    data: { payment_qr: 'text', payment_overtime: 'dateTime' },
+  },
   {
     op: 'queryReportPolicyList',
     call: GET('/app/appReportPolicy/queryReportPolicyList', () => ({ pageSize: 4, condition: '', state: 0, insuranceCompanyId: '' })),
@@ -566,17 +673,36 @@ const rows: Row[] = [
   {
     op: 'checkCustomeByQuery',
     call: GET('/app/customer/checkCustomeByQuery', () => ({ query: '' })),
-    data: listOf({ firstLetter: 'text', scustomers: listOf({ name: 'text', phone: 'text', sex: 'number', email: 'text', address: 'text' }, true) }),
+    data: listOf({
+      firstLetter: 'text',
+      scustomers: listOf({ name: 'text', phone: 'text', sex: 'number', email: 'text', address: 'text' }, true),
+    }),
   },
   { op: 'checkCustomeCountByQuery', call: GET('/app/customer/checkCustomeCountByQuery', () => ({ query: '' })), data: 'number' },
   {
     op: 'performanceAnalyze',
-    call: POST('/app/statisticsAnalyze/performanceAnalyze', () => ({ beginDate: month().start, endDate: month().end, insuranceCompany: 3 })),
+    call: POST('/app/statisticsAnalyze/performanceAnalyze', () => ({
+      beginDate: month().start,
+      endDate: month().end,
+      insuranceCompany: 3,
+    })),
     data: Object.fromEntries(
       [
-        'totalBrokerage', 'commercialInsurance', 'commercialInsuranceBrokerage', 'coerceInsurance', 'coerceInsuranceBrokerage',
-        'submitOfferCount', 'submitReportCount', 'unpaidCount', 'paidCount', 'assuredCount',
-        'offerCount', 'reportCount', 'reportSuccessCount', 'paymentSuccessCount', 'issueSuccessCount',
+        'totalBrokerage',
+        'commercialInsurance',
+        'commercialInsuranceBrokerage',
+        'coerceInsurance',
+        'coerceInsuranceBrokerage',
+        'submitOfferCount',
+        'submitReportCount',
+        'unpaidCount',
+        'paidCount',
+        'assuredCount',
+        'offerCount',
+        'reportCount',
+        'reportSuccessCount',
+        'paymentSuccessCount',
+        'issueSuccessCount',
       ].map((f) => [f, 'number']),
     ),
   },
@@ -585,8 +711,16 @@ const rows: Row[] = [
     call: POST('/app/statisticsAnalyze/organizationRanking', () => ({ organizationId: c.organizationId })),
     data: listOf({ userId: 'text', userName: 'text', policyCount: 'number' }),
   },
-  { op: 'getSumCommission', call: GET('/app/commission/getSumCommission', () => ({})), data: { sumCredit: 'number?', sumPending: 'number?' } },
-  { op: 'getSumCommissionByQuery', call: GET('/app/commission/getSumCommissionByQuery', () => ({ state: 4, ...month() })), data: 'number?' },
+  {
+    op: 'getSumCommission',
+    call: GET('/app/commission/getSumCommission', () => ({})),
+    data: { sumCredit: 'number?', sumPending: 'number?' },
+  },
+  {
+    op: 'getSumCommissionByQuery',
+    call: GET('/app/commission/getSumCommissionByQuery', () => ({ state: 4, ...month() })),
+    data: 'number?',
+  },
   {
     op: 'checkCarReportPoliciesByInitDate',
     call: GET('/app/commission/checkCarReportPoliciesByInitDate', () => ({ state: 4, pageSize: 4 })),
@@ -609,7 +743,9 @@ describe('the operations answer what the client reads', () => {
   })
 
   it('the ranking names the caller by the instanceUserId of his user record', async () => {
-    const ranking = (await post(app, c.token, '/app/statisticsAnalyze/organizationRanking', { organizationId: c.organizationId })).data as { userId: string }[]
+    const ranking = (await post(app, c.token, '/app/statisticsAnalyze/organizationRanking', { organizationId: c.organizationId })).data as {
+      userId: string
+    }[]
     expect(ranking.map((r) => r.userId)).toContain(c.instanceUserId)
   })
 })
@@ -617,11 +753,24 @@ describe('the operations answer what the client reads', () => {
 describe('the uploads answer what the pages parse', () => {
   // `words_result` for the upload pages; `data.ret` pairs for the older readers (licence and identity card aid pages)
   const recognised = (captions: string[]): Shape =>
-    json({ words_result: Object.fromEntries(captions.map((k) => [k, { words: 'text' }])), data: { ret: listOf({ word_name: 'text', word: 'text' }) } })
+    json({
+      words_result: Object.fromEntries(captions.map((k) => [k, { words: 'text' }])),
+      data: { ret: listOf({ word_name: 'text', word: 'text' }) },
+    })
 
   it.each([
-    ['distinguishDrivingLicense', '/app/carVehicleLicense/distinguishDrivingLicense', 'vehicle-licence', ['所有人', '号牌号码', '车辆识别代号', '发动机号码', '品牌型号', '注册日期']],
-    ['queryIdentityCardRecogniFront', '/app/appLnquiryPolicy/queryIdentityCardRecogniFront', 'id-front', ['姓名', '性别', '公民身份号码', '住址', '出生']],
+    [
+      'distinguishDrivingLicense',
+      '/app/carVehicleLicense/distinguishDrivingLicense',
+      'vehicle-licence',
+      ['所有人', '号牌号码', '车辆识别代号', '发动机号码', '品牌型号', '注册日期'],
+    ],
+    [
+      'queryIdentityCardRecogniFront',
+      '/app/appLnquiryPolicy/queryIdentityCardRecogniFront',
+      'id-front',
+      ['姓名', '性别', '公民身份号码', '住址', '出生'],
+    ],
     ['queryIdentityCardRecogniBack', '/app/appLnquiryPolicy/queryIdentityCardRecogniBack', 'id-back', ['签发日期', '失效日期']],
   ])('%s', async (_op, url, picture, captions) => {
     const answer = await upload(url, c.token, sample(picture))
@@ -652,13 +801,23 @@ describe('the uploads answer what the pages parse', () => {
 
 describe('the raw answers and the addresses pages use directly', () => {
   it('createQRCode answers the picture as a data address, without the envelope', async () => {
-    const res = await app.inject({ method: 'GET', url: '/app/appShareHtml/createQRCode', query: { phone: c.phone }, headers: { token: c.token } })
+    const res = await app.inject({
+      method: 'GET',
+      url: '/app/appShareHtml/createQRCode',
+      query: { phone: c.phone },
+      headers: { token: c.token },
+    })
     expect(res.body).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/)
     expect(contractMisfits(await answerSchema('get', '/app/appShareHtml/createQRCode', 'text/plain'), res.body)).toEqual([])
   })
 
   it.each([
-    ['shareCarEnquiryDetail', () => ({ url: '', id: String(c.enquiry.quotes[1]), nickname: '张伟', phone: c.phone }), '/app/appShareHtml/shareCarEnquiryDetail', 'text/html'],
+    [
+      'shareCarEnquiryDetail',
+      () => ({ url: '', id: String(c.enquiry.quotes[1]), nickname: '张伟', phone: c.phone }),
+      '/app/appShareHtml/shareCarEnquiryDetail',
+      'text/html',
+    ],
     ['shareRegister', () => ({ phone: c.phone }), '/app/appShareHtml/shareRegister', 'text/html'],
     ['the share icon', () => ({}), '/image/config/icon.png', 'image/png'],
   ])('%s is served to anyone holding the link', async (_name, query, url, type) => {
@@ -668,15 +827,26 @@ describe('the raw answers and the addresses pages use directly', () => {
   })
 
   it('the package of the version check downloads at serverPath + clientPath', async () => {
-    const offer = (await get(app, '', '/app/appClientVersion/checkClientVersion', { appId: 'zr.catalogue', version: '1.2.1' })).data as { clientPath: string }
+    const offer = (await get(app, '', '/app/appClientVersion/checkClientVersion', { appId: 'zr.catalogue', version: '1.2.1' })).data as {
+      clientPath: string
+    }
     const res = await app.inject({ method: 'GET', url: `/${offer.clientPath}` })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('PK')
   })
 
   it.each([
-    ['insurer logos', async () => ((await get(app, c.token, '/app/appReportPolicy/queryCarSafeByOrganizationId')).data as { carSafeLogo: string }[])[0].carSafeLogo],
-    ['payment codes', async () => ((await get(app, c.token, '/app/appLnquiryPolicy/queryCarReportPolicyById', { id: c.awaitingQr })).data as { paymentQr: string }).paymentQr],
+    [
+      'insurer logos',
+      async () =>
+        ((await get(app, c.token, '/app/appReportPolicy/queryCarSafeByOrganizationId')).data as { carSafeLogo: string }[])[0].carSafeLogo,
+    ],
+    [
+      'payment codes',
+      async () =>
+        ((await get(app, c.token, '/app/appLnquiryPolicy/queryCarReportPolicyById', { id: c.awaitingQr })).data as { paymentQr: string })
+          .paymentQr,
+    ],
   ])('%s are addresses the server serves', async (_name, address) => {
     const url = new URL(await address(), 'http://localhost')
     const res = await app.inject({ method: 'GET', url: url.pathname })
@@ -718,21 +888,40 @@ describe('push notices carry what the push listener and the message centre read'
   it('an enquiry notice is titled with the serial number; its text holds the plate and the owner as key：value pieces', () => {
     const n = notices().find((x) => x.type === 1 && x.foreignKey === c.enquiry.enquiryId)!
     expect(n.title).toBe('流水号' + c.enquiry.serialNo)
-    const pieces = Object.fromEntries(String(n.message).split('，').map((p) => p.split('：')))
+    const pieces = Object.fromEntries(
+      String(n.message)
+        .split('，')
+        .map((p) => p.split('：')),
+    )
     expect(pieces['车辆号码']).toBe('沪A12345')
     expect(pieces['车主']).toBe('王建华的保单')
   })
 
   it('the notice of a rejected order says "被拒绝", which opens the amendment page', () => {
-    const texts = notices().filter((x) => x.type === 2 && x.foreignKey === c.rejected).map((x) => String(x.message))
+    const texts = notices()
+      .filter((x) => x.type === 2 && x.foreignKey === c.rejected)
+      .map((x) => String(x.message))
     expect(texts.some((t) => t.includes('被拒绝'))).toBe(true)
   })
 })
 
 describe('the published catalogue', () => {
   const units = {
-    clientVersionApi, pushBindingApi, userApi, certificationApi, vehicleApi, reportPolicyApi, enquiryApi, offerResultApi,
-    resultDetailApi, enquiryRecordApi, orderApi, customerApi, statisticsApi, commissionApi, shareApi,
+    clientVersionApi,
+    pushBindingApi,
+    userApi,
+    certificationApi,
+    vehicleApi,
+    reportPolicyApi,
+    enquiryApi,
+    offerResultApi,
+    resultDetailApi,
+    enquiryRecordApi,
+    orderApi,
+    customerApi,
+    statisticsApi,
+    commissionApi,
+    shareApi,
   }
   const wrappers = Object.values(units).flatMap((unit) =>
     Object.entries(unit as unknown as Record<string, Operation>).map(([name, op]) => [name, op] as const),
@@ -757,14 +946,20 @@ describe('the published catalogue', () => {
   })
 
   it.each([
-    ['a field renamed', (o: { properties: Record<string, unknown>; required: string[] }) => {
-      o.properties.registerState = o.properties.registerStatus
-      delete o.properties.registerStatus
-      o.required = o.required.map((f) => (f === 'registerStatus' ? 'registerState' : f))
-    }],
-    ['a field of another type', (o: { properties: Record<string, unknown> }) => {
-      o.properties.registerStatus = { type: 'string' }
-    }],
+    [
+      'a field renamed',
+      (o: { properties: Record<string, unknown>; required: string[] }) => {
+        o.properties.registerState = o.properties.registerStatus
+        delete o.properties.registerStatus
+        o.required = o.required.map((f) => (f === 'registerStatus' ? 'registerState' : f))
+      },
+    ],
+    [
+      'a field of another type',
+      (o: { properties: Record<string, unknown> }) => {
+        o.properties.registerStatus = { type: 'string' }
+      },
+    ],
   ])('fails an answer when its schema has %s', async (_change, change) => {
     const answer = await get(app, '', '/app/carUser/login', { phone: c.phone, type: 1, password: app.settings.demoPassword })
     const schema = structuredClone(await answerSchema('get', '/app/carUser/login')) as {
@@ -779,7 +974,10 @@ describe('the published catalogue', () => {
   it('is off with DOCS=0', async () => {
     const quiet = await buildApp(testSettings({ docs: false }))
     try {
-      expect([(await quiet.inject({ method: 'GET', url: '/docs/json' })).statusCode, (await quiet.inject({ method: 'GET', url: '/docs' })).statusCode]).toEqual([404, 404])
+      expect([
+        (await quiet.inject({ method: 'GET', url: '/docs/json' })).statusCode,
+        (await quiet.inject({ method: 'GET', url: '/docs' })).statusCode,
+      ]).toEqual([404, 404])
     } finally {
       await quiet.close()
     }

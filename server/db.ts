@@ -25,7 +25,9 @@ export function openDb(file: string): Db {
 export function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const files = readdirSync(schemaDir).filter((f) => /^\d{3}_.+\.sql$/.test(f)).sort()
+  const files = readdirSync(schemaDir)
+    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
+    .sort()
   for (const f of files) {
     if (done.has(f)) continue
     const sql = readFileSync(join(schemaDir, f), 'utf8')

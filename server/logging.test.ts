@@ -18,18 +18,29 @@ async function logged() {
   stream.on('data', (chunk: Buffer) => {
     for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l))
   })
-  app = await buildApp(testSettings({ logLevel: 'info', demoPhone: '13800000000', demoPassword: 'demo1234', consoleToken: 'console-secret-1' }), { logStream: stream })
+  app = await buildApp(
+    testSettings({ logLevel: 'info', demoPhone: '13800000000', demoPassword: 'demo1234', consoleToken: 'console-secret-1' }),
+    { logStream: stream },
+  )
   return lines
 }
 
 describe('request log', () => {
   it('a login is one line with method, address and status; the password, the code and the tokens are nowhere', async () => {
     const lines = await logged()
-    const login = await app!.inject({ method: 'GET', url: '/app/carUser/login', query: { phone: '13800000000', type: '1', password: 'demo1234', clientInfo: 'cid-1' } })
+    const login = await app!.inject({
+      method: 'GET',
+      url: '/app/carUser/login',
+      query: { phone: '13800000000', type: '1', password: 'demo1234', clientInfo: 'cid-1' },
+    })
     const token = login.json().data.token as string
     await app!.inject({ method: 'GET', url: '/app/carUser/getCode', query: { phone: '13800000000', appId: '1' } })
     const code = codeFromOutbox(app!, '13800000000')
-    await app!.inject({ method: 'POST', url: '/app/carUser/forgerPassword', payload: { phone: '13800000000', code, password: 'fresh-pw-9' } })
+    await app!.inject({
+      method: 'POST',
+      url: '/app/carUser/forgerPassword',
+      payload: { phone: '13800000000', code, password: 'fresh-pw-9' },
+    })
     await app!.inject({ method: 'GET', url: '/app/commission/getSumCommission', headers: { token } })
     await app!.inject({ method: 'GET', url: '/console/?token=console-secret-1' })
 

@@ -5,7 +5,8 @@ import type { FastifyServerOptions } from 'fastify'
 import type { Writable } from 'node:stream'
 
 /** Operations whose whole query string is secret (passwords, codes, the console's token). */
-const SECRET_QUERIES = /^\/(app\/carUser\/(login|getCode|forgerPassword|updatePassWord|registerAppCarUserSso|toUpdateToken)|console\/?)(\?|$)/
+const SECRET_QUERIES =
+  /^\/(app\/carUser\/(login|getCode|forgerPassword|updatePassWord|registerAppCarUserSso|toUpdateToken)|console\/?)(\?|$)/
 const SECRET_FIELDS = new Set(['password', 'newpassword', 'checkpassword', 'code', 'token'])
 export const REDACTED = '[redacted]'
 
@@ -26,7 +27,18 @@ export function loggerOptions(level: string, stream?: Writable): FastifyServerOp
     ...(stream ? { stream } : {}),
     // Whatever else gets logged with such members (an error, a record) has them masked.
     redact: {
-      paths: ['password', 'newPassword', 'checkPassword', 'token', '*.password', '*.newPassword', '*.checkPassword', '*.token', '*.headers.token', '*.headers.cookie'],
+      paths: [
+        'password',
+        'newPassword',
+        'checkPassword',
+        'token',
+        '*.password',
+        '*.newPassword',
+        '*.checkPassword',
+        '*.token',
+        '*.headers.token',
+        '*.headers.cookie',
+      ],
       censor: REDACTED,
     },
     serializers: {

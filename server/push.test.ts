@@ -74,7 +74,13 @@ describe('push gateway', () => {
     const c = connect(port, 'dev-1', proof)
     const [first] = await c.next(1)
     expect(first).toEqual({ title: '早先', content: '早先的内容', payload: expect.any(String) })
-    expect(JSON.parse(first.payload)).toMatchObject({ type: 3, title: '早先', message: '早先的内容', foreignKey: null, date: expect.any(String) })
+    expect(JSON.parse(first.payload)).toMatchObject({
+      type: 3,
+      title: '早先',
+      message: '早先的内容',
+      foreignKey: null,
+      date: expect.any(String),
+    })
     pushNotice(app!, user.id, notice('随后'))
     expect((await c.next(2))[1].title).toBe('随后')
   })
@@ -122,7 +128,11 @@ describe('push gateway', () => {
   it('reaches the replaced client with the forced-logout notice after a login elsewhere, then closes it', async () => {
     const port = await listening()
     const login = (clientInfo: string) =>
-      app!.inject({ method: 'GET', url: '/app/carUser/login', query: { phone: app!.settings.demoPhone, type: '1', password: app!.settings.demoPassword, code: '', clientInfo, appid: 'p' } })
+      app!.inject({
+        method: 'GET',
+        url: '/app/carUser/login',
+        query: { phone: app!.settings.demoPhone, type: '1', password: app!.settings.demoPassword, code: '', clientInfo, appid: 'p' },
+      })
     const token = (await login('phone-old')).json().data.token
     const old = connect(port, 'phone-old', JSON.stringify({ token }))
     await old.opened
@@ -136,7 +146,11 @@ describe('push gateway', () => {
   it('gives a phone that was offline at the takeover its forced-logout notice once, and nothing more', async () => {
     const port = await listening()
     const login = (clientInfo: string) =>
-      app!.inject({ method: 'GET', url: '/app/carUser/login', query: { phone: app!.settings.demoPhone, type: '1', password: app!.settings.demoPassword, code: '', clientInfo, appid: 'p' } })
+      app!.inject({
+        method: 'GET',
+        url: '/app/carUser/login',
+        query: { phone: app!.settings.demoPhone, type: '1', password: app!.settings.demoPassword, code: '', clientInfo, appid: 'p' },
+      })
     const token = (await login('phone-old')).json().data.token
     await login('phone-new')
     const late = connect(port, 'phone-old', JSON.stringify({ token }))
@@ -184,7 +198,12 @@ describe('push gateway', () => {
     const h = connect(port, 'dev-h', JSON.stringify({ token: other }))
     await Promise.all([g.opened, h.opened])
     await new Promise((r) => setTimeout(r, 50))
-    const unbind = await app!.inject({ method: 'POST', url: '/app/pushMessage/unBindClient', headers: { token }, payload: { clientid: 'dev-g', appid: 'a' } })
+    const unbind = await app!.inject({
+      method: 'POST',
+      url: '/app/pushMessage/unBindClient',
+      headers: { token },
+      payload: { clientid: 'dev-g', appid: 'a' },
+    })
     expect(unbind.json().code).toBe(200)
     expect(await g.closed).toEqual([1008, 'session'])
     expect((await app!.inject({ method: 'GET', url: '/app/carUser/toUpdateToken', headers: { token } })).json().code).toBe(1)
@@ -200,10 +219,32 @@ describe('push gateway', () => {
   })
 
   it.each([
-    ['binds it', (port: number, token: string) => app!.inject({ method: 'POST', url: '/app/pushMessage/bindClient', headers: { token }, payload: { clientid: 'dev-a', appid: 'a' } }).then((r) => [port, r.json()])],
-    ['logs in with it', (port: number) => app!.inject({ method: 'POST', url: '/app/carUser/login', payload: { phone: '13700000019', type: 1, password: 'other-pw1', clientInfo: 'dev-a', appid: 'a' } }).then((r) => [port, r.json()])],
-    ['refreshes onto it', (port: number, token: string) => app!.inject({ url: '/app/carUser/toUpdateToken', headers: { token }, query: { clientInfo: 'dev-a' } }).then((r) => [port, r.json()])],
-  ] as const)("another salesman who %s does not take a client id its owner is logged in on", async (_, take) => {
+    [
+      'binds it',
+      (port: number, token: string) =>
+        app!
+          .inject({ method: 'POST', url: '/app/pushMessage/bindClient', headers: { token }, payload: { clientid: 'dev-a', appid: 'a' } })
+          .then((r) => [port, r.json()]),
+    ],
+    [
+      'logs in with it',
+      (port: number) =>
+        app!
+          .inject({
+            method: 'POST',
+            url: '/app/carUser/login',
+            payload: { phone: '13700000019', type: 1, password: 'other-pw1', clientInfo: 'dev-a', appid: 'a' },
+          })
+          .then((r) => [port, r.json()]),
+    ],
+    [
+      'refreshes onto it',
+      (port: number, token: string) =>
+        app!
+          .inject({ url: '/app/carUser/toUpdateToken', headers: { token }, query: { clientInfo: 'dev-a' } })
+          .then((r) => [port, r.json()]),
+    ],
+  ] as const)('another salesman who %s does not take a client id its owner is logged in on', async (_, take) => {
     const port = await listening()
     const owner = createSalesman(app!, '13700000018')
     const proof = device(owner.id, 'dev-a')
@@ -224,8 +265,14 @@ describe('push gateway', () => {
     await listening()
     const phone = app!.settings.demoPhone
     const token = loginAs(app!, phone, 'dev-r')
-    const refreshed = (await app!.inject({ url: '/app/carUser/toUpdateToken', headers: { token }, query: { clientInfo: 'dev-r' } })).json().data.token
-    const unbind = await app!.inject({ method: 'POST', url: '/app/pushMessage/unBindClient', headers: { token }, payload: { clientid: 'dev-r', appid: 'a' } })
+    const refreshed = (await app!.inject({ url: '/app/carUser/toUpdateToken', headers: { token }, query: { clientInfo: 'dev-r' } })).json()
+      .data.token
+    const unbind = await app!.inject({
+      method: 'POST',
+      url: '/app/pushMessage/unBindClient',
+      headers: { token },
+      payload: { clientid: 'dev-r', appid: 'a' },
+    })
     expect(unbind.json().code).toBe(200)
     expect((await app!.inject({ url: '/app/carUser/toUpdateToken', headers: { token: refreshed } })).json().code).toBe(1)
   })

@@ -101,28 +101,116 @@ afterAll(async () => {
 
 describe("another salesman's ids are refused", () => {
   const calls: Array<[string, () => Call]> = [
-    ['queryEnquiryRecordById', () => ({ method: 'GET', url: '/app/insuranceInfo/queryEnquiryRecordById', fields: { id: String(a.enquiryId) } })],
-    ['queryCarEnquiryDetailListBySerialNo', () => ({ method: 'GET', url: '/app/appOfferResult/queryCarEnquiryDetailListBySerialNo', fields: { serialNo: a.serialNo } })],
+    [
+      'queryEnquiryRecordById',
+      () => ({ method: 'GET', url: '/app/insuranceInfo/queryEnquiryRecordById', fields: { id: String(a.enquiryId) } }),
+    ],
+    [
+      'queryCarEnquiryDetailListBySerialNo',
+      () => ({ method: 'GET', url: '/app/appOfferResult/queryCarEnquiryDetailListBySerialNo', fields: { serialNo: a.serialNo } }),
+    ],
     ['updateOffer', () => ({ method: 'GET', url: '/app/appOfferResult/updateOffer', fields: { serialNo: a.serialNo } })],
-    ['queryCarEnquiryDetailById', () => ({ method: 'GET', url: '/app/appEnquiryResultDetail/queryCarEnquiryDetailById', fields: { id: String(a.quoteId) } })],
-    ['queryCarEnquiryRecordById', () => ({ method: 'GET', url: '/app/appEnquiryRecord/queryCarEnquiryRecordById', fields: { enquiryRecordId: String(a.enquiryId) } })],
-    ['deleteEnquiryRecordById', () => ({ method: 'GET', url: '/app/appEnquiryRecord/deleteEnquiryRecordById', fields: { id: String(a.enquiryId) } })],
-    ['queryEnquiry as a re-quote', () => ({ method: 'POST', url: '/app/insuranceInfo/queryEnquiry', fields: enquiryBody({ id: a.enquiryId, serialNo: '28235959' }), makesOwn: 'enquiry_records' })],
-    ['saveCarReportPolicy on his quote', () => ({ method: 'POST', url: '/app/appLnquiryPolicy/saveCarReportPolicy', fields: reportBody(a.freeQuoteId, a.serialNo, ownerPart(a.picture)) })],
-    ['saveCarReportPolicy amending his order', () => ({ method: 'POST', url: '/app/appLnquiryPolicy/saveCarReportPolicy', fields: { ...reportBody(a.quoteId, a.serialNo, ownerPart(a.picture)), id: a.orderId } })],
-    ['queryCarReportPolicyById', () => ({ method: 'GET', url: '/app/appLnquiryPolicy/queryCarReportPolicyById', fields: { id: String(a.orderId) } })],
+    [
+      'queryCarEnquiryDetailById',
+      () => ({ method: 'GET', url: '/app/appEnquiryResultDetail/queryCarEnquiryDetailById', fields: { id: String(a.quoteId) } }),
+    ],
+    [
+      'queryCarEnquiryRecordById',
+      () => ({ method: 'GET', url: '/app/appEnquiryRecord/queryCarEnquiryRecordById', fields: { enquiryRecordId: String(a.enquiryId) } }),
+    ],
+    [
+      'deleteEnquiryRecordById',
+      () => ({ method: 'GET', url: '/app/appEnquiryRecord/deleteEnquiryRecordById', fields: { id: String(a.enquiryId) } }),
+    ],
+    [
+      'queryEnquiry as a re-quote',
+      () => ({
+        method: 'POST',
+        url: '/app/insuranceInfo/queryEnquiry',
+        fields: enquiryBody({ id: a.enquiryId, serialNo: '28235959' }),
+        makesOwn: 'enquiry_records',
+      }),
+    ],
+    [
+      'saveCarReportPolicy on his quote',
+      () => ({
+        method: 'POST',
+        url: '/app/appLnquiryPolicy/saveCarReportPolicy',
+        fields: reportBody(a.freeQuoteId, a.serialNo, ownerPart(a.picture)),
+      }),
+    ],
+    [
+      'saveCarReportPolicy amending his order',
+      () => ({
+        method: 'POST',
+        url: '/app/appLnquiryPolicy/saveCarReportPolicy',
+        fields: { ...reportBody(a.quoteId, a.serialNo, ownerPart(a.picture)), id: a.orderId },
+      }),
+    ],
+    [
+      'queryCarReportPolicyById',
+      () => ({ method: 'GET', url: '/app/appLnquiryPolicy/queryCarReportPolicyById', fields: { id: String(a.orderId) } }),
+    ],
     ['updateState', () => ({ method: 'POST', url: '/app/appLnquiryPolicy/updateState', fields: { id: a.orderId, state: 3 } })],
     ['notePayment', () => ({ method: 'GET', url: '/app/appLnquiryPolicy/notePayment', fields: { id: String(a.orderId) } })],
     ['againPayment', () => ({ method: 'GET', url: '/app/appReportPolicy/againPayment', fields: { id: String(a.orderId) } })],
-    ['oneFileCarReportPolicy for his enquiry', () => ({ method: 'POST', url: '/app/appLnquiryPolicy/oneFileCarReportPolicy', upload: { type: '1', serialNo: a.serialNo, insuranceCompanyId: '1' } })],
-    ['toUpdateToken for his account', () => ({ method: 'GET', url: '/app/carUser/toUpdateToken', fields: { id: String(a.id), clientInfo: 'x', appid: 'y' } })],
-    ['updatePassWord of his phone', () => ({ method: 'GET', url: '/app/carUser/updatePassWord', fields: { phone: a.phone, password: app.settings.demoPassword, newPassword: 'taken9999' } })],
-    ['querySalesmanByTelephone of his phone', () => ({ method: 'GET', url: '/app/attestation/querySalesmanByTelephone', fields: { telephone: a.phone } })],
-    ['saveAttestation for his account', () => ({ method: 'POST', url: '/app/attestation/saveAttestation', fields: { userId: a.id, organizationId: 1, nickname: '冒名', papersNo: '310104198503152318', sex: 1, homeAddress: '上海', telephone: a.phone, noHatPhotoUrl: a.picture } })],
-    ['unBindClient of his push client', () => ({ method: 'POST', url: '/app/pushMessage/unBindClient', fields: { clientid: 'client-of-a', appid: 'app' } })],
-    ['getOrganizationById of another organisation', () => ({ method: 'GET', url: '/app/carVehicleLicense/getOrganizationById', fields: { id: '2' } })],
-    ['organizationRanking of another organisation', () => ({ method: 'POST', url: '/app/statisticsAnalyze/organizationRanking', fields: { organizationId: 2 } })],
-    ['performanceAnalyze with an insurer of another organisation', () => ({ method: 'POST', url: '/app/statisticsAnalyze/performanceAnalyze', fields: { insuranceCompany: foreignInsurerId } })],
+    [
+      'oneFileCarReportPolicy for his enquiry',
+      () => ({
+        method: 'POST',
+        url: '/app/appLnquiryPolicy/oneFileCarReportPolicy',
+        upload: { type: '1', serialNo: a.serialNo, insuranceCompanyId: '1' },
+      }),
+    ],
+    [
+      'toUpdateToken for his account',
+      () => ({ method: 'GET', url: '/app/carUser/toUpdateToken', fields: { id: String(a.id), clientInfo: 'x', appid: 'y' } }),
+    ],
+    [
+      'updatePassWord of his phone',
+      () => ({
+        method: 'GET',
+        url: '/app/carUser/updatePassWord',
+        fields: { phone: a.phone, password: app.settings.demoPassword, newPassword: 'taken9999' },
+      }),
+    ],
+    [
+      'querySalesmanByTelephone of his phone',
+      () => ({ method: 'GET', url: '/app/attestation/querySalesmanByTelephone', fields: { telephone: a.phone } }),
+    ],
+    [
+      'saveAttestation for his account',
+      () => ({
+        method: 'POST',
+        url: '/app/attestation/saveAttestation',
+        fields: {
+          userId: a.id,
+          organizationId: 1,
+          nickname: '冒名',
+          papersNo: '310104198503152318',
+          sex: 1,
+          homeAddress: '上海',
+          telephone: a.phone,
+          noHatPhotoUrl: a.picture,
+        },
+      }),
+    ],
+    [
+      'unBindClient of his push client',
+      () => ({ method: 'POST', url: '/app/pushMessage/unBindClient', fields: { clientid: 'client-of-a', appid: 'app' } }),
+    ],
+    [
+      'getOrganizationById of another organisation',
+      () => ({ method: 'GET', url: '/app/carVehicleLicense/getOrganizationById', fields: { id: '2' } }),
+    ],
+    [
+      'organizationRanking of another organisation',
+      () => ({ method: 'POST', url: '/app/statisticsAnalyze/organizationRanking', fields: { organizationId: 2 } }),
+    ],
+    [
+      'performanceAnalyze with an insurer of another organisation',
+      () => ({ method: 'POST', url: '/app/statisticsAnalyze/performanceAnalyze', fields: { insuranceCompany: foreignInsurerId } }),
+    ],
   ]
 
   it.each(calls)('%s', async (_name, make) => {
@@ -147,7 +235,11 @@ describe("another salesman's ids are refused", () => {
   it("refuses an order that carries another salesman's picture", async () => {
     const own = await quotedEnquiry(app, b.token)
     const res = await call(
-      { method: 'POST', url: '/app/appLnquiryPolicy/saveCarReportPolicy', fields: reportBody(own.quotes[1], own.serialNo, ownerPart(a.picture)) },
+      {
+        method: 'POST',
+        url: '/app/appLnquiryPolicy/saveCarReportPolicy',
+        fields: reportBody(own.quotes[1], own.serialNo, ownerPart(a.picture)),
+      },
       b.token,
     )
     expect(res.json().code).not.toBe(200)
@@ -156,9 +248,21 @@ describe("another salesman's ids are refused", () => {
 
   it("lists none of A's records in B's lists", async () => {
     const lists: Call[] = [
-      { method: 'GET', url: '/app/appEnquiryRecord/queryCCarEnquiryRecordList', fields: { pageSize: '100', condition: '', enquiryResultFlag: '1' } },
-      { method: 'GET', url: '/app/appReportPolicy/queryCCarReportPolicyList', fields: { pageSize: '100', condition: '', state: '0', insuranceCompanyId: '' } },
-      { method: 'GET', url: '/app/appReportPolicy/queryReportPolicyList', fields: { pageSize: '100', condition: '', state: '0', insuranceCompanyId: '' } },
+      {
+        method: 'GET',
+        url: '/app/appEnquiryRecord/queryCCarEnquiryRecordList',
+        fields: { pageSize: '100', condition: '', enquiryResultFlag: '1' },
+      },
+      {
+        method: 'GET',
+        url: '/app/appReportPolicy/queryCCarReportPolicyList',
+        fields: { pageSize: '100', condition: '', state: '0', insuranceCompanyId: '' },
+      },
+      {
+        method: 'GET',
+        url: '/app/appReportPolicy/queryReportPolicyList',
+        fields: { pageSize: '100', condition: '', state: '0', insuranceCompanyId: '' },
+      },
       { method: 'GET', url: '/app/customer/checkCustomeByQuery', fields: { query: '13955556666' } },
       { method: 'GET', url: '/app/commission/checkCarReportPoliciesByInitDate', fields: { state: '0', pageSize: '100' } },
     ]
@@ -176,9 +280,18 @@ describe("another salesman's ids are refused", () => {
 
 describe('the owner himself is answered (so the refusals above are about ownership)', () => {
   it.each([
-    ['queryEnquiryRecordById', () => ({ method: 'GET', url: '/app/insuranceInfo/queryEnquiryRecordById', fields: { id: String(a.enquiryId) } })],
-    ['queryCarEnquiryDetailById', () => ({ method: 'GET', url: '/app/appEnquiryResultDetail/queryCarEnquiryDetailById', fields: { id: String(a.quoteId) } })],
-    ['queryCarReportPolicyById', () => ({ method: 'GET', url: '/app/appLnquiryPolicy/queryCarReportPolicyById', fields: { id: String(a.orderId) } })],
+    [
+      'queryEnquiryRecordById',
+      () => ({ method: 'GET', url: '/app/insuranceInfo/queryEnquiryRecordById', fields: { id: String(a.enquiryId) } }),
+    ],
+    [
+      'queryCarEnquiryDetailById',
+      () => ({ method: 'GET', url: '/app/appEnquiryResultDetail/queryCarEnquiryDetailById', fields: { id: String(a.quoteId) } }),
+    ],
+    [
+      'queryCarReportPolicyById',
+      () => ({ method: 'GET', url: '/app/appLnquiryPolicy/queryCarReportPolicyById', fields: { id: String(a.orderId) } }),
+    ],
     ['notePayment', () => ({ method: 'GET', url: '/app/appLnquiryPolicy/notePayment', fields: { id: String(a.orderId) } })],
   ] as Array<[string, () => Call]>)('%s', async (_name, make) => {
     expect((await call(make(), a.token)).json().code).toBe(200)

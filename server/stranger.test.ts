@@ -16,7 +16,12 @@ let quoteId = 0
 const envelope = { code: expect.any(Number), msg: expect.stringMatching(/[\u4e00-\u9fa5]/), data: null }
 
 function asStranger(method: 'GET' | 'POST', path: string, fields: Record<string, string>) {
-  return app.inject({ method, url: `/app/${path}`, remoteAddress: STRANGER, ...(method === 'GET' ? { query: fields } : { payload: fields }) })
+  return app.inject({
+    method,
+    url: `/app/${path}`,
+    remoteAddress: STRANGER,
+    ...(method === 'GET' ? { query: fields } : { payload: fields }),
+  })
 }
 
 function ownerState() {
@@ -31,7 +36,11 @@ beforeAll(async () => {
   app = await buildApp(testSettings({ demoPhone: OWNER.phone, demoPassword: OWNER.password, limitPerAddress: 8, pushProofMs: 300 }))
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as { port: number }).port
-  const login = await app.inject({ method: 'POST', url: '/app/carUser/login', payload: { phone: OWNER.phone, type: 1, password: OWNER.password, clientInfo: OWNER.client, appid: 'p' } })
+  const login = await app.inject({
+    method: 'POST',
+    url: '/app/carUser/login',
+    payload: { phone: OWNER.phone, type: 1, password: OWNER.password, clientInfo: OWNER.client, appid: 'p' },
+  })
   ownerToken = login.json().data.token
   expect((await sendEnquiry(app, ownerToken, enquiryBody())).code).toBe(200)
   await insurersAnswer()
@@ -63,7 +72,11 @@ describe("a stranger with the owner's phone number", () => {
 
     // Walking share ids next to the owner's quote with his phone shows nothing.
     for (const id of [1, 2, 3, quoteId - 2, quoteId - 1, quoteId + 1, quoteId + 2]) {
-      const page = await app.inject({ url: '/app/appShareHtml/shareCarEnquiryDetail', remoteAddress: STRANGER, query: { id: String(id), phone: OWNER.phone } })
+      const page = await app.inject({
+        url: '/app/appShareHtml/shareCarEnquiryDetail',
+        remoteAddress: STRANGER,
+        query: { id: String(id), phone: OWNER.phone },
+      })
       expect(page.statusCode).toBe(404)
       expect(page.body).toContain('报价不存在或已失效')
     }
@@ -81,14 +94,18 @@ describe("a stranger with the owner's phone number", () => {
 
     // A flood from the stranger's address is refused with an envelope; the owner's own address is not.
     const flood = []
-    for (let i = 0; i < 10; i++) flood.push((await asStranger('GET', 'carUser/login', { phone: OWNER.phone, type: '1', password: `guess-${i}` })).json())
+    for (let i = 0; i < 10; i++)
+      flood.push((await asStranger('GET', 'carUser/login', { phone: OWNER.phone, type: '1', password: `guess-${i}` })).json())
     expect(flood.at(-1)).toEqual({ ...envelope, msg: '操作过于频繁，请10分钟后再试' })
     // Only the tries within the address's limit reach the password check (the account's own lock still applies).
     expect(flood.filter((a) => a.msg !== '操作过于频繁，请10分钟后再试')).toHaveLength(5)
     const floodCodes = await asStranger('GET', 'carUser/getCode', { phone: '13800000009', appId: '1' })
     for (let i = 0; i < 8; i++) await asStranger('GET', 'carUser/getCode', { phone: `1380000001${i}`, appId: '1' })
     expect(floodCodes.json().code).toBe(200)
-    expect((await asStranger('GET', 'carUser/getCode', { phone: '13800000020', appId: '1' })).json()).toEqual({ ...envelope, msg: '操作过于频繁，请10分钟后再试' })
+    expect((await asStranger('GET', 'carUser/getCode', { phone: '13800000020', appId: '1' })).json()).toEqual({
+      ...envelope,
+      msg: '操作过于频繁，请10分钟后再试',
+    })
 
     // An address spelled with escapes reaches the same operation, and is refused the same without a token.
     for (const path of ['/%61pp/insuranceInfo/carNumByInfo', '/ap%70/insuranceInfo/carNumByInfo']) {

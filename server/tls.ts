@@ -47,7 +47,11 @@ export async function tlsFiles(settings: Settings): Promise<TlsFiles> {
       { name: 'extKeyUsage', serverAuth: true },
       {
         name: 'subjectAltName',
-        altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }, ...lanAddresses().map((ip) => ({ type: 7 as const, ip }))],
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+          ...lanAddresses().map((ip) => ({ type: 7 as const, ip })),
+        ],
       },
     ],
   })

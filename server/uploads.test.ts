@@ -75,7 +75,12 @@ describe('uploads', () => {
 
   it('refuses a JSON body and an upload without a token', async () => {
     app = await buildApp(testSettings())
-    const json = await app.inject({ method: 'POST', url: '/app/attestation/uploadPhoto', headers: { token: loginAs(app) }, payload: { file: 'x' } })
+    const json = await app.inject({
+      method: 'POST',
+      url: '/app/attestation/uploadPhoto',
+      headers: { token: loginAs(app) },
+      payload: { file: 'x' },
+    })
     expect(json.json()).toMatchObject({ code: 500, msg: '请上传图片文件' })
     const form = multipartForm(pictureBytes.png)
     const anon = await app.inject({ method: 'POST', url: '/app/attestation/uploadPhoto', headers: form.headers, payload: form.payload })

@@ -107,10 +107,6 @@ export async function setupUploads(app: App): Promise<void> {
     } catch {
       return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
     }
-    return reply
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400')
-      .type(row.mime)
-      .send(bytes)
+    return reply.header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').type(row.mime).send(bytes)
   })
 }

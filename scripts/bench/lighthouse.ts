@@ -16,7 +16,10 @@ export interface LighthouseFigure {
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
 
-export async function lighthouseMedian(url: string, options: { session?: () => Promise<Record<string, unknown>>; runs?: number } = {}): Promise<LighthouseFigure> {
+export async function lighthouseMedian(
+  url: string,
+  options: { session?: () => Promise<Record<string, unknown>>; runs?: number } = {},
+): Promise<LighthouseFigure> {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update']
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' })

@@ -127,7 +127,6 @@ export async function measureLoad(server: RunningServer, demo: { phone: string; 
   running = false
   await Promise.all(loops)
 
-
   return {
     loginsPerSecond,
     loginRefusals: [...refusals],

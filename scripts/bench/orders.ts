@@ -35,8 +35,21 @@ export async function benchOrders() {
         const state = i % 6
         const at = nowText(now - i * 60_000)
         const end = state === 4 ? nowText(now + (i % 400) * 86_400_000) : null
-        insert.run(userId, q.enquiryId, quoteId, state, q.serialNo, `沪A${String(i).padStart(5, '0')}`, `车主${i % 500}`,
-          `139${String(i).padStart(8, '0')}`, state === 4 ? at : null, end, end, at, at)
+        insert.run(
+          userId,
+          q.enquiryId,
+          quoteId,
+          state,
+          q.serialNo,
+          `沪A${String(i).padStart(5, '0')}`,
+          `车主${i % 500}`,
+          `139${String(i).padStart(8, '0')}`,
+          state === 4 ? at : null,
+          end,
+          end,
+          at,
+          at,
+        )
       }
     })()
 
@@ -55,10 +68,16 @@ export async function benchOrders() {
       return median(samples)
     }
     const history = await time('/app/appReportPolicy/queryCCarReportPolicyList', (i) => ({
-      pageSize: String(4 + 4 * (i % 5)), state: String(i % 6), condition: i % 2 ? '' : '沪A0', insuranceCompanyId: i % 3 ? '' : '1',
+      pageSize: String(4 + 4 * (i % 5)),
+      state: String(i % 6),
+      condition: i % 2 ? '' : '沪A0',
+      insuranceCompanyId: i % 3 ? '' : '1',
     }))
     const policies = await time('/app/appReportPolicy/queryReportPolicyList', (i) => ({
-      pageSize: String(4 + 4 * (i % 5)), state: String(i % 3), condition: i % 2 ? '' : '车主1', insuranceCompanyId: '',
+      pageSize: String(4 + 4 * (i % 5)),
+      state: String(i % 3),
+      condition: i % 2 ? '' : '车主1',
+      insuranceCompanyId: '',
     }))
     return [
       { name: 'queryCCarReportPolicyList (10,000 orders)', medianMs: history, budgetMs: BUDGET_MS },
@@ -71,6 +90,9 @@ export async function benchOrders() {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const lines = await benchOrders()
-  for (const l of lines) console.log(`${l.name}: median ${l.medianMs.toFixed(2)} ms (budget ${l.budgetMs} ms) ${l.medianMs <= l.budgetMs ? 'ok' : 'OVER BUDGET'}`)
+  for (const l of lines)
+    console.log(
+      `${l.name}: median ${l.medianMs.toFixed(2)} ms (budget ${l.budgetMs} ms) ${l.medianMs <= l.budgetMs ? 'ok' : 'OVER BUDGET'}`,
+    )
   if (lines.some((l) => l.medianMs > l.budgetMs)) process.exitCode = 1
 }

@@ -63,7 +63,12 @@ export async function benchServerLists(): Promise<BenchLine[]> {
         const t0 = performance.now()
         const res =
           method === 'GET'
-            ? await app.inject({ method, url, headers: { token }, query: Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)])) })
+            ? await app.inject({
+                method,
+                url,
+                headers: { token },
+                query: Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)])),
+              })
             : await app.inject({ method, url, headers: { token }, payload: f })
         samples.push(performance.now() - t0)
         const body = res.json() as { code: number; data: unknown }
@@ -77,19 +82,67 @@ export async function benchServerLists(): Promise<BenchLine[]> {
 
     const pageSize = (i: number) => 4 + 4 * (i % 5)
     const timed: Array<[string, () => Promise<number>]> = [
-      ['queryCCarEnquiryRecordList', () => time('GET', '/app/appEnquiryRecord/queryCCarEnquiryRecordList', (i) => ({ pageSize: pageSize(i), condition: i % 2 ? '' : '沪A0', enquiryResultFlag: 1 }))],
-      ['queryCCarReportPolicyList', () => time('GET', '/app/appReportPolicy/queryCCarReportPolicyList', (i) => ({ pageSize: pageSize(i), condition: i % 2 ? '' : '王', state: i % 6, insuranceCompanyId: i % 3 ? '' : 1 }))],
-      ['queryReportPolicyList', () => time('GET', '/app/appReportPolicy/queryReportPolicyList', (i) => ({ pageSize: pageSize(i), condition: i % 2 ? '' : '139', state: i % 3, insuranceCompanyId: '' }))],
+      [
+        'queryCCarEnquiryRecordList',
+        () =>
+          time('GET', '/app/appEnquiryRecord/queryCCarEnquiryRecordList', (i) => ({
+            pageSize: pageSize(i),
+            condition: i % 2 ? '' : '沪A0',
+            enquiryResultFlag: 1,
+          })),
+      ],
+      [
+        'queryCCarReportPolicyList',
+        () =>
+          time('GET', '/app/appReportPolicy/queryCCarReportPolicyList', (i) => ({
+            pageSize: pageSize(i),
+            condition: i % 2 ? '' : '王',
+            state: i % 6,
+            insuranceCompanyId: i % 3 ? '' : 1,
+          })),
+      ],
+      [
+        'queryReportPolicyList',
+        () =>
+          time('GET', '/app/appReportPolicy/queryReportPolicyList', (i) => ({
+            pageSize: pageSize(i),
+            condition: i % 2 ? '' : '139',
+            state: i % 3,
+            insuranceCompanyId: '',
+          })),
+      ],
       ['checkCustomeByQuery', () => time('GET', '/app/customer/checkCustomeByQuery', (i) => ({ query: i % 2 ? '' : '张' }))],
       ['checkCustomeCountByQuery', () => time('GET', '/app/customer/checkCustomeCountByQuery', (i) => ({ query: i % 2 ? '' : '1390000' }))],
       ['getSumCommission', () => time('GET', '/app/commission/getSumCommission', () => ({}))],
-      ['getSumCommissionByQuery', () => time('GET', '/app/commission/getSumCommissionByQuery', (i) => ({ state: i % 2 ? 4 : 0, start: yearAgo, end: today }))],
-      ['checkCarReportPoliciesByInitDate', () => time('GET', '/app/commission/checkCarReportPoliciesByInitDate', (i) => ({ state: i % 2 ? 4 : 0, pageSize: 10 }))],
-      ['checkCarReportPoliciesByQuery', () => time('GET', '/app/commission/checkCarReportPoliciesByQuery', (i) => ({ state: i % 2 ? 4 : 0, start: yearAgo, end: today, pageSize: 10 }))],
-      ['performanceAnalyze', () => time('POST', '/app/statisticsAnalyze/performanceAnalyze', (i): Record<string, string | number> => (i % 2 ? { beginDate: yearAgo, endDate: today } : { insuranceCompany: 2 }))],
+      [
+        'getSumCommissionByQuery',
+        () => time('GET', '/app/commission/getSumCommissionByQuery', (i) => ({ state: i % 2 ? 4 : 0, start: yearAgo, end: today })),
+      ],
+      [
+        'checkCarReportPoliciesByInitDate',
+        () => time('GET', '/app/commission/checkCarReportPoliciesByInitDate', (i) => ({ state: i % 2 ? 4 : 0, pageSize: 10 })),
+      ],
+      [
+        'checkCarReportPoliciesByQuery',
+        () =>
+          time('GET', '/app/commission/checkCarReportPoliciesByQuery', (i) => ({
+            state: i % 2 ? 4 : 0,
+            start: yearAgo,
+            end: today,
+            pageSize: 10,
+          })),
+      ],
+      [
+        'performanceAnalyze',
+        () =>
+          time('POST', '/app/statisticsAnalyze/performanceAnalyze', (i): Record<string, string | number> =>
+            i % 2 ? { beginDate: yearAgo, endDate: today } : { insuranceCompany: 2 },
+          ),
+      ],
     ]
     const lines: BenchLine[] = []
-    for (const [name, run] of timed) lines.push({ name: `${name} (10,000 enquiries and orders)`, medianMs: await run(), budgetMs: BUDGET_MS })
+    for (const [name, run] of timed)
+      lines.push({ name: `${name} (10,000 enquiries and orders)`, medianMs: await run(), budgetMs: BUDGET_MS })
     return lines
   } finally {
     await app.close()
@@ -98,6 +151,9 @@ export async function benchServerLists(): Promise<BenchLine[]> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const lines = await benchServerLists()
-  for (const l of lines) console.log(`${l.name}: median ${l.medianMs.toFixed(2)} ms (budget ${l.budgetMs} ms) ${l.medianMs <= l.budgetMs ? 'ok' : 'OVER BUDGET'}`)
+  for (const l of lines)
+    console.log(
+      `${l.name}: median ${l.medianMs.toFixed(2)} ms (budget ${l.budgetMs} ms) ${l.medianMs <= l.budgetMs ? 'ok' : 'OVER BUDGET'}`,
+    )
   if (lines.some((l) => l.medianMs > l.budgetMs)) process.exitCode = 1
 }

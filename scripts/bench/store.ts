@@ -27,9 +27,11 @@ export async function measureStore(browser: Browser, base: string): Promise<Stor
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(base + 'bench-store/scripts/bench/store/index.html')
-    await page.waitForFunction(() => 'benchStore' in window, undefined, { timeout: 15_000 }).catch(() => {
-      throw new Error(`message store bench page did not start: ${errors.join('; ')}`)
-    })
+    await page
+      .waitForFunction(() => 'benchStore' in window, undefined, { timeout: 15_000 })
+      .catch(() => {
+        throw new Error(`message store bench page did not start: ${errors.join('; ')}`)
+      })
     return await page.evaluate(() => (window as unknown as { benchStore: () => Promise<StoreFigures> }).benchStore())
   } finally {
     await context.close()

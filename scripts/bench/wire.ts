@@ -37,7 +37,8 @@ export async function bytesTransferred(browser: Browser, base: string, session?:
     })
     cdp.on('Network.responseReceived', (e) => {
       // a data: address travels inside the file that holds it
-      if (!e.response.url.startsWith('data:')) seen.set(e.requestId, { kind: kindOf(e.type, e.response.url, e.response.mimeType), url: e.response.url })
+      if (!e.response.url.startsWith('data:'))
+        seen.set(e.requestId, { kind: kindOf(e.type, e.response.url, e.response.mimeType), url: e.response.url })
     })
     cdp.on('Network.loadingFinished', (e) => {
       const r = seen.get(e.requestId)
@@ -54,7 +55,10 @@ export async function bytesTransferred(browser: Browser, base: string, session?:
       acceptEncoding,
       bytes,
       budgeted: bytes.js + bytes.css + bytes.wasm + bytes.font,
-      largest: byUrl.filter((b) => !/^\/(app|push)/.test(b.url)).sort((a, b) => b.bytes - a.bytes).slice(0, 6),
+      largest: byUrl
+        .filter((b) => !/^\/(app|push)/.test(b.url))
+        .sort((a, b) => b.bytes - a.bytes)
+        .slice(0, 6),
     }
   } finally {
     await context.close()

@@ -53,7 +53,8 @@ describe('console guard', () => {
 
   it('limits the tries of the token per address, by the address and by the form, even the right one', async () => {
     app = await buildApp(testSettings({ consoleToken: TOKEN, limitPerAddress: 2 }))
-    const tryUrl = (token: string, remoteAddress = '198.51.100.4') => app!.inject({ method: 'GET', url: `/console/?token=${token}`, remoteAddress })
+    const tryUrl = (token: string, remoteAddress = '198.51.100.4') =>
+      app!.inject({ method: 'GET', url: `/console/?token=${token}`, remoteAddress })
     expect((await tryUrl('wrong-1')).body).toContain('口令不正确')
     const form = await app.inject({
       method: 'POST',
@@ -178,10 +179,28 @@ describe('console sections', () => {
 
   it('publishes a client version that the version check then offers', async () => {
     const { cookie, csrf } = await enter()
-    await act(cookie, 'versions/add', { _csrf: csrf, appId: 'app-1', version: '1.3.0', updateWay: '2', content: '新功能', clientPath: 'download/zr.apk' })
-    const res = await app!.inject({ method: 'GET', url: '/app/appClientVersion/checkClientVersion', query: { appId: 'app-1', version: '1.2.1' } })
+    await act(cookie, 'versions/add', {
+      _csrf: csrf,
+      appId: 'app-1',
+      version: '1.3.0',
+      updateWay: '2',
+      content: '新功能',
+      clientPath: 'download/zr.apk',
+    })
+    const res = await app!.inject({
+      method: 'GET',
+      url: '/app/appClientVersion/checkClientVersion',
+      query: { appId: 'app-1', version: '1.2.1' },
+    })
     expect(res.json().data).toEqual({ updateWay: 2, content: '新功能', clientPath: 'download/zr.apk' })
-    await act(cookie, 'versions/add', { _csrf: csrf, appId: 'app-1', version: '1.4.0', updateWay: '1', content: '', clientPath: '../app.sqlite' })
+    await act(cookie, 'versions/add', {
+      _csrf: csrf,
+      appId: 'app-1',
+      version: '1.4.0',
+      updateWay: '1',
+      content: '',
+      clientPath: '../app.sqlite',
+    })
     expect((await view(cookie)).body).toContain('安装包地址格式为')
   })
 })

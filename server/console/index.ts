@@ -70,7 +70,9 @@ async function loadSections(): Promise<Array<{ key: string; section: ConsoleSect
   const dir = join(dirname(fileURLToPath(import.meta.url)), 'sections')
   let files: string[] = []
   try {
-    files = readdirSync(dir).filter((f) => /^[a-zA-Z]\w*\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()
+    files = readdirSync(dir)
+      .filter((f) => /^[a-zA-Z]\w*\.ts$/.test(f) && !f.endsWith('.test.ts'))
+      .sort()
   } catch {
     return []
   }
@@ -115,7 +117,10 @@ export async function setupConsole(app: App): Promise<void> {
   const html = (reply: FastifyReply, status: number, body: string) =>
     reply
       .code(status)
-      .header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      )
       .header('x-frame-options', 'DENY')
       .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')
@@ -207,7 +212,10 @@ export async function setupConsole(app: App): Promise<void> {
         return html(reply, 403, '<main><p class="flash err">表单已失效，请返回控制台重试</p></main>')
       }
       const entry = sections.find((x) => x.key === req.params.section)
-      const action = entry?.section.actions && Object.hasOwn(entry.section.actions, req.params.action) ? entry.section.actions[req.params.action] : undefined
+      const action =
+        entry?.section.actions && Object.hasOwn(entry.section.actions, req.params.action)
+          ? entry.section.actions[req.params.action]
+          : undefined
       if (!entry || !action) return html(reply, 404, '<main><p class="flash err">没有这个操作</p></main>')
       const fields: ConsoleForm = {}
       for (const [k, v] of Object.entries(form)) if (k !== '_csrf' && typeof v === 'string') fields[k] = v

@@ -153,10 +153,15 @@ function decode(d: Uint8Array, minLongSide: number): Luma | null {
         }
         const hMax = Math.max(...comps.map((c) => c.h))
         const vMax = Math.max(...comps.map((c) => c.v))
-        if (comps.some((c) => c.h < 1 || c.h > 4 || c.v < 1 || c.v > 4) || comps[0].h !== hMax || comps[0].v !== vMax) throw new Unsupported()
+        if (comps.some((c) => c.h < 1 || c.h > 4 || c.v < 1 || c.v > 4) || comps[0].h !== hMax || comps[0].v !== vMax)
+          throw new Unsupported()
         frame = { width, height, comps, hMax, vMax }
         while (scale < 8 && Math.max(width, height) / (scale * 2) >= minLongSide) scale *= 2
-        out = { width: Math.ceil(width / scale), height: Math.ceil(height / scale), data: new Uint8Array(Math.ceil(width / scale) * Math.ceil(height / scale)) }
+        out = {
+          width: Math.ceil(width / scale),
+          height: Math.ceil(height / scale),
+          data: new Uint8Array(Math.ceil(width / scale) * Math.ceil(height / scale)),
+        }
         break
       }
       case 0xdd:
@@ -293,7 +298,7 @@ function readScan(
     const t = symbol(dc)
     pred[s] += t ? receive(t) : 0
     if (!luma) {
-      for (let k = 1; k < 64; ) {
+      for (let k = 1; k < 64;) {
         const rs = symbol(ac)
         const r = rs >> 4
         const size = rs & 15
@@ -312,7 +317,7 @@ function readScan(
     coef.fill(0)
     coef[0] = pred[s] * q[0]
     let flat = true
-    for (let k = 1; k < 64; ) {
+    for (let k = 1; k < 64;) {
       const rs = symbol(ac)
       const r = rs >> 4
       const size = rs & 15

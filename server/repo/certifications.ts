@@ -78,10 +78,9 @@ export function reviewCertification(db: Db, userId: number, outcome: { certify: 
       db.prepare(
         `UPDATE certifications SET audit_opinion = '', license_no = ?, account_number_circ = ?, reviewed_at = ? WHERE user_id = ?`,
       ).run(`0201${String(310000000 + userId).padStart(12, '0')}`, `LT${String(userId).padStart(6, '0')}`, nowText(), userId)
-      db.prepare('UPDATE users SET register_status = 3, nickname = (SELECT nickname FROM certifications WHERE user_id = ?) WHERE id = ?').run(
-        userId,
-        userId,
-      )
+      db.prepare(
+        'UPDATE users SET register_status = 3, nickname = (SELECT nickname FROM certifications WHERE user_id = ?) WHERE id = ?',
+      ).run(userId, userId)
     } else {
       db.prepare('UPDATE certifications SET audit_opinion = ?, reviewed_at = ? WHERE user_id = ?').run(outcome.reason, nowText(), userId)
       db.prepare('UPDATE users SET register_status = 2 WHERE id = ?').run(userId)

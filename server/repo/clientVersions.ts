@@ -31,7 +31,9 @@ export interface ClientVersionRow {
 
 export function clientVersions(db: Db): ClientVersionRow[] {
   return db
-    .prepare('SELECT id, app_id AS appId, version, update_way AS updateWay, content, client_path AS clientPath FROM client_versions ORDER BY id DESC')
+    .prepare(
+      'SELECT id, app_id AS appId, version, update_way AS updateWay, content, client_path AS clientPath FROM client_versions ORDER BY id DESC',
+    )
     .all() as ClientVersionRow[]
 }
 

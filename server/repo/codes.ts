@@ -17,9 +17,10 @@ export interface IssuedCode {
 /** Makes a new code for the phone; refuses a second request within the interval. */
 export function issueCode(db: Db, phone: string, now = Date.now()): IssuedCode {
   return db.transaction(() => {
-    const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get(phone) as
-      | number
-      | undefined
+    const last = db
+      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .pluck()
+      .get(phone) as number | undefined
     if (last !== undefined && now - last < CODE_INTERVAL_MS) {
       throw new Refusal(`验证码发送过于频繁，请${Math.ceil((CODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`)
     }
@@ -38,16 +39,17 @@ export function issueCode(db: Db, phone: string, now = Date.now()): IssuedCode {
  */
 export function useCode(db: Db, phone: string, given: string, now = Date.now()): void {
   const row = db
-    .prepare('SELECT id, code, expires_at AS expiresAt, used, failed_tries AS tries FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, code, expires_at AS expiresAt, used, failed_tries AS tries FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
     .get(phone) as { id: number; code: string; expiresAt: number; used: number; tries: number } | undefined
   if (!row || row.used) throw new Refusal('验证码不正确')
   const a = Buffer.from(row.code)
   const b = Buffer.from(given)
   if (a.length !== b.length || !timingSafeEqual(a, b)) {
-    db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1, used = CASE WHEN failed_tries + 1 >= ? THEN 1 ELSE used END WHERE id = ?').run(
-      CODE_MAX_TRIES,
-      row.id,
-    )
+    db.prepare(
+      'UPDATE sms_codes SET failed_tries = failed_tries + 1, used = CASE WHEN failed_tries + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
+    ).run(CODE_MAX_TRIES, row.id)
     throw new Refusal('验证码不正确')
   }
   if (now > row.expiresAt) throw new Refusal('验证码已失效!')

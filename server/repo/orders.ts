@@ -4,10 +4,32 @@ import { logoUrl } from './quotation'
 
 /** The 26 image slots of an order; slot code = index + 1. */
 export const SLOTS = [
-  'identityA', 'identityB', 'drivingLicenceA', 'drivingLicenceB', 'vehicleLicenseA', 'vehicleLicenseB',
-  'leftFront', 'rightFront', 'leftBehind', 'rightBehind', 'vinCode', 'personAndCar', 'dashBoard', 'windshield',
-  'interior', 'carOtherOne', 'carOtherTwo', 'carOtherThree',
-  'otherOne', 'otherTwo', 'otherThree', 'otherFour', 'otherFive', 'otherSix', 'otherSeven', 'otherEight',
+  'identityA',
+  'identityB',
+  'drivingLicenceA',
+  'drivingLicenceB',
+  'vehicleLicenseA',
+  'vehicleLicenseB',
+  'leftFront',
+  'rightFront',
+  'leftBehind',
+  'rightBehind',
+  'vinCode',
+  'personAndCar',
+  'dashBoard',
+  'windshield',
+  'interior',
+  'carOtherOne',
+  'carOtherTwo',
+  'carOtherThree',
+  'otherOne',
+  'otherTwo',
+  'otherThree',
+  'otherFour',
+  'otherFive',
+  'otherSix',
+  'otherSeven',
+  'otherEight',
 ] as const
 export type SlotField = (typeof SLOTS)[number]
 export type Images = Partial<Record<SlotField, string>>
@@ -66,16 +88,13 @@ export function orderById(db: Db, id: number): OrderRow | undefined {
 
 /** The caller's order, or undefined when it is not his (or does not exist). */
 export function orderForUser(db: Db, userId: number, id: number): OrderRow | undefined {
-  return db.prepare(`SELECT ${ORDER_COLUMNS} FROM report_orders o WHERE o.id = ? AND o.user_id = ?`).get(id, userId) as
-    | OrderRow
-    | undefined
+  return db.prepare(`SELECT ${ORDER_COLUMNS} FROM report_orders o WHERE o.id = ? AND o.user_id = ?`).get(id, userId) as OrderRow | undefined
 }
 
 /** The order of this quote that stands in the way of reporting it again: any that has not lapsed. */
 export function liveOrderOfQuote(db: Db, quoteId: number): number | undefined {
   return db.prepare('SELECT id FROM report_orders WHERE enquiry_detail_id = ? AND state <> 5 LIMIT 1').pluck().get(quoteId) as
-    | number
-    | undefined
+    number | undefined
 }
 
 export interface NewOrder extends OwnerData {
@@ -114,12 +133,38 @@ export function insertOrder(db: Db, o: NewOrder, images: Images, now: string): n
        VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      o.userId, o.enquiryRecordId, o.enquiryDetailId, o.insurerId, o.serialNo, o.carNum,
-      o.enquiryPersonName, o.enquiryPersonPhone, o.insuranceType, o.insuranceCompanyName, o.payType,
-      o.coerceInsuranceCost, o.businessInsuranceCost, o.coerceInsuranceBrokerage, o.businessInsuranceBrokerage,
-      o.sumCost, o.sumBrokerage, o.coerceInsuranceBeginDate, o.buinessInsuranceBeginDate,
-      o.ownerName, o.ownerPhone, o.idNumber, o.sex, o.birthday, o.idBeginDate, o.idEndDate, o.idLongFlag, o.email, o.postAddress,
-      o.wallet, now, now,
+      o.userId,
+      o.enquiryRecordId,
+      o.enquiryDetailId,
+      o.insurerId,
+      o.serialNo,
+      o.carNum,
+      o.enquiryPersonName,
+      o.enquiryPersonPhone,
+      o.insuranceType,
+      o.insuranceCompanyName,
+      o.payType,
+      o.coerceInsuranceCost,
+      o.businessInsuranceCost,
+      o.coerceInsuranceBrokerage,
+      o.businessInsuranceBrokerage,
+      o.sumCost,
+      o.sumBrokerage,
+      o.coerceInsuranceBeginDate,
+      o.buinessInsuranceBeginDate,
+      o.ownerName,
+      o.ownerPhone,
+      o.idNumber,
+      o.sex,
+      o.birthday,
+      o.idBeginDate,
+      o.idEndDate,
+      o.idLongFlag,
+      o.email,
+      o.postAddress,
+      o.wallet,
+      now,
+      now,
     )
   const id = Number(info.lastInsertRowid)
   setImages(db, id, images)
@@ -136,8 +181,18 @@ export function amendOrder(db: Db, id: number, owner: OwnerData, images: Images,
        WHERE id = ? AND state IN (1, -1)`,
     )
     .run(
-      owner.ownerName, owner.ownerPhone, owner.idNumber, owner.sex, owner.birthday, owner.idBeginDate, owner.idEndDate,
-      owner.idLongFlag, owner.email, owner.postAddress, now, id,
+      owner.ownerName,
+      owner.ownerPhone,
+      owner.idNumber,
+      owner.sex,
+      owner.birthday,
+      owner.idBeginDate,
+      owner.idEndDate,
+      owner.idLongFlag,
+      owner.email,
+      owner.postAddress,
+      now,
+      id,
     ).changes
   if (!changed) return false
   setImages(db, id, images)
@@ -147,7 +202,9 @@ export function amendOrder(db: Db, id: number, owner: OwnerData, images: Images,
 
 /** Sets the given slots (an empty address removes the slot's image); slots not given stay. */
 export function setImages(db: Db, orderId: number, images: Images): void {
-  const put = db.prepare('INSERT INTO order_images (order_id, slot, url) VALUES (?, ?, ?) ON CONFLICT (order_id, slot) DO UPDATE SET url = excluded.url')
+  const put = db.prepare(
+    'INSERT INTO order_images (order_id, slot, url) VALUES (?, ?, ?) ON CONFLICT (order_id, slot) DO UPDATE SET url = excluded.url',
+  )
   const drop = db.prepare('DELETE FROM order_images WHERE order_id = ? AND slot = ?')
   SLOTS.forEach((field, i) => {
     const url = images[field]
@@ -167,13 +224,20 @@ export function imagesOf(db: Db, orderId: number): Record<SlotField, string> {
 
 export function recordMove(db: Db, orderId: number, from: number | null, to: number, reason: string, by: string, now: string): void {
   db.prepare('INSERT INTO order_moves (order_id, from_state, to_state, reason, by, moved_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    orderId, from, to, reason, by, now,
+    orderId,
+    from,
+    to,
+    reason,
+    by,
+    now,
   )
 }
 
 export function movesOf(db: Db, orderId: number) {
   return db
-    .prepare('SELECT from_state AS fromState, to_state AS toState, reason, by, moved_at AS movedAt FROM order_moves WHERE order_id = ? ORDER BY id')
+    .prepare(
+      'SELECT from_state AS fromState, to_state AS toState, reason, by, moved_at AS movedAt FROM order_moves WHERE order_id = ? ORDER BY id',
+    )
     .all(orderId) as { fromState: number | null; toState: number; reason: string; by: string; movedAt: string }[]
 }
 
@@ -211,10 +275,17 @@ export function moveState(
 }
 
 /** Payment code or text-message changes that leave the state as it is. */
-export function updatePayment(db: Db, id: number, changes: Pick<Changes, 'payment_state' | 'payment_qr' | 'payment_overtime' | 'note_state'>): void {
+export function updatePayment(
+  db: Db,
+  id: number,
+  changes: Pick<Changes, 'payment_state' | 'payment_qr' | 'payment_overtime' | 'note_state'>,
+): void {
   const cols = Object.keys(changes) as (keyof typeof changes)[]
   if (!cols.length) return
-  db.prepare(`UPDATE report_orders SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...cols.map((c) => changes[c] ?? null), id)
+  db.prepare(`UPDATE report_orders SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+    ...cols.map((c) => changes[c] ?? null),
+    id,
+  )
 }
 
 /** Credits the order's commission to its salesman (once); call inside the transaction that underwrites it. */
@@ -328,7 +399,15 @@ interface PolicyRow {
   underwriteTime: string | null
 }
 
-export function reportList(db: Db, userId: number, tab: number, condition: string, insurerId: number | null, pageSize: number, origin: string) {
+export function reportList(
+  db: Db,
+  userId: number,
+  tab: number,
+  condition: string,
+  insurerId: number | null,
+  pageSize: number,
+  origin: string,
+) {
   const states = TAB_STATES[tab]
   const like = likeOf(condition)
   const rows = db
@@ -354,10 +433,16 @@ const EXPIRY = 'COALESCE(o.coerce_insurance_after_date, o.buiness_insurance_afte
  * Underwritten policies: tab 0 all (latest underwritten first), 1 underwritten today, 2 expiring from now
  * to 30 days ahead (soonest first). `now` and `in30` are date-times, `today` a date.
  */
-export function policyList(db: Db, userId: number, tab: 0 | 1 | 2, condition: string, pageSize: number, clock: { now: string; today: string; in30: string }) {
+export function policyList(
+  db: Db,
+  userId: number,
+  tab: 0 | 1 | 2,
+  condition: string,
+  pageSize: number,
+  clock: { now: string; today: string; in30: string },
+) {
   const like = likeOf(condition)
-  const where =
-    tab === 1 ? `AND substr(o.underwrite_time, 1, 10) = ?` : tab === 2 ? `AND ${EXPIRY} >= ? AND ${EXPIRY} <= ?` : ''
+  const where = tab === 1 ? `AND substr(o.underwrite_time, 1, 10) = ?` : tab === 2 ? `AND ${EXPIRY} >= ? AND ${EXPIRY} <= ?` : ''
   const whereArgs = tab === 1 ? [clock.today] : tab === 2 ? [clock.now, clock.in30] : []
   const order = tab === 2 ? `${EXPIRY}, o.id` : 'o.underwrite_time DESC, o.id DESC'
   return db

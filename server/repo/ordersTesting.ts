@@ -85,7 +85,12 @@ export async function reportedOrder(app: App, token: string, insurerId = 1) {
   const q = await quotedEnquiry(app, token)
   const up = await uploadDocument(app, token, { type: '1', serialNo: q.serialNo, insuranceCompanyId: String(insurerId) })
   if (up.code !== 200 || !up.data) throw new Error(`upload refused: ${up.msg}`)
-  const res = await post(app, token, '/app/appLnquiryPolicy/saveCarReportPolicy', reportBody(q.quotes[insurerId], q.serialNo, ownerPart(up.data)))
+  const res = await post(
+    app,
+    token,
+    '/app/appLnquiryPolicy/saveCarReportPolicy',
+    reportBody(q.quotes[insurerId], q.serialNo, ownerPart(up.data)),
+  )
   if (res.code !== 200 || typeof res.data !== 'object') throw new Error(`report refused: ${res.msg}`)
   return { id: res.data.id as number, quoteId: q.quotes[insurerId], picture: up.data, ...q }
 }

@@ -1,11 +1,6 @@
 import type { Db } from '../db'
 import { randomInt } from 'node:crypto'
-import {
-  insuranceValueText,
-  addDays,
-  type EnquiryInput,
-  type PlanEntry,
-} from './quotationInput'
+import { insuranceValueText, addDays, type EnquiryInput, type PlanEntry } from './quotationInput'
 import type { CarFacts, InsurerTerms } from '../sim/insurers'
 
 export const LOGO_PATH = '/image/logos/'
@@ -161,9 +156,7 @@ const ENQUIRY_COLUMNS = `id, user_id AS userId, serial_no AS serialNo, car_num A
 
 /** The caller's enquiry by id, deleted or not (quotes and orders keep referring to it). */
 export function enquiryForUser(db: Db, userId: number, id: number): EnquiryRow | undefined {
-  return db.prepare(`SELECT ${ENQUIRY_COLUMNS} FROM enquiry_records WHERE id = ? AND user_id = ?`).get(id, userId) as
-    | EnquiryRow
-    | undefined
+  return db.prepare(`SELECT ${ENQUIRY_COLUMNS} FROM enquiry_records WHERE id = ? AND user_id = ?`).get(id, userId) as EnquiryRow | undefined
 }
 
 /** The caller's latest enquiry with that serial number. */
@@ -182,7 +175,12 @@ export function enquiryContentKey(e: EnquiryInput): string {
  * The enquiry the salesman stored today under this serial number, with what it asked for. A serial
  * number is unique per salesman and day: it is made of the day, hour, minute and second.
  */
-export function serialOfToday(db: Db, userId: number, serialNo: string, today: string): { id: number; contentKey: string | null } | undefined {
+export function serialOfToday(
+  db: Db,
+  userId: number,
+  serialNo: string,
+  today: string,
+): { id: number; contentKey: string | null } | undefined {
   return db
     .prepare(
       `SELECT id, content_key AS contentKey FROM enquiry_records
@@ -235,7 +233,9 @@ export function insertEnquiry(
   const detail = db.prepare(
     `INSERT INTO enquiry_details (id, enquiry_record_id, insurer_id, sort, insurance_company_name, pay_type) VALUES (?, ?, ?, ?, ?, ?)`,
   )
-  const detailIds = insurers.map((ins, i) => Number(detail.run(newQuoteId(), id, ins.id, i, ins.safename, payTypeText(ins)).lastInsertRowid))
+  const detailIds = insurers.map((ins, i) =>
+    Number(detail.run(newQuoteId(), id, ins.id, i, ins.safename, payTypeText(ins)).lastInsertRowid),
+  )
   return { id, round: 1, detailIds }
 }
 
@@ -559,7 +559,11 @@ export function historyList(db: Db, userId: number, flag: 0 | 1, condition: stri
     .all(userId, flag, condition, like, like, like, pageSize)
     .map((r) => {
       const row = r as HistoryRow
-      return { ...row, coerceInsuranceBeginDate: dateTime(row.coerceInsuranceBeginDate), buinessInsuranceBeginDate: dateTime(row.buinessInsuranceBeginDate) }
+      return {
+        ...row,
+        coerceInsuranceBeginDate: dateTime(row.coerceInsuranceBeginDate),
+        buinessInsuranceBeginDate: dateTime(row.buinessInsuranceBeginDate),
+      }
     })
 }
 
@@ -586,22 +590,138 @@ interface InsurerSeed {
 
 // Fictitious insurers; their differences make every kind of answer happen in a demo.
 const INSURERS: InsurerSeed[] = [
-  { safename: '星河财险', logoFile: 'xinghe.svg', safeType: 2, payChannel: 1, priceFactor: 1, coerceRate: 0.04, businessRate: 0.25, maxCarAge: 10, commercialOnly: true, newCar: true },
-  { safename: '云帆保险', logoFile: 'yunfan.svg', safeType: 2, payChannel: 2, priceFactor: 0.96, coerceRate: 0.04, businessRate: 0.22, maxCarAge: null, commercialOnly: false, newCar: true },
-  { safename: '长宁财险', logoFile: 'changning.svg', safeType: 2, payChannel: 1, priceFactor: 1.05, coerceRate: 0.05, businessRate: 0.3, maxCarAge: null, commercialOnly: true, newCar: false },
-  { safename: '东湖保险', logoFile: 'donghu.svg', safeType: 0, payChannel: 2, priceFactor: 1, coerceRate: 0.04, businessRate: 0, maxCarAge: null, commercialOnly: true, newCar: true },
-  { safename: '瑞丰财险', logoFile: 'ruifeng.svg', safeType: 1, payChannel: 1, priceFactor: 0.92, coerceRate: 0, businessRate: 0.28, maxCarAge: 8, commercialOnly: true, newCar: true },
-  { safename: '青禾财险', logoFile: 'qinghe.svg', safeType: 2, payChannel: 1, priceFactor: 1.1, coerceRate: 0.04, businessRate: 0.2, maxCarAge: null, commercialOnly: true, newCar: true },
+  {
+    safename: '星河财险',
+    logoFile: 'xinghe.svg',
+    safeType: 2,
+    payChannel: 1,
+    priceFactor: 1,
+    coerceRate: 0.04,
+    businessRate: 0.25,
+    maxCarAge: 10,
+    commercialOnly: true,
+    newCar: true,
+  },
+  {
+    safename: '云帆保险',
+    logoFile: 'yunfan.svg',
+    safeType: 2,
+    payChannel: 2,
+    priceFactor: 0.96,
+    coerceRate: 0.04,
+    businessRate: 0.22,
+    maxCarAge: null,
+    commercialOnly: false,
+    newCar: true,
+  },
+  {
+    safename: '长宁财险',
+    logoFile: 'changning.svg',
+    safeType: 2,
+    payChannel: 1,
+    priceFactor: 1.05,
+    coerceRate: 0.05,
+    businessRate: 0.3,
+    maxCarAge: null,
+    commercialOnly: true,
+    newCar: false,
+  },
+  {
+    safename: '东湖保险',
+    logoFile: 'donghu.svg',
+    safeType: 0,
+    payChannel: 2,
+    priceFactor: 1,
+    coerceRate: 0.04,
+    businessRate: 0,
+    maxCarAge: null,
+    commercialOnly: true,
+    newCar: true,
+  },
+  {
+    safename: '瑞丰财险',
+    logoFile: 'ruifeng.svg',
+    safeType: 1,
+    payChannel: 1,
+    priceFactor: 0.92,
+    coerceRate: 0,
+    businessRate: 0.28,
+    maxCarAge: 8,
+    commercialOnly: true,
+    newCar: true,
+  },
+  {
+    safename: '青禾财险',
+    logoFile: 'qinghe.svg',
+    safeType: 2,
+    payChannel: 1,
+    priceFactor: 1.1,
+    coerceRate: 0.04,
+    businessRate: 0.2,
+    maxCarAge: null,
+    commercialOnly: true,
+    newCar: true,
+  },
 ]
 
 // Fictitious cars; the anniversary offsets (days from the seeding day) put the proposed start dates
 // inside the coverage page's window right after seeding, and a year on from then.
 const CARS = [
-  { carNum: '沪A12345', ownerName: '王建华', ownerPhone: '13900001111', vin: 'LSVAU2180N2123456', engine: 'DJS123456', brand: '大众朗逸 1.5L 自动舒适版', initialDate: '2019-03-18', coerce: 12, business: 12 },
-  { carNum: '沪B8K2Q7', ownerName: '李娜', ownerPhone: '13900002222', vin: 'LFMAP22C8C0456789', engine: '8NR0123456', brand: '丰田卡罗拉 1.2T 精英版', initialDate: '2012-07-02', coerce: 5, business: 20 },
-  { carNum: '沪C66888', ownerName: '陈志强', ownerPhone: '13900003333', vin: 'LHGCV1658M8012345', engine: 'R20A345678', brand: '本田雅阁 2.0L 豪华版', initialDate: '2021-11-09', coerce: 25, business: 25 },
-  { carNum: '沪D5E321', ownerName: '刘洋', ownerPhone: null, vin: 'LGXC16DF3G0123456', engine: 'BYD476ZQA01', brand: '比亚迪秦 1.5L 尊贵型', initialDate: '2016-05-20', coerce: 8, business: null },
-  { carNum: '沪E9X100', ownerName: '赵敏', ownerPhone: '13900005555', vin: 'LSGKB54H0PW098765', engine: 'L2B12345678', brand: '别克英朗 1.5L 精英型', initialDate: '2023-01-12', coerce: null, business: null },
+  {
+    carNum: '沪A12345',
+    ownerName: '王建华',
+    ownerPhone: '13900001111',
+    vin: 'LSVAU2180N2123456',
+    engine: 'DJS123456',
+    brand: '大众朗逸 1.5L 自动舒适版',
+    initialDate: '2019-03-18',
+    coerce: 12,
+    business: 12,
+  },
+  {
+    carNum: '沪B8K2Q7',
+    ownerName: '李娜',
+    ownerPhone: '13900002222',
+    vin: 'LFMAP22C8C0456789',
+    engine: '8NR0123456',
+    brand: '丰田卡罗拉 1.2T 精英版',
+    initialDate: '2012-07-02',
+    coerce: 5,
+    business: 20,
+  },
+  {
+    carNum: '沪C66888',
+    ownerName: '陈志强',
+    ownerPhone: '13900003333',
+    vin: 'LHGCV1658M8012345',
+    engine: 'R20A345678',
+    brand: '本田雅阁 2.0L 豪华版',
+    initialDate: '2021-11-09',
+    coerce: 25,
+    business: 25,
+  },
+  {
+    carNum: '沪D5E321',
+    ownerName: '刘洋',
+    ownerPhone: null,
+    vin: 'LGXC16DF3G0123456',
+    engine: 'BYD476ZQA01',
+    brand: '比亚迪秦 1.5L 尊贵型',
+    initialDate: '2016-05-20',
+    coerce: 8,
+    business: null,
+  },
+  {
+    carNum: '沪E9X100',
+    ownerName: '赵敏',
+    ownerPhone: '13900005555',
+    vin: 'LSGKB54H0PW098765',
+    engine: 'L2B12345678',
+    brand: '别克英朗 1.5L 精英型',
+    initialDate: '2023-01-12',
+    coerce: null,
+    business: null,
+  },
 ]
 
 /** The demo insurers and known cars, when there are none yet. */
@@ -614,7 +734,19 @@ export function seedQuotation(db: Db, today: string): void {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       INSURERS.forEach((s, i) =>
-        ins.run(s.safename, s.logoFile, s.safeType, s.payChannel, i + 1, s.priceFactor, s.coerceRate, s.businessRate, s.maxCarAge, s.commercialOnly ? 1 : 0, s.newCar ? 1 : 0),
+        ins.run(
+          s.safename,
+          s.logoFile,
+          s.safeType,
+          s.payChannel,
+          i + 1,
+          s.priceFactor,
+          s.coerceRate,
+          s.businessRate,
+          s.maxCarAge,
+          s.commercialOnly ? 1 : 0,
+          s.newCar ? 1 : 0,
+        ),
       )
     }
     if (!db.prepare('SELECT 1 FROM known_cars LIMIT 1').get()) {

@@ -13,7 +13,13 @@ const readEnquiry = (body: unknown, today: string) => readChecked(checked(queryE
 
 function product(name: string, value?: Record<string, string>) {
   const c = COVERAGE.find((x) => x.insuranceName === name)!
-  return { id: c.id, parentId: c.parentId, insuranceType: c.insuranceType, insuranceName: name, ...(value ? { insuranceValue: JSON.stringify(value) } : {}) }
+  return {
+    id: c.id,
+    parentId: c.parentId,
+    insuranceType: c.insuranceType,
+    insuranceName: name,
+    ...(value ? { insuranceValue: JSON.stringify(value) } : {}),
+  }
 }
 
 function body(overrides: Record<string, unknown> = {}) {
@@ -50,7 +56,11 @@ describe('reading an enquiry', () => {
 
   it('works the insurance type out of the plan and drops a waiver that stands alone', () => {
     const e = readEnquiry(
-      body({ insuranceType: 2, buinessInsuranceBeginDate: undefined, carEnquiryProducts: [product('不计免赔'), product('交强险和车船税')] }),
+      body({
+        insuranceType: 2,
+        buinessInsuranceBeginDate: undefined,
+        carEnquiryProducts: [product('不计免赔'), product('交强险和车船税')],
+      }),
       TODAY,
     )
     expect(e.insuranceType).toBe(0)
@@ -91,7 +101,11 @@ describe('reading an enquiry', () => {
     ['a value that is not JSON', { carEnquiryProducts: [{ ...product('司机责任险'), insuranceValue: '{value1' }] }, '参数错误：司机责任险'],
     ['a compulsory start in the past', { coerceInsuranceBeginDate: '2026-05-09' }, '交强险起保时间请选择明天开始'],
     ['a commercial start in the past', { buinessInsuranceBeginDate: '2026-05-09' }, '商业险起保时间请选择明天开始'],
-    ['no commercial start with commercial items', { buinessInsuranceBeginDate: '请选择商业险起保时间' }, '参数错误：buinessInsuranceBeginDate'],
+    [
+      'no commercial start with commercial items',
+      { buinessInsuranceBeginDate: '请选择商业险起保时间' },
+      '参数错误：buinessInsuranceBeginDate',
+    ],
     ['a start more than a year ahead', { coerceInsuranceBeginDate: '2027-06-01' }, '参数错误：coerceInsuranceBeginDate'],
     ['no insurer', { carSafeList: [] }, '请选择保险公司'],
     ['an insurer without id', { carSafeList: [{ safename: 'x' }] }, '参数错误：carSafeList'],
@@ -132,7 +146,11 @@ describe('values of the plan', () => {
     ['a scratch sum of 5000', [loss, product('车身划痕损失险', { value1: '5000' })], true],
     ['a scratch sum with its unit', [loss, product('车身划痕损失险', { value1: '5000元' })], false],
     ['a third party sum off the list', [third('25万')], false],
-    ['mental damage equal to driver + passengers + third party', [driver('10000'), passengers('2', '10000'), third('5万'), spiritual('80000')], true],
+    [
+      'mental damage equal to driver + passengers + third party',
+      [driver('10000'), passengers('2', '10000'), third('5万'), spiritual('80000')],
+      true,
+    ],
     ['mental damage 10000 above that', [driver('10000'), passengers('2', '10000'), third('5万'), spiritual('90000')], false],
     ['mental damage equal to the driver sum', [driver('20000'), spiritual('20000')], true],
     ['mental damage above the driver sum', [driver('20000'), spiritual('30000')], false],

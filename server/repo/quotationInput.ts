@@ -91,11 +91,9 @@ export interface EnquiryInput {
   insurerIds: number[]
 }
 
-
 function bad(field: string): never {
   throw new Refusal(`参数错误：${field}`)
 }
-
 
 /** A valid calendar date "YYYY-MM-DD"; a date-time text counts by its date. */
 export function dateOnly(v: unknown): string | null {
@@ -183,10 +181,7 @@ export function checkPlanValues(plan: readonly PlanEntry[]): void {
           if (Number.isNaN(m)) return true
           const driver = find(DRIVER)
           const passenger = find(PASSENGER)
-          const cap =
-            (thirdSum ?? 0) +
-            (driver ? int(driver.value1) : 0) +
-            (passenger ? int(passenger.value1) * int(passenger.value2) : 0)
+          const cap = (thirdSum ?? 0) + (driver ? int(driver.value1) : 0) + (passenger ? int(passenger.value1) * int(passenger.value2) : 0)
           return m > cap
         }
         default:

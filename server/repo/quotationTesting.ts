@@ -42,7 +42,12 @@ export async function sendEnquiry(app: App, token: string, body: Record<string, 
 }
 
 export async function get(app: App, token: string, url: string, query: Record<string, string | number> = {}) {
-  const res = await app.inject({ method: 'GET', url, headers: { token }, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
+  const res = await app.inject({
+    method: 'GET',
+    url,
+    headers: { token },
+    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+  })
   return res.json() as { code: number; msg: string; data: any }
 }
 

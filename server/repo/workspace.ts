@@ -235,7 +235,9 @@ export function seedColleagueOrders(db: Db, demoPhone: string, now = new Date())
     .pluck()
     .all(DEMO_ORGANIZATION_ID, demoPhone, SEED_COUNTS.length) as number[]
   const insurers = db
-    .prepare('SELECT id, safename, safe_type AS safeType, pay_channel AS payChannel FROM insurers WHERE organization_id IS NULL OR organization_id = ? ORDER BY sort, id')
+    .prepare(
+      'SELECT id, safename, safe_type AS safeType, pay_channel AS payChannel FROM insurers WHERE organization_id IS NULL OR organization_id = ? ORDER BY sort, id',
+    )
     .all(DEMO_ORGANIZATION_ID) as Array<{ id: number; safename: string; safeType: number; payChannel: number }>
   if (colleagues.length === 0 || insurers.length === 0) return
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1)

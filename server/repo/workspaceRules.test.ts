@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  groupCustomers,
-  monthOf,
-  nameInitial,
-  periodOf,
-  rankSalesmen,
-  readDay,
-  yuan,
-  GROUP_LETTERS,
-  type Customer,
-} from './workspaceRules'
+import { groupCustomers, monthOf, nameInitial, periodOf, rankSalesmen, readDay, yuan, GROUP_LETTERS, type Customer } from './workspaceRules'
 
 const customer = (name: string, phone = '13900000000'): Customer => ({ name, phone, sex: 1, email: '', address: '' })
 

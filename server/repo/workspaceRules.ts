@@ -26,9 +26,7 @@ function spelling(name: string): string {
   let s = spellings.get(name)
   if (s !== undefined) return s
   // Surname mode reads 曾, 单, 区 … as surnames (zeng, shan, ou), which is what a name starts with.
-  s = pinyin(name.trim(), { toneType: 'none', type: 'array', surname: 'head', nonZh: 'consecutive', v: true })
-    .join('')
-    .toUpperCase()
+  s = pinyin(name.trim(), { toneType: 'none', type: 'array', surname: 'head', nonZh: 'consecutive', v: true }).join('').toUpperCase()
   if (spellings.size >= SPELLING_CACHE) spellings.clear()
   spellings.set(name, s)
   return s

@@ -13,7 +13,12 @@ afterEach(async () => {
 
 async function photo(token: string): Promise<string> {
   const form = multipartForm(pictureBytes.jpg)
-  const res = await app!.inject({ method: 'POST', url: '/app/attestation/uploadPhoto', headers: { ...form.headers, token }, payload: form.payload })
+  const res = await app!.inject({
+    method: 'POST',
+    url: '/app/attestation/uploadPhoto',
+    headers: { ...form.headers, token },
+    payload: form.payload,
+  })
   return res.json().data.photoUrl
 }
 
@@ -25,7 +30,10 @@ const save = async (fields: Record<string, unknown>, token: string) =>
 
 // Read from the table: the session refresh would replace the token the test goes on using.
 const status = async (token: string) =>
-  app!.db.prepare('SELECT u.register_status FROM users u JOIN sessions s ON s.user_id = u.id WHERE s.token_hash = ?').pluck().get(tokenHash(token)) as number
+  app!.db
+    .prepare('SELECT u.register_status FROM users u JOIN sessions s ON s.user_id = u.id WHERE s.token_hash = ?')
+    .pluck()
+    .get(tokenHash(token)) as number
 
 async function salesmanWithPhotos(phone = '13700000020') {
   const s = createSalesman(app!, phone)
@@ -53,7 +61,19 @@ describe('certification', () => {
     const res = await query(app.settings.demoPhone, loginAs(app))
     expect(res.code).toBe(200)
     expect(Object.keys(res.data).sort()).toEqual(
-      ['accountNumberCirc', 'auditOpinion', 'certificatePhotoUrl1', 'certificatePhotoUrl2', 'homeAddress', 'licenseNo', 'nickname', 'noHatPhotoUrl', 'papersNo', 'sex', 'telephone'].sort(),
+      [
+        'accountNumberCirc',
+        'auditOpinion',
+        'certificatePhotoUrl1',
+        'certificatePhotoUrl2',
+        'homeAddress',
+        'licenseNo',
+        'nickname',
+        'noHatPhotoUrl',
+        'papersNo',
+        'sex',
+        'telephone',
+      ].sort(),
     )
     expect(res.data.licenseNo).not.toBe('')
     expect((await app.inject({ method: 'GET', url: res.data.noHatPhotoUrl })).headers['content-type']).toBe('image/png')
@@ -65,7 +85,12 @@ describe('certification', () => {
     expect((await query(s.fields.telephone, s.token)).code).toBe(500)
     expect(await save(s.fields, s.token)).toMatchObject({ code: 200 })
     expect(await status(s.token)).toBe(1)
-    expect((await query(s.fields.telephone, s.token)).data).toMatchObject({ nickname: '刘德明', sex: 1, papersNo: '31010119900101123x', auditOpinion: '' })
+    expect((await query(s.fields.telephone, s.token)).data).toMatchObject({
+      nickname: '刘德明',
+      sex: 1,
+      papersNo: '31010119900101123x',
+      auditOpinion: '',
+    })
 
     expect(reviewCertification(app.db, s.id, { certify: false, reason: '照片不清晰' })).toBe(true)
     expect(await status(s.token)).toBe(2)
@@ -77,14 +102,17 @@ describe('certification', () => {
 
     expect(reviewCertification(app.db, s.id, { certify: true })).toBe(true)
     expect(await status(s.token)).toBe(3)
-    expect((await query(s.fields.telephone, s.token)).data).toMatchObject({ licenseNo: expect.stringMatching(/.+/), accountNumberCirc: expect.stringMatching(/.+/) })
+    expect((await query(s.fields.telephone, s.token)).data).toMatchObject({
+      licenseNo: expect.stringMatching(/.+/),
+      accountNumberCirc: expect.stringMatching(/.+/),
+    })
     expect(reviewCertification(app.db, s.id, { certify: false, reason: 'x' })).toBe(false)
     expect((await save(s.fields, s.token)).code).toBe(500)
   })
 
   it.each([
     ['a name of six characters', { nickname: '欧阳明明明明' }, '请输入真实姓名'],
-    ['another phone than the account\'s', { telephone: '13800000000' }, '手机号'],
+    ["another phone than the account's", { telephone: '13800000000' }, '手机号'],
     ['a malformed identity number', { papersNo: '01010119900101123x' }, '请输入正确的身份证号'],
     ['an empty address', { homeAddress: '' }, 'homeAddress'],
     ['a sex other than 0 or 1', { sex: 2 }, 'sex'],
@@ -101,7 +129,7 @@ describe('certification', () => {
     expect(await status(s.token)).toBe(0)
   })
 
-  it('refuses another salesman\'s photographs and record', async () => {
+  it("refuses another salesman's photographs and record", async () => {
     app = await buildApp(testSettings())
     const s = await salesmanWithPhotos('13700000021')
     const other = await salesmanWithPhotos('13700000022')

@@ -13,7 +13,8 @@ export default async function clientVersion(app: App): Promise<void> {
 
   app.get<{ Params: { file: string } }>(`/${PACKAGE_PREFIX}:file`, async (req, reply) => {
     const file = req.params.file
-    if (!/^[\w][\w.-]{0,99}$/.test(file) || file.includes('..')) return reply.code(404).type('text/plain; charset=utf-8').send('安装包不存在')
+    if (!/^[\w][\w.-]{0,99}$/.test(file) || file.includes('..'))
+      return reply.code(404).type('text/plain; charset=utf-8').send('安装包不存在')
     let body: Buffer
     try {
       body = await readFile(join(app.settings.dataDir, 'packages', file))

@@ -47,7 +47,7 @@ function seedOrders() {
 }
 
 describe('getSumCommission', () => {
-  it('gives the commission credited this month and the one pending on this month\'s orders', async () => {
+  it("gives the commission credited this month and the one pending on this month's orders", async () => {
     seedOrders()
     fx.addOrder(createSalesman(app, '13700000001').id, { state: 4, createTime: now })
     expect(await get('getSumCommission')).toMatchObject({ code: 200, data: { sumCredit: 490, sumPending: 1080.3 } })
@@ -82,9 +82,18 @@ describe('commission by period', () => {
   })
 
   it('gives each order the fields of a commission card', async () => {
-    const [credited] = (await get('checkCarReportPoliciesByQuery', { state: '4', start: '2024-02-29', end: '2024-02-29', pageSize: '10' })).data
-    expect(credited).toMatchObject({ state: 4, carNum: '沪A12345', ownerName: '乙', ratifyDate: '2024-02-29 23:59:59', createTime: '2024-02-10 10:00:00', sumBrokerage: 490 })
-    const [pending] = (await get('checkCarReportPoliciesByQuery', { state: '0', start: '2024-02-01', end: '2024-02-29', pageSize: '10' })).data
+    const [credited] = (await get('checkCarReportPoliciesByQuery', { state: '4', start: '2024-02-29', end: '2024-02-29', pageSize: '10' }))
+      .data
+    expect(credited).toMatchObject({
+      state: 4,
+      carNum: '沪A12345',
+      ownerName: '乙',
+      ratifyDate: '2024-02-29 23:59:59',
+      createTime: '2024-02-10 10:00:00',
+      sumBrokerage: 490,
+    })
+    const [pending] = (await get('checkCarReportPoliciesByQuery', { state: '0', start: '2024-02-01', end: '2024-02-29', pageSize: '10' }))
+      .data
     expect(pending).toMatchObject({ state: 2, ownerName: '丁', ratifyDate: null, createTime: '2024-02-29 23:00:00', sumBrokerage: 100 })
   })
 
@@ -98,7 +107,7 @@ describe('checkCarReportPoliciesByInitDate', () => {
   it.each([
     ['4', ['甲']],
     ['0', ['戊', '丙', '丁']],
-  ])('state %s lists this month\'s orders of that view', async (state, owners) => {
+  ])("state %s lists this month's orders of that view", async (state, owners) => {
     seedOrders()
     const list = await get('checkCarReportPoliciesByInitDate', { state, pageSize: '10' })
     expect(list.code).toBe(200)

@@ -27,11 +27,18 @@ async function get(path: string, query: Record<string, string> = {}, t = token) 
 }
 
 type Group = { firstLetter: string; scustomers: Array<Record<string, unknown>> }
-const nonEmpty = (groups: Group[]) => Object.fromEntries(groups.filter((g) => g.scustomers.length).map((g) => [g.firstLetter, g.scustomers]))
+const nonEmpty = (groups: Group[]) =>
+  Object.fromEntries(groups.filter((g) => g.scustomers.length).map((g) => [g.firstLetter, g.scustomers]))
 
 describe('checkCustomeByQuery', () => {
   it('lists the owners of his orders and enquiries once each, grouped by initial, every letter sent', async () => {
-    fx.addOrder(userId, { ownerName: '张伟', ownerPhone: '13900000001', sex: 0, email: 'old@example.com', createTime: '2024-01-01 09:00:00' })
+    fx.addOrder(userId, {
+      ownerName: '张伟',
+      ownerPhone: '13900000001',
+      sex: 0,
+      email: 'old@example.com',
+      createTime: '2024-01-01 09:00:00',
+    })
     fx.addOrder(userId, { ownerName: '张伟', ownerPhone: '13900000001', sex: 0, email: 'new@example.com', postAddress: '北京市东城区1号' })
     fx.addEnquiry(userId, { ownerName: '张伟', ownerPhone: '13900000001' })
     fx.addEnquiry(userId, { ownerName: '曾小明', ownerPhone: '13900000002' })
@@ -91,7 +98,12 @@ describe('checkCustomeByQuery', () => {
     expect(await names()).toEqual(['韩梅梅:a@example.com', '李雷:'])
     app.db.prepare("UPDATE report_orders SET email = 'b@example.com' WHERE id = ?").run(order)
     expect(await names()).toEqual(['韩梅梅:b@example.com', '李雷:'])
-    const deleted = await app.inject({ method: 'GET', url: '/app/appEnquiryRecord/deleteEnquiryRecordById', query: { id: String(enquiry.id) }, headers: { token } })
+    const deleted = await app.inject({
+      method: 'GET',
+      url: '/app/appEnquiryRecord/deleteEnquiryRecordById',
+      query: { id: String(enquiry.id) },
+      headers: { token },
+    })
     expect(deleted.json().code).toBe(200)
     expect(await names()).toEqual(['韩梅梅:b@example.com'])
     expect((await get('checkCustomeCountByQuery')).data).toBe(1)

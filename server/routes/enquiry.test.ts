@@ -26,7 +26,9 @@ const DEMO = 'SELECT id FROM users WHERE phone = ?'
 const myEnquiries = () =>
   app.db.prepare(`SELECT COUNT(*) FROM enquiry_records WHERE user_id = (${DEMO})`).pluck().get(app.settings.demoPhone) as number
 const enquiryNotices = () =>
-  (app.db.prepare('SELECT payload FROM push_notices ORDER BY id').pluck().all() as string[]).map((p) => JSON.parse(p)).filter((n) => n.type === 1)
+  (app.db.prepare('SELECT payload FROM push_notices ORDER BY id').pluck().all() as string[])
+    .map((p) => JSON.parse(p))
+    .filter((n) => n.type === 1)
 
 describe('sending an enquiry', () => {
   it('stores it with one quote per chosen insurer, all quoting, until the insurers answer', async () => {
@@ -73,11 +75,26 @@ describe('sending an enquiry', () => {
   const compulsoryOnly = [{ id: 1, parentId: 0, insuranceType: 0, insuranceName: '交强险和车船税' }]
   const commercialOnly = [{ id: 2, parentId: 0, insuranceType: 1, insuranceName: '机动车损失险' }]
   it.each([
-    ['a car older than 10 years', { carNum: '沪B8K2Q7', ownerName: '李娜', initialDate: '2012-07-02' }, '星河财险', '车龄超过10年，暂不承保'],
-    ['a commercial-only plan', { carEnquiryProducts: commercialOnly, coerceInsuranceBeginDate: undefined }, '云帆保险', '本公司不单独承保商业险，请同时投保交强险'],
+    [
+      'a car older than 10 years',
+      { carNum: '沪B8K2Q7', ownerName: '李娜', initialDate: '2012-07-02' },
+      '星河财险',
+      '车龄超过10年，暂不承保',
+    ],
+    [
+      'a commercial-only plan',
+      { carEnquiryProducts: commercialOnly, coerceInsuranceBeginDate: undefined },
+      '云帆保险',
+      '本公司不单独承保商业险，请同时投保交强险',
+    ],
     ['a new car without plate', { carNum: null }, '长宁财险', '新车未上牌，请上牌后再报价'],
     ['commercial items', { carSafeList: [{ id: 4 }] }, '东湖保险', '本公司仅承保交强险和车船税'],
-    ['compulsory insurance', { carEnquiryProducts: compulsoryOnly, buinessInsuranceBeginDate: undefined, carSafeList: [{ id: 5 }] }, '瑞丰财险', '本公司不承保交强险和车船税'],
+    [
+      'compulsory insurance',
+      { carEnquiryProducts: compulsoryOnly, buinessInsuranceBeginDate: undefined, carSafeList: [{ id: 5 }] },
+      '瑞丰财险',
+      '本公司不承保交强险和车船税',
+    ],
   ])('an insurer fails %s with its reason', async (_, change, insurer, reason) => {
     await sendEnquiry(app, token, enquiryBody(change))
     await insurersAnswer()
@@ -102,7 +119,9 @@ describe('sending an enquiry', () => {
   ])('refuses %s and stores nothing', async (_, change, msg) => {
     app.db.prepare("INSERT INTO organizations (id, name, business_scope) VALUES (2, '别家', '苏')").run()
     app.db
-      .prepare("INSERT INTO insurers (id, organization_id, safename, logo_file, safe_type, pay_channel, coerce_brokerage_rate, business_brokerage_rate) VALUES (99, 2, '别家保险', 'qinghe.svg', 2, 1, 0, 0)")
+      .prepare(
+        "INSERT INTO insurers (id, organization_id, safename, logo_file, safe_type, pay_channel, coerce_brokerage_rate, business_brokerage_rate) VALUES (99, 2, '别家保险', 'qinghe.svg', 2, 1, 0, 0)",
+      )
       .run()
     const res = await sendEnquiry(app, token, enquiryBody(change))
     expect(res).toMatchObject({ code: 500, msg, data: null })
@@ -120,11 +139,19 @@ describe('sending an enquiry', () => {
   })
 
   it.each([
-    ['another enquiry under the same number that day', () => ({ body: enquiryBody({ carSafeList: [{ id: 1 }] }), who: token }), '流水号重复，请返回上一页后重新报价'],
-    ['the same number on another day', () => {
-      app.db.prepare("UPDATE enquiry_records SET create_time = '2000-01-15 10:30:45'").run()
-      return { body: enquiryBody({ carSafeList: [{ id: 1 }] }), who: token }
-    }, null],
+    [
+      'another enquiry under the same number that day',
+      () => ({ body: enquiryBody({ carSafeList: [{ id: 1 }] }), who: token }),
+      '流水号重复，请返回上一页后重新报价',
+    ],
+    [
+      'the same number on another day',
+      () => {
+        app.db.prepare("UPDATE enquiry_records SET create_time = '2000-01-15 10:30:45'").run()
+        return { body: enquiryBody({ carSafeList: [{ id: 1 }] }), who: token }
+      },
+      null,
+    ],
     ['the same number from another salesman', () => ({ body: enquiryBody(), who: createSalesman(app, '13800009999').token }), null],
   ])('%s: %s', async (_, next, refusal) => {
     expect((await sendEnquiry(app, token)).code).toBe(200)
@@ -164,8 +191,22 @@ describe('sending an enquiry', () => {
   })
 
   it('prices or refuses any values of the valued items, never crashing the insurers', async () => {
-    const valued = ['修改期间费用补偿', '玻璃单独破碎险', '车身划痕损失险', '指定修理厂险', '机动车第三者责任保险', '司机责任险', '乘客责任险', '精神损害抚慰金责任险']
-    const value = fc.oneof(fc.json(), fc.record({ value1: fc.oneof(fc.string(), fc.integer().map(String)), value2: fc.oneof(fc.string(), fc.integer().map(String)) }).map((v) => JSON.stringify(v)))
+    const valued = [
+      '修改期间费用补偿',
+      '玻璃单独破碎险',
+      '车身划痕损失险',
+      '指定修理厂险',
+      '机动车第三者责任保险',
+      '司机责任险',
+      '乘客责任险',
+      '精神损害抚慰金责任险',
+    ]
+    const value = fc.oneof(
+      fc.json(),
+      fc
+        .record({ value1: fc.oneof(fc.string(), fc.integer().map(String)), value2: fc.oneof(fc.string(), fc.integer().map(String)) })
+        .map((v) => JSON.stringify(v)),
+    )
     let serial = 10000000
     await fc.assert(
       fc.asyncProperty(fc.subarray(valued, { minLength: 1 }), fc.array(value, { minLength: 8, maxLength: 8 }), async (names, values) => {
@@ -182,7 +223,12 @@ describe('sending an enquiry', () => {
   })
 
   it('answers a body that is not JSON with a failure envelope', async () => {
-    const res = await app.inject({ method: 'POST', url: '/app/insuranceInfo/queryEnquiry', headers: { token, 'content-type': 'application/json' }, payload: '{"carNum":' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/app/insuranceInfo/queryEnquiry',
+      headers: { token, 'content-type': 'application/json' },
+      payload: '{"carNum":',
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 500, data: null })
   })
@@ -265,11 +311,16 @@ describe('loading an earlier enquiry for a re-quote', () => {
 })
 
 describe('proposed start dates', () => {
-  it('are the next anniversaries of a known car\'s policies', async () => {
-    const car = app.db.prepare("SELECT coerce_anniversary AS c, business_anniversary AS b FROM known_cars WHERE car_num = '沪B8K2Q7'").get() as { c: string; b: string }
+  it("are the next anniversaries of a known car's policies", async () => {
+    const car = app.db
+      .prepare("SELECT coerce_anniversary AS c, business_anniversary AS b FROM known_cars WHERE car_num = '沪B8K2Q7'")
+      .get() as { c: string; b: string }
     const today = nowText().slice(0, 10)
     const res = await get(app, token, '/app/insuranceInfo/carNumByInfo', { carNum: '沪b8k2q7' })
-    expect(res).toMatchObject({ code: 200, data: { coerceInsuranceBeginDate: nextAnniversary(car.c, today), buinessInsuranceBeginDate: nextAnniversary(car.b, today) } })
+    expect(res).toMatchObject({
+      code: 200,
+      data: { coerceInsuranceBeginDate: nextAnniversary(car.c, today), buinessInsuranceBeginDate: nextAnniversary(car.b, today) },
+    })
     expect(res.data.coerceInsuranceBeginDate > today).toBe(true)
   })
 

@@ -28,7 +28,8 @@ describe('enquiry history', () => {
   it('grows by page size from the first row, newest first', async () => {
     const ids = await sendMany(6)
     await insurersAnswer()
-    const page = async (pageSize: number) => (await get(app, token, LIST, { pageSize, condition: '', enquiryResultFlag: 1 })).data.map((r: any) => r.id)
+    const page = async (pageSize: number) =>
+      (await get(app, token, LIST, { pageSize, condition: '', enquiryResultFlag: 1 })).data.map((r: any) => r.id)
     expect(await page(4)).toEqual(ids.slice(2).reverse())
     expect(await page(8)).toEqual([...ids].reverse())
     expect(await page(12)).toEqual([...ids].reverse())
@@ -83,7 +84,7 @@ describe('enquiry history', () => {
     expect(await get(app, token, LIST, query as Record<string, string | number>)).toMatchObject({ code: 500, msg, data: null })
   })
 
-  it('shows only the caller\'s enquiries', async () => {
+  it("shows only the caller's enquiries", async () => {
     await sendMany(2)
     const other = createSalesman(app, '13800009999')
     expect((await get(app, other.token, LIST, { pageSize: 4, enquiryResultFlag: 0 })).data).toEqual([])
@@ -117,13 +118,19 @@ describe('deleting an enquiry', () => {
     const rows = (await get(app, token, LIST, { pageSize: 4, enquiryResultFlag: 1 })).data
     expect(rows.map((r: any) => r.id)).toEqual([keep])
     expect((await get(app, token, '/app/appEnquiryResultDetail/queryCarEnquiryDetailById', { id: quoteId })).code).toBe(200)
-    expect(await get(app, token, '/app/appEnquiryRecord/deleteEnquiryRecordById', { id: gone })).toMatchObject({ code: 500, msg: '记录不存在' })
+    expect(await get(app, token, '/app/appEnquiryRecord/deleteEnquiryRecordById', { id: gone })).toMatchObject({
+      code: 500,
+      msg: '记录不存在',
+    })
   })
 
-  it('refuses another salesman\'s enquiry and keeps it', async () => {
+  it("refuses another salesman's enquiry and keeps it", async () => {
     const [id] = await sendMany(1)
     const other = createSalesman(app, '13800009999')
-    expect(await get(app, other.token, '/app/appEnquiryRecord/deleteEnquiryRecordById', { id })).toMatchObject({ code: 500, msg: '记录不存在' })
+    expect(await get(app, other.token, '/app/appEnquiryRecord/deleteEnquiryRecordById', { id })).toMatchObject({
+      code: 500,
+      msg: '记录不存在',
+    })
     expect((await get(app, token, LIST, { pageSize: 4, enquiryResultFlag: 0 })).data).toHaveLength(1)
   })
 })

@@ -368,7 +368,16 @@ describe('report history', () => {
     expect(await list({ condition: '王建' })).toEqual([b.id, a.id])
     expect(await list({ condition: '%' })).toEqual([])
     const row = (await get(app, token, HISTORY, { pageSize: 4, state: 2, condition: '', insuranceCompanyId: '' })).data[0]
-    expect(row).toMatchObject({ id: c.id, state: 2, carNum: '沪A12345', enquiryPersonName: '王建华', enquiryPersonPhone: '13900001111', serialNo: c.serialNo, insuranceType: 2, insuranceCompanyName: '星河财险' })
+    expect(row).toMatchObject({
+      id: c.id,
+      state: 2,
+      carNum: '沪A12345',
+      enquiryPersonName: '王建华',
+      enquiryPersonPhone: '13900001111',
+      serialNo: c.serialNo,
+      insuranceType: 2,
+      insuranceCompanyName: '星河财险',
+    })
     expect(row.updateTime.slice(0, 10)).toBe(today())
     expect(JSON.parse(row.payType).payType).toBe(1)
     expect(row.paymentQr).toMatch(/^http:\/\/.+\.png$/)
@@ -411,14 +420,24 @@ describe('policy list', () => {
     expect(await ids(0, '沪A')).toEqual([b.id, a.id])
     expect(await ids(0, '李')).toEqual([])
     const row = (await get(app, token, POLICIES, { pageSize: 4, state: 2, condition: '', insuranceCompanyId: '' })).data[0]
-    expect(row).toMatchObject({ id: a.id, enquiryRecordId: a.enquiryId, carNum: '沪A12345', ownerName: '王建华', insuranceCompanyName: '星河财险', coerceInsuranceAfterDate: soon, enquiryPersonPhone: '13900001111' })
+    expect(row).toMatchObject({
+      id: a.id,
+      enquiryRecordId: a.enquiryId,
+      carNum: '沪A12345',
+      ownerName: '王建华',
+      insuranceCompanyName: '星河财险',
+      coerceInsuranceAfterDate: soon,
+      enquiryPersonPhone: '13900001111',
+    })
     expect(row.buinessInsuranceAfterDate).toMatch(/ 23:59:59$/)
   })
 
   it('counts a commercial-only policy by its commercial end', async () => {
     const a = await underwritten(1)
     const soon = nowText(Date.now() + 5 * 86_400_000)
-    app.db.prepare('UPDATE report_orders SET coerce_insurance_after_date = NULL, buiness_insurance_after_date = ? WHERE id = ?').run(soon, a.id)
+    app.db
+      .prepare('UPDATE report_orders SET coerce_insurance_after_date = NULL, buiness_insurance_after_date = ? WHERE id = ?')
+      .run(soon, a.id)
     expect(await ids(2)).toEqual([a.id])
   })
 })
@@ -449,7 +468,10 @@ describe('document uploads', () => {
   it('refuses a file that is no picture, a picture too large, and an enquiry of another salesman', async () => {
     const q = await quotedEnquiry(app, token)
     const fields = { type: '1', serialNo: q.serialNo, insuranceCompanyId: '1' }
-    expect(await uploadDocument(app, token, fields, Buffer.from('%PDF-1.4 ...'))).toMatchObject({ code: 500, msg: '只能上传 JPG、PNG、GIF 或 WEBP 图片' })
+    expect(await uploadDocument(app, token, fields, Buffer.from('%PDF-1.4 ...'))).toMatchObject({
+      code: 500,
+      msg: '只能上传 JPG、PNG、GIF 或 WEBP 图片',
+    })
     const big = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(app.settings.uploadMaxBytes)])
     expect((await uploadDocument(app, token, fields, big)).msg).toMatch(/^图片不能超过/)
     const other = createSalesman(app, '13911113333')

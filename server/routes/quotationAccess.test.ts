@@ -33,7 +33,7 @@ it.each([
   ['/app/appOfferResult/queryCarEnquiryDetailListBySerialNo', (e: Ids) => ({ serialNo: e.serialNo })],
   ['/app/appOfferResult/updateOffer', (e: Ids) => ({ serialNo: e.serialNo })],
   ['/app/appEnquiryResultDetail/queryCarEnquiryDetailById', (e: Ids) => ({ id: e.quote })],
-])('%s refuses another salesman\'s records without telling they exist', async (url, query) => {
+])("%s refuses another salesman's records without telling they exist", async (url, query) => {
   const sent = await sendEnquiry(app, token)
   await insurersAnswer()
   const quote = (await get(app, token, '/app/appOfferResult/queryCarEnquiryDetailListBySerialNo', { serialNo: '15103045' })).data[0].id

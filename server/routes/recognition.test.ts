@@ -48,7 +48,8 @@ function crop(r: Raster, left: number, top: number, right: number, bottom: numbe
   const width = r.width - left - right
   const height = r.height - top - bottom
   const data = new Uint8ClampedArray(width * height * 4)
-  for (let y = 0; y < height; y++) data.set(r.data.subarray(((y + top) * r.width + left) * 4, ((y + top) * r.width + left + width) * 4), y * width * 4)
+  for (let y = 0; y < height; y++)
+    data.set(r.data.subarray(((y + top) * r.width + left) * 4, ((y + top) * r.width + left + width) * 4), y * width * 4)
   return { width, height, data }
 }
 
@@ -70,7 +71,11 @@ describe('recognition of our sample documents', () => {
   })
 
   it.each([
-    [FRONT, 'id-front', { 姓名: '王建华', 性别: '男', 公民身份号码: '310104198503152318', 住址: '上海市徐汇区示范路88号', 出生: '19850315' }],
+    [
+      FRONT,
+      'id-front',
+      { 姓名: '王建华', 性别: '男', 公民身份号码: '310104198503152318', 住址: '上海市徐汇区示范路88号', 出生: '19850315' },
+    ],
     [BACK, 'id-back', { 签发日期: '20150610', 失效日期: '20350610' }],
     [BACK, 'id-back-longterm', { 签发日期: '20200610', 失效日期: '长期' }],
   ])('reads %s from %s.png', async (url, name, fields) => {
@@ -107,11 +112,10 @@ describe('recognition of our sample documents', () => {
     expect(await recognise(url, sample(name))).toEqual({ code: 500, msg, data: null })
   })
 
-  it('keeps each uploaded document picture as the caller\'s, under the data folder', async () => {
+  it("keeps each uploaded document picture as the caller's, under the data folder", async () => {
     await wordsOf(FRONT, sample('id-front'))
     const row = app.db.prepare("SELECT name, kind, user_id AS userId FROM uploads WHERE kind LIKE 'recognition-%'").get() as
-      | { name: string; kind: string; userId: number }
-      | undefined
+      { name: string; kind: string; userId: number } | undefined
     expect(row).toMatchObject({ kind: 'recognition-idfront' })
     expect(readFileSync(join(app.settings.dataDir, 'uploads', row!.kind, row!.name))).toEqual(sample('id-front'))
   })
@@ -147,7 +151,11 @@ function upscale(r: Raster, k: number): Raster {
   const height = r.height * k
   const data = new Uint8ClampedArray(width * height * 4)
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) data.set(r.data.subarray(((Math.floor(y / k) * r.width + Math.floor(x / k)) * 4), ((Math.floor(y / k) * r.width + Math.floor(x / k)) * 4) + 4), (y * width + x) * 4)
+    for (let x = 0; x < width; x++)
+      data.set(
+        r.data.subarray((Math.floor(y / k) * r.width + Math.floor(x / k)) * 4, (Math.floor(y / k) * r.width + Math.floor(x / k)) * 4 + 4),
+        (y * width + x) * 4,
+      )
   }
   return { width, height, data }
 }

@@ -18,7 +18,13 @@ export async function recognitionAnswer(app: App, req: FastifyRequest, kind: Doc
 }
 
 export default async function recognition(app: App): Promise<void> {
-  app.post('/app/carVehicleLicense/distinguishDrivingLicense', { schema: s.distinguishDrivingLicense }, (req) => recognitionAnswer(app, req, 'vehicleLicence'))
-  app.post('/app/appLnquiryPolicy/queryIdentityCardRecogniFront', { schema: s.queryIdentityCardRecogniFront }, (req) => recognitionAnswer(app, req, 'idFront'))
-  app.post('/app/appLnquiryPolicy/queryIdentityCardRecogniBack', { schema: s.queryIdentityCardRecogniBack }, (req) => recognitionAnswer(app, req, 'idBack'))
+  app.post('/app/carVehicleLicense/distinguishDrivingLicense', { schema: s.distinguishDrivingLicense }, (req) =>
+    recognitionAnswer(app, req, 'vehicleLicence'),
+  )
+  app.post('/app/appLnquiryPolicy/queryIdentityCardRecogniFront', { schema: s.queryIdentityCardRecogniFront }, (req) =>
+    recognitionAnswer(app, req, 'idFront'),
+  )
+  app.post('/app/appLnquiryPolicy/queryIdentityCardRecogniBack', { schema: s.queryIdentityCardRecogniBack }, (req) =>
+    recognitionAnswer(app, req, 'idBack'),
+  )
 }

@@ -12,7 +12,11 @@ afterEach(() => app.close())
 const DETAIL = '/app/appEnquiryResultDetail/queryCarEnquiryDetailById'
 
 async function quotes(change: Record<string, unknown> = {}) {
-  await sendEnquiry(app, token, enquiryBody({ sameOwnerFlag: '0', enquiryPersonName: '李娜', enquiryPersonPhone: '13900002222', ...change }))
+  await sendEnquiry(
+    app,
+    token,
+    enquiryBody({ sameOwnerFlag: '0', enquiryPersonName: '李娜', enquiryPersonPhone: '13900002222', ...change }),
+  )
   await insurersAnswer()
   return (await get(app, token, '/app/appOfferResult/queryCarEnquiryDetailListBySerialNo', { serialNo: '15103045' })).data as any[]
 }
@@ -22,7 +26,14 @@ it('answers one quote with its premiums, the plan with item premiums, and the en
   const { code, data } = await get(app, token, DETAIL, { id: first.id })
   expect(code).toBe(200)
   const d = data.carEnquiryDetail
-  expect(d).toMatchObject({ id: first.id, insuranceCompanyId: 1, insuranceCompanyName: '星河财险', enquiryResultFlag: 1, coerceInsuranceCost: 950, vvTax: 420 })
+  expect(d).toMatchObject({
+    id: first.id,
+    insuranceCompanyId: 1,
+    insuranceCompanyName: '星河财险',
+    enquiryResultFlag: 1,
+    coerceInsuranceCost: 950,
+    vvTax: 420,
+  })
   expect(d.sumCost).toBeCloseTo(d.coerceInsuranceCost + d.vvTax + d.businessInsuranceCost, 6)
   expect(d.sumBrokerage).toBeCloseTo(d.coerceInsuranceBrokerage + d.businessInsuranceBrokerage, 6)
   expect(JSON.parse(d.payType)).toEqual({ safeType: 2, payType: 1 })
@@ -46,7 +57,12 @@ it('answers a failed quote with its reason and no premiums', async () => {
   const list = await quotes({ carNum: null })
   const failed = list.find((q) => q.insuranceCompanyName === '长宁财险')
   const { data } = await get(app, token, DETAIL, { id: failed.id })
-  expect(data.carEnquiryDetail).toMatchObject({ enquiryResultFlag: 2, failContent: '新车未上牌，请上牌后再报价', sumCost: null, businessInsuranceCost: null })
+  expect(data.carEnquiryDetail).toMatchObject({
+    enquiryResultFlag: 2,
+    failContent: '新车未上牌，请上牌后再报价',
+    sumCost: null,
+    businessInsuranceCost: null,
+  })
   expect(data.carEnquiryRecord.carNum).toBeNull()
 })
 
@@ -54,7 +70,7 @@ it.each([['abc'], ['0'], ['']])('refuses the id "%s"', async (id) => {
   expect(await get(app, token, DETAIL, { id })).toMatchObject({ code: 500, msg: '参数错误：id' })
 })
 
-it('gives other areas the caller\'s quote only', async () => {
+it("gives other areas the caller's quote only", async () => {
   const [first] = await quotes()
   const demo = app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(app.settings.demoPhone) as number
   expect(getQuoteForUser(app.db, demo, first.id)?.carEnquiryDetail.carSafeLogo).toBe('/image/logos/xinghe.svg')

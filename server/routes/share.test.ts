@@ -26,10 +26,15 @@ describe('invitation sharing', () => {
     expect(found?.data).toBe(`http://sales.example:8080/app/appShareHtml/shareRegister?phone=${app.settings.demoPhone}`)
   })
 
-  it('createQRCode refuses another salesman\'s phone with the envelope', async () => {
+  it("createQRCode refuses another salesman's phone with the envelope", async () => {
     app = await buildApp(testSettings())
     const other = createSalesman(app, '13700000030')
-    const res = await app.inject({ method: 'GET', url: '/app/appShareHtml/createQRCode', query: { phone: app.settings.demoPhone }, headers: { token: other.token } })
+    const res = await app.inject({
+      method: 'GET',
+      url: '/app/appShareHtml/createQRCode',
+      query: { phone: app.settings.demoPhone },
+      headers: { token: other.token },
+    })
     expect(res.json()).toMatchObject({ code: 500, data: null })
   })
 

@@ -35,7 +35,10 @@ export default async function share(app: App): Promise<void> {
     const inviter = phone ? userByPhone(app.db, phone) : undefined
     const record = inviter ? userRecord(app.db, inviter.id) : undefined
     return reply
-      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'",
+      )
       .header('x-content-type-options', 'nosniff')
       .type('text/html; charset=utf-8')
       .send(registerPage(record ? { phone, nickname: record.nickname, organizationName: record.organizationName } : null))

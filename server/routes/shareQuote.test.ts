@@ -59,7 +59,7 @@ it.each([
 })
 
 it('gives quotes ids that cannot be walked: random and far apart, and an id from before is never shown', async () => {
-  const ids = (app.db.prepare('SELECT id FROM enquiry_details ORDER BY id').pluck().all() as number[])
+  const ids = app.db.prepare('SELECT id FROM enquiry_details ORDER BY id').pluck().all() as number[]
   expect(ids.length).toBeGreaterThan(1)
   for (const id of ids) expect(id).toBeGreaterThanOrEqual(1_000_000_000_000)
   const gaps = ids.slice(1).map((id, i) => id - ids[i])
@@ -69,4 +69,3 @@ it('gives quotes ids that cannot be walked: random and far apart, and an id from
   expect(old.statusCode).toBe(404)
   expect(old.body).not.toContain('沪A12345')
 })
-

@@ -46,14 +46,20 @@ function notFound(): string {
 function quotePage(origin: string, d: DetailRow, e: EnquiryRow, plan: PlanEntry[], seller: { nickname: string; phone: string }): string {
   const premiums = itemPremiumsOf(d)
   const quoted = d.enquiryResultFlag === 1
-  const status = quoted ? '' : `<section><h2>${d.enquiryResultFlag === 2 ? '报价失败' : '报价中'}</h2><p>${esc(d.failContent ?? '未获取报价')}</p></section>`
+  const status = quoted
+    ? ''
+    : `<section><h2>${d.enquiryResultFlag === 2 ? '报价失败' : '报价中'}</h2><p>${esc(d.failContent ?? '未获取报价')}</p></section>`
   const lines: string[] = []
   if (e.coerceInsuranceBeginDate) {
-    lines.push(`<div class="row"><span>交强险 <span class="muted">起保日期：${esc(e.coerceInsuranceBeginDate)}</span></span><span>${quoted ? money(d.coerceInsuranceCost) : ''}</span></div>`)
+    lines.push(
+      `<div class="row"><span>交强险 <span class="muted">起保日期：${esc(e.coerceInsuranceBeginDate)}</span></span><span>${quoted ? money(d.coerceInsuranceCost) : ''}</span></div>`,
+    )
     lines.push(`<div class="row sub"><span>车船税</span><span>${quoted ? money(d.vvTax) : ''}</span></div>`)
   }
   if (e.buinessInsuranceBeginDate) {
-    lines.push(`<div class="row"><span>商业险 <span class="muted">起保日期：${esc(e.buinessInsuranceBeginDate)}</span></span><span>${quoted ? money(d.businessInsuranceCost) : ''}</span></div>`)
+    lines.push(
+      `<div class="row"><span>商业险 <span class="muted">起保日期：${esc(e.buinessInsuranceBeginDate)}</span></span><span>${quoted ? money(d.businessInsuranceCost) : ''}</span></div>`,
+    )
     plan.forEach((p, i) => {
       if (p.insuranceName === COMPULSORY) return
       const value = coverageValueText(p)

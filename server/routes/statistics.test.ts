@@ -116,7 +116,7 @@ describe('performanceAnalyze', () => {
     expect(await post('performanceAnalyze', payload)).toEqual({ code: 500, msg, data: null })
   })
 
-  it("refuses an insurer of another organisation", async () => {
+  it('refuses an insurer of another organisation', async () => {
     createSalesman(app, '13700000002', 2)
     const id = Number(
       app.db
@@ -134,7 +134,11 @@ describe('organizationRanking', () => {
   const instanceId = (id: number) => app.db.prepare('SELECT instance_user_id FROM users WHERE id = ?').pluck().get(id) as string
 
   it('ranks the salesmen of the organisation by policies issued this month', async () => {
-    const seeded = (await post('organizationRanking', { organizationId: 1 })).data as Array<{ userId: string; userName: string; policyCount: number }>
+    const seeded = (await post('organizationRanking', { organizationId: 1 })).data as Array<{
+      userId: string
+      userName: string
+      policyCount: number
+    }>
     expect(seeded.map((r) => [r.userName, r.policyCount])).toEqual([
       ['李晓明', 6],
       ['王芳', 4],

@@ -164,14 +164,24 @@ describe('text-message codes', () => {
 
 describe('registration', () => {
   const register = (fields: Record<string, unknown>) =>
-    post('carUser/registerAppCarUserSso', { password: 'secret1', checkPassword: 'secret1', invitationPhone: '', clientInfo: '', appid: '', ...fields })
+    post('carUser/registerAppCarUserSso', {
+      password: 'secret1',
+      checkPassword: 'secret1',
+      invitationPhone: '',
+      clientInfo: '',
+      appid: '',
+      ...fields,
+    })
 
-  it('creates a temporary user in the inviter\'s organisation and logs in at once', async () => {
+  it("creates a temporary user in the inviter's organisation and logs in at once", async () => {
     await start()
     createSalesman(app!, '13700000000', 9)
     const code = await requestCode('13900000001')
     const res = await register({ phone: '13900000001', code, invitationPhone: '13700000000' })
-    expect(res).toMatchObject({ code: 200, data: { token: expect.any(String), auv: { phone: '13900000001', organizationId: 9, registerStatus: 0 } } })
+    expect(res).toMatchObject({
+      code: 200,
+      data: { token: expect.any(String), auv: { phone: '13900000001', organizationId: 9, registerStatus: 0 } },
+    })
     expect(app!.db.prepare('SELECT inviter_phone FROM users WHERE phone = ?').pluck().get('13900000001')).toBe('13700000000')
     expect((await passwordLogin('13900000001', 'secret1')).code).toBe(200)
   })
@@ -233,7 +243,7 @@ describe('password recovery and change', () => {
     expect((await passwordLogin('13800000000', 'next1')).code).toBe(200)
   })
 
-  it('change refuses another user\'s phone', async () => {
+  it("change refuses another user's phone", async () => {
     await start()
     const other = createSalesman(app!, '13700000001')
     const res = await get('carUser/updatePassWord', { phone: '13800000000', password: 'demo1234', newPassword: 'x' }, other.token)
@@ -266,7 +276,7 @@ describe('session refresh', () => {
     vi.restoreAllMocks()
   })
 
-  it('refuses another user\'s id', async () => {
+  it("refuses another user's id", async () => {
     await start()
     const other = createSalesman(app!, '13700000002')
     expect((await get('carUser/toUpdateToken', { id: other.id + 1000 }, other.token)).code).toBe(500)
@@ -312,7 +322,10 @@ describe('push client binding', () => {
     await passwordLogin('13800000000', 'demo1234', 'phone-a')
     expect(app!.db.prepare('SELECT COUNT(*) FROM push_notices').pluck().get()).toBe(0)
     await passwordLogin('13800000000', 'demo1234', 'phone-b')
-    const notices = app!.db.prepare('SELECT client_id AS clientId, payload FROM push_notices').all() as { clientId: string; payload: string }[]
+    const notices = app!.db.prepare('SELECT client_id AS clientId, payload FROM push_notices').all() as {
+      clientId: string
+      payload: string
+    }[]
     expect(notices).toHaveLength(1)
     expect(notices[0].clientId).toBe('phone-a')
     expect(JSON.parse(notices[0].payload)).toMatchObject({ type: -1, date: expect.any(String) })
@@ -380,7 +393,11 @@ describe('sessions', () => {
   })
 
   it.each([
-    ['a password change', async (token: string) => post('carUser/updatePassWord', { phone: '13800000000', password: 'demo1234', newPassword: 'new-pw-1' }, token)],
+    [
+      'a password change',
+      async (token: string) =>
+        post('carUser/updatePassWord', { phone: '13800000000', password: 'demo1234', newPassword: 'new-pw-1' }, token),
+    ],
     [
       'a password recovery',
       async () => {
@@ -407,24 +424,38 @@ describe('limits per address', () => {
     ['registrations', 'POST', 'carUser/registerAppCarUserSso', (n) => ({ phone: `1391111100${n}`, code: '000000', password: 'x-1' })],
   ]
 
-  it.each(ops)('%s: after the limit an address gets an envelope that says so, another address does not', async (_, method, path, fields) => {
-    app = await buildApp(testSettings({ limitPerAddress: 3 }))
-    const send = (n: number, remoteAddress: string) =>
-      app!.inject({ method, url: `/app/${path}`, remoteAddress, ...(method === 'GET' ? { query: fields(n) as Record<string, string> } : { payload: fields(n) }) })
-    for (let n = 0; n < 3; n++) expect((await send(n, '203.0.113.7')).json().msg).not.toBe(tooMany.msg)
-    const refused = await send(3, '203.0.113.7')
-    expect(refused.statusCode).toBe(200)
-    expect(refused.json()).toEqual(tooMany)
-    expect((await send(4, '203.0.113.8')).json().msg).not.toBe(tooMany.msg)
-  })
+  it.each(ops)(
+    '%s: after the limit an address gets an envelope that says so, another address does not',
+    async (_, method, path, fields) => {
+      app = await buildApp(testSettings({ limitPerAddress: 3 }))
+      const send = (n: number, remoteAddress: string) =>
+        app!.inject({
+          method,
+          url: `/app/${path}`,
+          remoteAddress,
+          ...(method === 'GET' ? { query: fields(n) as Record<string, string> } : { payload: fields(n) }),
+        })
+      for (let n = 0; n < 3; n++) expect((await send(n, '203.0.113.7')).json().msg).not.toBe(tooMany.msg)
+      const refused = await send(3, '203.0.113.7')
+      expect(refused.statusCode).toBe(200)
+      expect(refused.json()).toEqual(tooMany)
+      expect((await send(4, '203.0.113.8')).json().msg).not.toBe(tooMany.msg)
+    },
+  )
 
   it('a refused code request sends no text message; a refused login does not count towards the lock', async () => {
     app = await buildApp(testSettings({ limitPerAddress: 2, demoPhone: '13800000000', demoPassword: 'demo1234' }))
     const login = (password: string) =>
-      app!.inject({ method: 'GET', url: '/app/carUser/login', remoteAddress: '203.0.113.9', query: { phone: '13800000000', type: '1', password } })
+      app!.inject({
+        method: 'GET',
+        url: '/app/carUser/login',
+        remoteAddress: '203.0.113.9',
+        query: { phone: '13800000000', type: '1', password },
+      })
     for (let i = 0; i < 6; i++) await login('wrong')
     expect(app!.db.prepare('SELECT failed_logins FROM users WHERE phone = ?').pluck().get('13800000000')).toBe(2)
-    for (let i = 0; i < 3; i++) await app!.inject({ method: 'GET', url: '/app/carUser/getCode', remoteAddress: '203.0.113.9', query: { phone: `1391111200${i}` } })
+    for (let i = 0; i < 3; i++)
+      await app!.inject({ method: 'GET', url: '/app/carUser/getCode', remoteAddress: '203.0.113.9', query: { phone: `1391111200${i}` } })
     expect(app!.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(2)
   })
 
@@ -432,10 +463,18 @@ describe('limits per address', () => {
     app = await buildApp(testSettings({ limitPerAddress: 3, demoPhone: '13800000000', demoPassword: 'demo1234' }))
     const token = loginAs(app!)
     const change = (password: string) =>
-      app!.inject({ method: 'POST', url: '/app/carUser/updatePassWord', headers: { token }, payload: { phone: '13800000000', password, newPassword: 'n-1' } })
+      app!.inject({
+        method: 'POST',
+        url: '/app/carUser/updatePassWord',
+        headers: { token },
+        payload: { phone: '13800000000', password, newPassword: 'n-1' },
+      })
     for (let i = 0; i < 3; i++) expect((await change('wrong')).json()).toMatchObject({ code: 500, msg: '原密码不正确' })
     expect((await change('demo1234')).json()).toEqual(tooMany)
-    expect(app!.db.prepare('SELECT failed_logins, locked_until FROM users WHERE phone = ?').get('13800000000')).toEqual({ failed_logins: 0, locked_until: 0 })
+    expect(app!.db.prepare('SELECT failed_logins, locked_until FROM users WHERE phone = ?').get('13800000000')).toEqual({
+      failed_logins: 0,
+      locked_until: 0,
+    })
     expect((await passwordLogin('13800000000', 'demo1234')).code).toBe(200)
   })
 })

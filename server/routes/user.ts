@@ -37,9 +37,9 @@ async function checkPassword(app: App, user: UserRow, password: string, refusal:
   // Other attempts on the account ran while this one was hashed: count on the stored figures, so tries
   // sent at once lock the account as tries sent one after the other do.
   const now = Date.now()
-  const stored = app.db.prepare('SELECT failed_logins AS failedLogins, locked_until AS lockedUntil FROM users WHERE id = ?').get(user.id) as
-    | Pick<UserRow, 'failedLogins' | 'lockedUntil'>
-    | undefined
+  const stored = app.db
+    .prepare('SELECT failed_logins AS failedLogins, locked_until AS lockedUntil FROM users WHERE id = ?')
+    .get(user.id) as Pick<UserRow, 'failedLogins' | 'lockedUntil'> | undefined
   if (!stored) throw new Refusal(refusal)
   if (stored.lockedUntil > now) throw new Refusal(LOCKED)
   if (matches) {

@@ -12,8 +12,11 @@ afterEach(() => app.close())
 const LOOKUP = '/app/carVehicleLicense/queryCarVehicleLicenseByInfo'
 
 describe('organisation', () => {
-  it('answers the caller\'s organisation with its province character', async () => {
-    expect(await get(app, token, '/app/carVehicleLicense/getOrganizationById', { id: 1 })).toMatchObject({ code: 200, data: { id: 1, businessScope: '沪' } })
+  it("answers the caller's organisation with its province character", async () => {
+    expect(await get(app, token, '/app/carVehicleLicense/getOrganizationById', { id: 1 })).toMatchObject({
+      code: 200,
+      data: { id: 1, businessScope: '沪' },
+    })
   })
 
   it.each([
@@ -45,9 +48,12 @@ describe('insurers of the organisation', () => {
   it('adds an insurer of the organisation only to its own list', async () => {
     const other = createSalesman(app, '13800009999', 2)
     app.db
-      .prepare("INSERT INTO insurers (organization_id, safename, logo_file, safe_type, pay_channel, coerce_brokerage_rate, business_brokerage_rate) VALUES (2, '别家保险', 'qinghe.svg', 2, 1, 0, 0)")
+      .prepare(
+        "INSERT INTO insurers (organization_id, safename, logo_file, safe_type, pay_channel, coerce_brokerage_rate, business_brokerage_rate) VALUES (2, '别家保险', 'qinghe.svg', 2, 1, 0, 0)",
+      )
       .run()
-    const names = async (t: string) => (await get(app, t, '/app/appReportPolicy/queryCarSafeByOrganizationId')).data.map((i: any) => i.safename)
+    const names = async (t: string) =>
+      (await get(app, t, '/app/appReportPolicy/queryCarSafeByOrganizationId')).data.map((i: any) => i.safename)
     expect(await names(other.token)).toContain('别家保险')
     expect(await names(token)).not.toContain('别家保险')
   })
@@ -82,10 +88,14 @@ describe('car lookup', () => {
     expect(await get(app, token, LOOKUP, query)).toMatchObject({ code: 200, data: UNKNOWN_CAR })
   })
 
-  it('knows a car from the caller\'s own earlier enquiry, never from another salesman\'s', async () => {
+  it("knows a car from the caller's own earlier enquiry, never from another salesman's", async () => {
     await sendEnquiry(app, token, enquiryBody({ carNum: '沪F00001', ownerName: '孙悦', ownerPhone: '13911112222', brand: '吉利帝豪 1.5L' }))
     const query = { carNum: '沪F00001', ownerName: '孙悦' }
-    expect((await get(app, token, LOOKUP, query)).data).toMatchObject({ carNum: '沪F00001', ownerPhone: '13911112222', brand: '吉利帝豪 1.5L' })
+    expect((await get(app, token, LOOKUP, query)).data).toMatchObject({
+      carNum: '沪F00001',
+      ownerPhone: '13911112222',
+      brand: '吉利帝豪 1.5L',
+    })
     const other = createSalesman(app, '13800009999')
     expect((await get(app, other.token, LOOKUP, query)).data).toEqual(UNKNOWN_CAR)
   })

@@ -10,7 +10,9 @@ export const PictureForm = Type.Object({ file: Type.String({ format: 'binary', d
 export const uploadPhoto = {
   ...operation(AREA, 'Stores a certification photo of the caller (multipart)'),
   [MULTIPART]: PictureForm,
-  response: { 200: Envelope(Type.Object({ photoUrl: Type.String({ description: 'address of the stored picture' }) }, { additionalProperties: true })) },
+  response: {
+    200: Envelope(Type.Object({ photoUrl: Type.String({ description: 'address of the stored picture' }) }, { additionalProperties: true })),
+  },
 }
 
 export const SalesmanRecord = Type.Object(

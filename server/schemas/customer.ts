@@ -28,7 +28,7 @@ export const checkCustomeByQuery = {
 }
 
 export const checkCustomeCountByQuery = {
-  ...operation(AREA, "How many customers the caller has"),
+  ...operation(AREA, 'How many customers the caller has'),
   querystring: Query,
   response: { 200: Envelope(Type.Integer()) },
 }

@@ -50,7 +50,11 @@ export const queryEnquiry = {
     {
       id: Type.Optional(Nullable(Scalar)),
       carNum: Type.Optional(
-        Nullable(Type.Union([Type.Literal(''), Trimmed('[\\u4e00-\\u9fa5][A-Za-z][A-HJ-NP-Za-hj-np-z0-9]{5,6}')], { description: 'empty or null for a new car' })),
+        Nullable(
+          Type.Union([Type.Literal(''), Trimmed('[\\u4e00-\\u9fa5][A-Za-z][A-HJ-NP-Za-hj-np-z0-9]{5,6}')], {
+            description: 'empty or null for a new car',
+          }),
+        ),
       ),
       vin: Trimmed('[A-HJ-NPR-Za-hj-npr-z\\d]{17}'),
       engine: Trimmed('[\\dA-Za-z-]{1,20}'),
@@ -60,7 +64,10 @@ export const queryEnquiry = {
       enquiryPersonName: PersonName(),
       enquiryPersonPhone: PersonPhone(),
       sameOwnerFlag: Type.Optional(Nullable(Trimmed('[01]', { description: '"1" when the enquirer is the owner' }))),
-      initialDate: Type.String({ pattern: '^\\s*\\d{4}-\\d{2}-\\d{2}([ T]\\d{2}:\\d{2}(:\\d{2})?)?\\s*$', description: 'registration date' }),
+      initialDate: Type.String({
+        pattern: '^\\s*\\d{4}-\\d{2}-\\d{2}([ T]\\d{2}:\\d{2}(:\\d{2})?)?\\s*$',
+        description: 'registration date',
+      }),
       insuranceType: Loose,
       coerceInsuranceBeginDate: Loose,
       buinessInsuranceBeginDate: Loose,
@@ -69,10 +76,11 @@ export const queryEnquiry = {
       carEnquiryProducts: Type.Optional(
         Type.Unknown({ description: 'the plan: [{insuranceName, insuranceValue (JSON text {value1, value2})}]' }),
       ),
-      carSafeList: Type.Array(
-        Type.Object({ id: Id({ [REFUSAL]: '参数错误：carSafeList' }) }, { [REFUSAL]: '参数错误：carSafeList' }),
-        { minItems: 1, [REFUSAL]: '请选择保险公司', description: 'the insurers asked: [{id}]' },
-      ),
+      carSafeList: Type.Array(Type.Object({ id: Id({ [REFUSAL]: '参数错误：carSafeList' }) }, { [REFUSAL]: '参数错误：carSafeList' }), {
+        minItems: 1,
+        [REFUSAL]: '请选择保险公司',
+        description: 'the insurers asked: [{id}]',
+      }),
     },
     { [REFUSAL]: '参数错误：body' },
   ),

@@ -1,19 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import {
-  DateTimeText,
-  Envelope,
-  Id,
-  JsonText,
-  Mobile,
-  NoData,
-  Nullable,
-  OneOf,
-  Open,
-  REFUSAL,
-  Text,
-  operation,
-  MULTIPART,
-} from './common'
+import { DateTimeText, Envelope, Id, JsonText, Mobile, NoData, Nullable, OneOf, Open, REFUSAL, Text, operation, MULTIPART } from './common'
 import { PictureForm } from './certification'
 import { ID_NUMBER } from './patterns'
 import { SLOTS } from '../repo/orders'

@@ -1,9 +1,7 @@
 import { Envelope, JsonText, operation, MULTIPART } from './common'
 import { PictureForm } from './certification'
 
-const recognised = JsonText(
-  '{words_result: {<caption>: {words}}, data: {ret: [{word_name, word}]}} — the fields read from the document',
-)
+const recognised = JsonText('{words_result: {<caption>: {words}}, data: {ret: [{word_name, word}]}} — the fields read from the document')
 
 const upload = (area: string, document: string) => ({
   ...operation(area, `Reads the fields of a photographed ${document} (multipart; the picture is kept as the caller's)`),

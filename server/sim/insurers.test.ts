@@ -86,7 +86,13 @@ describe('tariff per coverage item (new car, before the insurer factor)', () => 
   })
 
   it('the waiver is 15% of the main items only, the compulsory entry carries the statutory premium', () => {
-    const plan = [entry('交强险和车船税'), entry('机动车损失险'), entry('玻璃单独破碎险', '国产玻璃'), entry('机动车第三者责任保险', '100万'), entry('不计免赔')]
+    const plan = [
+      entry('交强险和车船税'),
+      entry('机动车损失险'),
+      entry('玻璃单独破碎险', '国产玻璃'),
+      entry('机动车第三者责任保险', '100万'),
+      entry('不计免赔'),
+    ]
     expect(planPremiums(plan, 0, 1)).toEqual([950, 2400, 120, 2124, 678.6])
   })
 
@@ -111,7 +117,13 @@ describe('one insurer quoting a plan', () => {
 
   it('quotes a compulsory-only plan without commercial premium', () => {
     const q = quotePlan(terms, [entry('交强险和车船税')], { ...car, brand: '本田 2.0L' })
-    expect(q).toMatchObject({ coerceInsuranceCost: 950, vvTax: 480, businessInsuranceCost: 0, sumCost: 1430, businessInsuranceBrokerage: 0 })
+    expect(q).toMatchObject({
+      coerceInsuranceCost: 950,
+      vvTax: 480,
+      businessInsuranceCost: 0,
+      sumCost: 1430,
+      businessInsuranceBrokerage: 0,
+    })
   })
 
   const both = [entry('交强险和车船税'), entry('机动车损失险')]

@@ -19,7 +19,17 @@ export const TARIFF = {
   vehicleLossBase: 2400,
   theftBase: 450,
   /** Premiums of the third-party liability by its sum. */
-  thirdParty: { '5万': 673, '10万': 972, '15万': 1108, '20万': 1204, '30万': 1359, '50万': 1631, '100万': 2124, '150万': 2450, '200万': 2700 } as Record<string, number>,
+  thirdParty: {
+    '5万': 673,
+    '10万': 972,
+    '15万': 1108,
+    '20万': 1204,
+    '30万': 1359,
+    '50万': 1631,
+    '100万': 2124,
+    '150万': 2450,
+    '200万': 2700,
+  } as Record<string, number>,
   glass: { 国产玻璃: 120, 进口玻璃: 220 } as Record<string, number>,
   scratch: { '2000': 400, '5000': 570, '10000': 760, '20000': 1140 } as Record<string, number>,
   /** Shares of the vehicle loss premium. */

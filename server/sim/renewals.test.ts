@@ -44,8 +44,20 @@ describe('renewal reminders', () => {
     const demo = app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(app.settings.demoPhone)
     expect(app.db.prepare("SELECT DISTINCT user_id FROM push_notices WHERE title = '保单即将到期'").pluck().all()).toEqual([demo])
     expect(reminders()).toEqual([
-      { type: 3, title: '保单即将到期', message: '沪A12345 王建华的保单将于2031-06-30到期，请及时联系客户续保。', foreignKey: id, date: expect.any(String) },
-      { type: 3, title: '保单即将到期', message: '沪A12345 王建华的保单将于2031-06-30到期，请及时联系客户续保。', foreignKey: id, date: expect.any(String) },
+      {
+        type: 3,
+        title: '保单即将到期',
+        message: '沪A12345 王建华的保单将于2031-06-30到期，请及时联系客户续保。',
+        foreignKey: id,
+        date: expect.any(String),
+      },
+      {
+        type: 3,
+        title: '保单即将到期',
+        message: '沪A12345 王建华的保单将于2031-06-30到期，请及时联系客户续保。',
+        foreignKey: id,
+        date: expect.any(String),
+      },
     ])
   })
 

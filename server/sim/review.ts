@@ -103,7 +103,12 @@ function noticeText(o: OrderRow, to: number, extra: string): string {
 export function noticeOrder(app: App, id: number, extra = ''): void {
   const o = orderById(app.db, id)
   if (!o) return
-  pushNotice(app, o.userId, { type: 2, title: `报单${STATE_NAME[o.state] ?? ''}通知`, message: noticeText(o, o.state, extra), foreignKey: o.id })
+  pushNotice(app, o.userId, {
+    type: 2,
+    title: `报单${STATE_NAME[o.state] ?? ''}通知`,
+    message: noticeText(o, o.state, extra),
+    foreignKey: o.id,
+  })
 }
 
 /** Runs a move in a transaction and pushes its notice when it happened. */
@@ -213,7 +218,9 @@ export function scheduleAutoReview(app: App, id: number): void {
 /** After a start: lapse what is overdue, watch the open deadlines, and put pending orders back under auto review. */
 export function resumeReview(app: App): void {
   lapseOverdue(app)
-  const open = app.db.prepare('SELECT policy_overtime AS policyOvertime FROM report_orders WHERE state = 2').all() as { policyOvertime: string | null }[]
+  const open = app.db.prepare('SELECT policy_overtime AS policyOvertime FROM report_orders WHERE state = 2').all() as {
+    policyOvertime: string | null
+  }[]
   for (const o of open) watchDeadline(app, o)
   for (const id of app.db.prepare('SELECT id FROM report_orders WHERE state = 0').pluck().all() as number[]) scheduleAutoReview(app, id)
 }

@@ -21,8 +21,21 @@ import type { Operation } from './operation'
 import { apiUrl, iconUrl, packageUrl, shareEnquiryDetailUrl, shareRegisterUrl, uploadUrl, UPLOAD } from './urls'
 
 const units = {
-  clientVersion, pushBinding, user, certification, vehicle, reportPolicy, enquiry, offerResult,
-  resultDetail, enquiryRecord, order, customer, statistics, commission, share,
+  clientVersion,
+  pushBinding,
+  user,
+  certification,
+  vehicle,
+  reportPolicy,
+  enquiry,
+  offerResult,
+  resultDetail,
+  enquiryRecord,
+  order,
+  customer,
+  statistics,
+  commission,
+  share,
 }
 
 // [unit, wrapper, path, method, lock key]
@@ -122,23 +135,20 @@ describe('API catalogue', () => {
 })
 
 describe('direct addresses', () => {
-  it.each(['http://server.test', 'http://server.test/', 'http://server.test//'])(
-    'keep exactly one slash after serverPath %s',
-    (base) => {
-      setServerPath(base)
-      for (const url of [
-        apiUrl('/app/x'),
-        apiUrl('app/x'),
-        uploadUrl(UPLOAD.drivingLicense),
-        iconUrl(),
-        packageUrl('/download/app.apk'),
-        shareRegisterUrl({ phone: '1' }),
-      ]) {
-        expect(url.replace('http://', '')).not.toMatch(/\/\//)
-        expect(url.startsWith('http://server.test/')).toBe(true)
-      }
-    },
-  )
+  it.each(['http://server.test', 'http://server.test/', 'http://server.test//'])('keep exactly one slash after serverPath %s', (base) => {
+    setServerPath(base)
+    for (const url of [
+      apiUrl('/app/x'),
+      apiUrl('app/x'),
+      uploadUrl(UPLOAD.drivingLicense),
+      iconUrl(),
+      packageUrl('/download/app.apk'),
+      shareRegisterUrl({ phone: '1' }),
+    ]) {
+      expect(url.replace('http://', '')).not.toMatch(/\/\//)
+      expect(url.startsWith('http://server.test/')).toBe(true)
+    }
+  })
 
   it('build the share links with URL-encoded query members', () => {
     expect(shareEnquiryDetailUrl({ url: 'http://a.b/c?d=1', id: 9, nickname: '张 三', phone: '138' })).toBe(

@@ -11,11 +11,7 @@ export interface Operation<F extends object = Record<string, unknown>> {
 }
 
 /** One server operation: its wrapper hands the fields, untouched, to `request`. */
-export function operation<F extends object = Record<string, unknown>>(
-  path: string,
-  method: Method,
-  lockKey?: string,
-): Operation<F> {
+export function operation<F extends object = Record<string, unknown>>(path: string, method: Method, lockKey?: string): Operation<F> {
   const call = (fields?: F) =>
     request({
       url: apiUrl(path),

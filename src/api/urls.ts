@@ -25,12 +25,7 @@ export function uploadUrl(path: (typeof UPLOAD)[keyof typeof UPLOAD]): string {
 }
 
 /** The quote link shared to a chat. */
-export function shareEnquiryDetailUrl(query: {
-  url: string
-  id: string | number
-  nickname: string
-  phone: string
-}): string {
+export function shareEnquiryDetailUrl(query: { url: string; id: string | number; nickname: string; phone: string }): string {
   return apiUrl(SHARE_PATH.enquiryDetail) + '?' + encodeQuery(query)
 }
 

@@ -15,7 +15,9 @@ it.each([
 ])('a step that cannot be undone asks first (confirmed: %s)', async (answer, result) => {
   fake.modalAnswers.push(answer)
   expect(await confirmed('确认删除这条报价记录吗?', '删除')).toBe(result)
-  expect(fake.modals).toEqual([{ title: '提示', content: '确认删除这条报价记录吗?', showCancel: true, confirmText: '删除', cancelText: '取消' }])
+  expect(fake.modals).toEqual([
+    { title: '提示', content: '确认删除这条报价记录吗?', showCancel: true, confirmText: '删除', cancelText: '取消' },
+  ])
 })
 
 it('offers "确定" unless told otherwise', async () => {

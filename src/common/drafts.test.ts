@@ -17,7 +17,12 @@ import { THIRD_PARTY } from '@/common/coverage'
 import { createAttestationFormPage } from '@/pages/common/attestationForm/attestationForm'
 import { createDraft, dropDrafts, type DraftSpec } from './drafts'
 
-const SPEC: DraftSpec = { form: 'baseInfo', version: 1, fields: { name: 'string', count: 'number', car: 'object' }, basis: () => records.homeData.get() }
+const SPEC: DraftSpec = {
+  form: 'baseInfo',
+  version: 1,
+  fields: { name: 'string', count: 'number', car: 'object' },
+  basis: () => records.homeData.get(),
+}
 
 let fake: FakePlatform
 const session = { token: 'tok-1', userInfo: USER, homeData: { carNum: '沪A12345' } }
@@ -180,7 +185,14 @@ describe('bad drafts and a full storage', () => {
 
 describe('the forms', () => {
   it('the vehicle form opened again after a reload shows what was typed, over the car it was handed', async () => {
-    const HOME = { carNum: '沪A12345', ownerName: '王建华', vin: 'LSVAU2180N2123456', engine: 'DJS123456', brand: '大众朗逸', initialDate: '2019-03-18' }
+    const HOME = {
+      carNum: '沪A12345',
+      ownerName: '王建华',
+      vin: 'LSVAU2180N2123456',
+      engine: 'DJS123456',
+      brand: '大众朗逸',
+      initialDate: '2019-03-18',
+    }
     const ORG = { 'app/carVehicleLicense/getOrganizationById': { code: 200, msg: '', data: { id: 1, businessScope: '沪' } } }
     const t = setupAccountTest(ORG, { token: 'tok-1', userInfo: USER, homeData: HOME, newCar: { newCar: false } })
     t.shell.push(PAGE.baseInfo)
@@ -237,7 +249,14 @@ describe('the forms', () => {
 
   it('the coverage plan after a reload keeps its items and the chosen date over the proposed one; a sent enquiry drops both drafts', async () => {
     vi.setSystemTime(new Date(2024, 4, 20, 10, 0, 0))
-    const BASE = { carNum: '沪A12345', vin: 'LSVAU2180N2123456', engine: 'DJS123456', brand: '大众朗逸', ownerName: '王建华', ownerPhone: '13900001111' }
+    const BASE = {
+      carNum: '沪A12345',
+      vin: 'LSVAU2180N2123456',
+      engine: 'DJS123456',
+      brand: '大众朗逸',
+      ownerName: '王建华',
+      ownerPhone: '13900001111',
+    }
     const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
     const insurer = { id: 1, safename: '保险1', carSafeLogo: '', payType: JSON.stringify({ safeType: 2, payType: 1 }) }
     const t = setupAccountTest(
@@ -246,7 +265,12 @@ describe('the forms', () => {
         'app/appReportPolicy/queryCarSafeByOrganizationId': ok([insurer]),
         'app/insuranceInfo/queryEnquiry': ok({ id: 9 }),
       },
-      { token: 'tok-1', userInfo: USER, baseInfoData: BASE, drafts: { user: '7', forms: { baseInfo: { version: 1, basis: 'x', values: {} } } } },
+      {
+        token: 'tok-1',
+        userInfo: USER,
+        baseInfoData: BASE,
+        drafts: { user: '7', forms: { baseInfo: { version: 1, basis: 'x', values: {} } } },
+      },
     )
     t.shell.push(PAGE.insuranceInfo)
     const before = createInsuranceInfoPage()
@@ -269,7 +293,15 @@ describe('the forms', () => {
   })
 
   it('the amendment keeps its corrections for the order as the server answered it, and drops them for another answer', async () => {
-    const ORDER = { id: 41, state: 1, serialNo: '21103011', ownerName: '王建华', ownerPhone: '13900001111', idNumber: '310104198503152318', email: 'old@example.com' }
+    const ORDER = {
+      id: 41,
+      state: 1,
+      serialNo: '21103011',
+      ownerName: '王建华',
+      ownerPhone: '13900001111',
+      idNumber: '310104198503152318',
+      email: 'old@example.com',
+    }
     let order: Record<string, unknown> = ORDER
     const t = setupAccountTest(
       { 'app/appLnquiryPolicy/queryCarReportPolicyById': () => ({ code: 200, msg: '', data: order }) },

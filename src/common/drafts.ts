@@ -145,8 +145,7 @@ export function createDraft(page: object, spec: DraftSpec) {
       const store = userStore()
       const draft = store?.forms[spec.form]
       if (draft === undefined) return false
-      const ok =
-        isObject(draft) && draft.version === spec.version && draft.basis === fingerprint(spec.basis()) && fits(draft.values)
+      const ok = isObject(draft) && draft.version === spec.version && draft.basis === fingerprint(spec.basis()) && fits(draft.values)
       if (!ok) {
         dropDrafts([spec.form])
         return false

@@ -53,7 +53,15 @@ describe('the image slot table', () => {
 
   it.each([
     ['identity', '身份证', '/pages/common/idUpload', [['车主证件', 2]]],
-    ['licence', '行驶证', '/pages/common/licenceUpload', [['驾驶证', 2], ['行驶证', 2]]],
+    [
+      'licence',
+      '行驶证',
+      '/pages/common/licenceUpload',
+      [
+        ['驾驶证', 2],
+        ['行驶证', 2],
+      ],
+    ],
     ['car', '验车照片', '/pages/common/carUpload', [['验车照片', 12]]],
     ['other', '其他影像', '/pages/common/carOtherUpload', [['其他影像', 8]]],
   ] as const)('the %s page is titled "%s" at %s with its sections', (group, title, page, sections) => {
@@ -69,7 +77,10 @@ describe('hand-over records', () => {
   it.each([
     ['identity', { identityA: '/a.png', identityB: '' }],
     ['licence', { drivingLicenceA: '/d.png', drivingLicenceB: '', vehicleLicenseA: '', vehicleLicenseB: '' }],
-    ['other', { otherOne: '', otherTwo: '', otherThree: '', otherFour: '', otherFive: '', otherSix: '', otherSeven: '', otherEight: '/o8.png' }],
+    [
+      'other',
+      { otherOne: '', otherTwo: '', otherThree: '', otherFour: '', otherFive: '', otherSix: '', otherSeven: '', otherEight: '/o8.png' },
+    ],
   ] as const)('the %s record carries the order and exactly its slots', (group, slots) => {
     expect(handOverRecord(group, order, owner)).toEqual({ ...order, ...slots })
   })
@@ -115,7 +126,12 @@ describe('filling the owner card', () => {
       住址: { words: '上海市徐汇区示范路88号' },
       公民身份号码: { words: '310104198503152318' },
     })
-    expect(form.information).toEqual({ ownerName: '王建华', postAddress: '上海市徐汇区示范路88号', idNumber: '310104198503152318', sex: '男' })
+    expect(form.information).toEqual({
+      ownerName: '王建华',
+      postAddress: '上海市徐汇区示范路88号',
+      idNumber: '310104198503152318',
+      sex: '男',
+    })
     expect(form.birthday).toBe('1985-03-15')
   })
 
@@ -128,7 +144,14 @@ describe('filling the owner card', () => {
 
   it.each([
     ['a dated card', { 签发日期: { words: '20150610' }, 失效日期: { words: '20350610' } }, 0, '2015-06-10', '2035-06-10', 0],
-    ['a long-term card keeps the end date shown', { 签发日期: { words: '20200610' }, 失效日期: { words: '长期' } }, 0, '2020-06-10', '请选择终止日期', 1],
+    [
+      'a long-term card keeps the end date shown',
+      { 签发日期: { words: '20200610' }, 失效日期: { words: '长期' } },
+      0,
+      '2020-06-10',
+      '请选择终止日期',
+      1,
+    ],
     ['a dated card turns long-term off', { 失效日期: { words: '20350610' } }, 1, '请选择起始日期', '2035-06-10', 0],
     ['a back without dates changes nothing', { 签发机关: { words: '某公安局' } }, 1, '请选择起始日期', '请选择终止日期', 1],
   ])('%s', (_, result, longBefore, begin, end, longAfter) => {
@@ -149,7 +172,17 @@ describe('slot images', () => {
 
 describe('the status of a form row', () => {
   const filled = (...fields: string[]) => Object.fromEntries(fields.map((f) => [f, `/uploads/order/${f}.png`]))
-  const inspection = ['leftFront', 'rightFront', 'leftBehind', 'rightBehind', 'vinCode', 'personAndCar', 'dashBoard', 'windshield', 'interior']
+  const inspection = [
+    'leftFront',
+    'rightFront',
+    'leftBehind',
+    'rightBehind',
+    'vinCode',
+    'personAndCar',
+    'dashBoard',
+    'windshield',
+    'interior',
+  ]
   it.each([
     ['identity', {}, '点击上传', false],
     ['identity', filled('identityA'), '1/2', false],

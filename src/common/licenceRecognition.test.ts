@@ -30,7 +30,11 @@ describe('reading the recognition answer', () => {
     ['no VIN', without('车辆识别代号'), { ownerName: '王建华', carNum: '沪A12345' }],
     ['no engine number', without('发动机号码'), { ownerName: '王建华', carNum: '沪A12345', vin: 'LSVAU2180N2123456' }],
     ['no date', without('注册日期'), { ...FULL, initialDate: undefined }],
-    ['a caption without words', { ...WORDS, 品牌型号: undefined }, { ownerName: '王建华', carNum: '沪A12345', vin: 'LSVAU2180N2123456', engine: 'DJS123456' }],
+    [
+      'a caption without words',
+      { ...WORDS, 品牌型号: undefined },
+      { ownerName: '王建华', carNum: '沪A12345', vin: 'LSVAU2180N2123456', engine: 'DJS123456' },
+    ],
     ['words that are no text', { ...WORDS, 号牌号码: 12345 }, { ownerName: '王建华' }],
     ['a date that is no date', { ...WORDS, 注册日期: '2019年3月' }, { ...FULL, initialDate: undefined }],
   ])('%s: reading stops there and keeps what came before', (_, words, fields) => {

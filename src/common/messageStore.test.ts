@@ -31,13 +31,13 @@ describe.each([
     },
   ],
 ])('message store %s', (_where, useDatabase) => {
-beforeEach(() => {
-  fake = createFakePlatform()
-  useDatabase()
-  setPlatform(fake)
-  store = createMessageStore()
-  store.initTable()
-})
+  beforeEach(() => {
+    fake = createFakePlatform()
+    useDatabase()
+    setPlatform(fake)
+    store = createMessageStore()
+    store.initTable()
+  })
 
   it('runs calls in call order and delivers results later', async () => {
     const { app, counts } = countingApp()
@@ -77,7 +77,15 @@ beforeEach(() => {
     [7, 8, ['s7']],
     [1, 0, []],
   ])('selects type %i (page size %i) newest first', async (type, size, titles) => {
-    for (const [t, title] of [[1, 'e1'], [0, 's0'], [2, 'o1'], [1, 'e2'], [7, 's7'], [1, 'e3'], [-1, 's-1']] as const) {
+    for (const [t, title] of [
+      [1, 'e1'],
+      [0, 's0'],
+      [2, 'o1'],
+      [1, 'e2'],
+      [7, 's7'],
+      [1, 'e3'],
+      [-1, 's-1'],
+    ] as const) {
       insert('p1', t, title)
     }
     insert('p2', 1, 'other phone')
@@ -103,7 +111,7 @@ beforeEach(() => {
 
   it('stores texts with quotes and SQL verbatim', async () => {
     const nasty = `O'Brien"); DROP TABLE car_message; --`
-    store.insertMessage("p'1", 'k\'ey', nasty, `it's "quoted"`, 3, "2024'05")
+    store.insertMessage("p'1", "k'ey", nasty, `it's "quoted"`, 3, "2024'05")
     const page: MessagePage = { carMsgs: [] }
     store.selectCarMsgByType(page, 9, "p'1", 8)
     await store.idle()

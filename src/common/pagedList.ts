@@ -46,7 +46,6 @@ export function isUpToDate(shown: readonly ListRow[], rows: readonly ListRow[]):
   return shown.length > 0 && rows.length > 0 && rows[0].id === shown[0].id
 }
 
-
 type Outcome = 'filled' | 'unchanged' | 'failed' | 'superseded'
 
 export function createPagedList<Row extends ListRow>(state: PagedListState<Row>, options: PagedListOptions<Row>): PagedList {
@@ -113,7 +112,8 @@ export function createPagedList<Row extends ListRow>(state: PagedListState<Row>,
     },
     async more() {
       const before = state.enquiryList.length
-      if ((await loadWithSize(state.pageSize + PAGE_SIZE_STEP)) === 'filled' && state.enquiryList.length === before) showToast(NO_MORE_TOAST)
+      if ((await loadWithSize(state.pageSize + PAGE_SIZE_STEP)) === 'filled' && state.enquiryList.length === before)
+        showToast(NO_MORE_TOAST)
     },
   }
 }

@@ -145,7 +145,11 @@ describe('fetching a new code', () => {
   it.each([
     ['a refusal', { code: 500, msg: '该报单当前不在待支付状态', data: null }, ['支付码刷新有误']],
     ['code 200 without data', { code: 200, msg: '', data: null }, ['支付码刷新有误']],
-    ['a refusal that carries data', { code: 500, msg: '该报单当前不在待支付状态', data: { paymentQr: QR, paymentOvertime: '2030-01-01 23:59:59' } }, ['支付码刷新有误']],
+    [
+      'a refusal that carries data',
+      { code: 500, msg: '该报单当前不在待支付状态', data: { paymentQr: QR, paymentOvertime: '2030-01-01 23:59:59' } },
+      ['支付码刷新有误'],
+    ],
     ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s gives nothing after its toasts', async (_, answer, toasts) => {
     againAnswer = answer

@@ -21,12 +21,28 @@ let session: SessionStore
 const PHONE = '13800000001'
 
 const quotes = [
-  { id: 11, insuranceCompanyName: '甲保险', enquiryResultFlag: 1, sumCost: 3200, sumBrokerage: 320, failContent: 'x', carSafeLogo: 'l.png' },
+  {
+    id: 11,
+    insuranceCompanyName: '甲保险',
+    enquiryResultFlag: 1,
+    sumCost: 3200,
+    sumBrokerage: 320,
+    failContent: 'x',
+    carSafeLogo: 'l.png',
+  },
   { id: 12, insuranceCompanyName: '乙保险', enquiryResultFlag: 2, sumCost: null, sumBrokerage: null, failContent: '车龄超限' },
 ]
 
 function notice(over: Partial<Notice> = {}): Notice {
-  return { type: 1, title: '流水号21103015', message: '报价完成', foreignKey: 5, date: '2024-05-01 10:00:00', enquiryDetailList: quotes, ...over }
+  return {
+    type: 1,
+    title: '流水号21103015',
+    message: '报价完成',
+    foreignKey: 5,
+    date: '2024-05-01 10:00:00',
+    enquiryDetailList: quotes,
+    ...over,
+  }
 }
 
 function android(n: unknown, content = 'content text'): PushMessage {
@@ -61,7 +77,12 @@ beforeEach(() => setup())
 
 describe('receive listener', () => {
   it.each([
-    ['Android', android(notice({ type: 3, title: '系统' }), 'android text'), 'android text', JSON.stringify(notice({ type: 3, title: '系统' }))],
+    [
+      'Android',
+      android(notice({ type: 3, title: '系统' }), 'android text'),
+      'android text',
+      JSON.stringify(notice({ type: 3, title: '系统' })),
+    ],
     [
       'iOS service channel',
       { type: 'receive', title: '报价通知', content: 'the content', payload: notice({ type: 3, title: '系统', message: 'ios text' }) },
@@ -70,7 +91,11 @@ describe('receive listener', () => {
     ],
     [
       'iOS system channel',
-      { type: 'receive', title: '报价通知', payload: { aps: { alert: 'a' }, msg: notice({ type: 3, title: '系统', message: 'aps text' }) } },
+      {
+        type: 'receive',
+        title: '报价通知',
+        payload: { aps: { alert: 'a' }, msg: notice({ type: 3, title: '系统', message: 'aps text' }) },
+      },
       'aps text',
       JSON.stringify(notice({ type: 3, title: '系统', message: 'aps text' })),
     ],
@@ -215,7 +240,10 @@ describe('the browser push service on an iPhone', () => {
     vi.stubGlobal('WebSocket', GatewaySocket)
     setup('iOS')
     records.enquiryHistoryData.set({ serialNo: '21103015', id: 5 })
-    const web = createWebPush(() => 'http://server.test/', () => 't')
+    const web = createWebPush(
+      () => 'http://server.test/',
+      () => 't',
+    )
     eventListenerUtil(web, store, { $store: session })
     GatewaySocket.last!.onmessage!({ data: arrivalForm({ title: '报价通知', content: 'c', payload: JSON.stringify(n) }) })
     await store.idle()
@@ -228,7 +256,14 @@ describe('the browser push service on an iPhone', () => {
     vi.stubGlobal('WebSocket', GatewaySocket)
     setup('iOS')
     records.token.set('t')
-    eventListenerUtil(createWebPush(() => 'http://server.test/', () => 't'), store, { $store: session })
+    eventListenerUtil(
+      createWebPush(
+        () => 'http://server.test/',
+        () => 't',
+      ),
+      store,
+      { $store: session },
+    )
     GatewaySocket.last!.onmessage!({ data: arrivalForm({ title: '下线', content: 'c', payload: JSON.stringify(notice({ type: -1 })) }) })
     await shell.settle()
     expect(records.token.get()).toBe('')

@@ -15,7 +15,6 @@ export const NOTICE_TYPE = { forcedLogout: -1, enquiry: 1, order: 2 } as const
 export const BIND_FAILED_TOAST = '绑定用户信息失败'
 export const FORCED_LOGOUT_URL = `${PAGE.login}?msgFlag=true`
 
-
 /** Binds this device's push client to the logged-in user on the server. */
 export async function bindClient(): Promise<void> {
   try {
@@ -118,7 +117,11 @@ export function isForEnquiryOnScreen(notice: Notice): boolean {
   if (Number(notice.type) !== NOTICE_TYPE.enquiry) return false
   const shown = records.enquiryHistoryData.get()
   if (!shown || shown.serialNo === undefined || shown.serialNo === null) return false
-  return String(notice.title ?? '').split('流水号').join('') === String(shown.serialNo)
+  return (
+    String(notice.title ?? '')
+      .split('流水号')
+      .join('') === String(shown.serialNo)
+  )
 }
 
 function publishQuotes(notice: Notice, app: AppContext): void {

@@ -8,8 +8,7 @@ export const regExps = {
   vin: /^[A-HJ-NPR-Z\d]{17}$/,
   engine: /^[\da-zA-Z]{1,15}$/,
   integer: /^[1-9]\d*$/,
-  idNumber:
-    /^[1-9]\d{5}(18|19|20|(3\d))\d{2}((0[1-9])|(1[0-2]))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/,
+  idNumber: /^[1-9]\d{5}(18|19|20|(3\d))\d{2}((0[1-9])|(1[0-2]))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/,
 } as const
 
 export type RegExpName = keyof typeof regExps

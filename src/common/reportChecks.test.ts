@@ -82,7 +82,12 @@ describe('report form checks', () => {
   it.each([
     ['a long-term card needs no end date', { idLongFlag: 1, idEndDate: '' }, true, null],
     ['an uninsured car needs no inspection photos', Object.fromEntries(SLOT_FIELDS.slice(6).map((f) => [f, ''])), false, null],
-    ['the three extra inspection photos and the other images are never required', Object.fromEntries(SLOT_FIELDS.slice(15).map((f) => [f, ''])), true, null],
+    [
+      'the three extra inspection photos and the other images are never required',
+      Object.fromEntries(SLOT_FIELDS.slice(15).map((f) => [f, ''])),
+      true,
+      null,
+    ],
     ['a masked phone number passes', { ownerPhone: '139-00001***' }, true, null],
     ['a small x ends a valid identity number', { idNumber: '31010419850315231x' }, true, null],
   ])('%s', (_, change, isValidateImg, toast) => {

@@ -57,7 +57,7 @@ describe('request', () => {
   it.each([
     [{ a: 'x y', b: 2, c: true }, 'a=x%20y&b=2&c=true'],
     [{ skipped: undefined, empty: '', nul: null }, 'empty=&nul='],
-    [{ '名': '值' }, '%E5%90%8D=%E5%80%BC'],
+    [{ 名: '值' }, '%E5%90%8D=%E5%80%BC'],
     [undefined, ''],
   ])('encodes the query of %j as %s', (data, query) => {
     expect(encodeQuery(data)).toBe(query)
@@ -96,17 +96,20 @@ describe('request', () => {
     expect(lockedWhenCallerContinued).toBe(false)
   })
 
-  it.each([0, 1])('on code %i clears the records and pages of the user, opens the login page, still hands the answer over', async (code) => {
-    records.token.set('tok-1')
-    records.homeData.set({ licenseNo: '沪A12345' })
-    records.userPhone.set('13800138000')
-    fake.handler = () => answer({ code, msg: '登录已失效', data: null })
-    const got = await request({ url: 'http://server.test/app/x' })
-    expect(got).toEqual({ code, msg: '登录已失效', data: null })
-    await shell.settle()
-    expect(shell.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/common/login' }])
-    expect([records.token.get(), records.homeData.get(), records.userPhone.get()]).toEqual(['', '', '13800138000'])
-  })
+  it.each([0, 1])(
+    'on code %i clears the records and pages of the user, opens the login page, still hands the answer over',
+    async (code) => {
+      records.token.set('tok-1')
+      records.homeData.set({ licenseNo: '沪A12345' })
+      records.userPhone.set('13800138000')
+      fake.handler = () => answer({ code, msg: '登录已失效', data: null })
+      const got = await request({ url: 'http://server.test/app/x' })
+      expect(got).toEqual({ code, msg: '登录已失效', data: null })
+      await shell.settle()
+      expect(shell.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/common/login' }])
+      expect([records.token.get(), records.homeData.get(), records.userPhone.get()]).toEqual(['', '', '13800138000'])
+    },
+  )
 
   it('a lost-session answer to a token replaced meanwhile (a new login) leaves the new session alone', async () => {
     records.token.set('tok-old')

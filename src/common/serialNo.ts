@@ -7,4 +7,3 @@ const two = (n: number) => String(n).padStart(2, '0')
 export function makeSerialNo(now: Date = new Date()): string {
   return two(now.getDate()) + two(now.getHours()) + two(now.getMinutes()) + two(now.getSeconds())
 }
-

@@ -73,7 +73,11 @@ describe('ending a session on the device', () => {
   })
 
   it.each([
-    ['answered', (p: { resolve(r: HttpResponse): void }) => p.resolve({ statusCode: 200, data: { code: 200, msg: '', data: { licenseNo: '沪A12345' } } })],
+    [
+      'answered',
+      (p: { resolve(r: HttpResponse): void }) =>
+        p.resolve({ statusCode: 200, data: { code: 200, msg: '', data: { licenseNo: '沪A12345' } } }),
+    ],
     ['failed', (p: { reject(e: unknown): void }) => p.reject({ errMsg: 'request:fail timeout' })],
   ])('a request %s after the session ended reaches no page, shows nothing, and the next login is served', async (_, settle) => {
     const pending: { req: HttpRequest; resolve(r: HttpResponse): void; reject(e: unknown): void }[] = []

@@ -55,9 +55,21 @@ describe('the licence photos page', () => {
     const t = setupUploadTest()
     const page = openPage(t, 'licence', { drivingLicenceA: '/a.png' })
     page.vehicleLicenseB = '/kept.png'
-    records.licenceUploadData.set({ serialNo: '15103099', insuranceCompanyId: 4, drivingLicenceA: '', drivingLicenceB: '/b.png', vehicleLicenseB: '' })
+    records.licenceUploadData.set({
+      serialNo: '15103099',
+      insuranceCompanyId: 4,
+      drivingLicenceA: '',
+      drivingLicenceB: '/b.png',
+      vehicleLicenseB: '',
+    })
     page.onShow()
-    expect(page).toMatchObject({ serialNo: '15103099', insuranceCompanyId: 4, drivingLicenceA: '/a.png', drivingLicenceB: '/b.png', vehicleLicenseB: '/kept.png' })
+    expect(page).toMatchObject({
+      serialNo: '15103099',
+      insuranceCompanyId: 4,
+      drivingLicenceA: '/a.png',
+      drivingLicenceB: '/b.png',
+      vehicleLicenseB: '/kept.png',
+    })
   })
 
   it('tapping the arrow twice goes back only once', async () => {
@@ -73,7 +85,10 @@ describe('the inspection and other images pages', () => {
   it('the inspection page never returns by itself, even with all twelve slots; the arrow hands them back', async () => {
     const t = setupUploadTest()
     const page = openPage(t, 'car')
-    await uploadAll(page, slotsOf('car').map((s) => s.code))
+    await uploadAll(
+      page,
+      slotsOf('car').map((s) => s.code),
+    )
     await t.shell.settle()
     expect(t.shell.routes()).toEqual([PAGE.reportDetail, PAGE.carUpload])
     await page.goBack()

@@ -41,7 +41,9 @@ export interface UploadForm {
 }
 
 export function isUploadForm(vm: unknown): vm is UploadForm {
-  return typeof vm === 'object' && vm !== null && typeof (vm as UploadForm).information === 'object' && (vm as UploadForm).information !== null
+  return (
+    typeof vm === 'object' && vm !== null && typeof (vm as UploadForm).information === 'object' && (vm as UploadForm).information !== null
+  )
 }
 
 /** The page directly under `self` on the stack (under the top page when `self` is not found). */

@@ -19,7 +19,9 @@ export function envelope(data: unknown, code = 200, msg = '成功'): UploadRespo
 /** A recognition answer holding `words_result` in its `data` text. */
 export function recognised(words: Record<string, string>): UploadResponse {
   const wordsResult = Object.fromEntries(Object.entries(words).map(([k, v]) => [k, { words: v }]))
-  return envelope(JSON.stringify({ words_result: wordsResult, data: { ret: Object.entries(words).map(([k, v]) => ({ word_name: k, word: v })) } }))
+  return envelope(
+    JSON.stringify({ words_result: wordsResult, data: { ret: Object.entries(words).map(([k, v]) => ({ word_name: k, word: v })) } }),
+  )
 }
 
 export const pathOfUpload = (req: UploadRequest) => new URL(req.url).pathname.replace(/^\/+/, '')

@@ -56,7 +56,11 @@ const none: ReturnType<typeof outcome> = { modals: [], toasts: [], downloads: []
 
 describe('start-up version check', () => {
   it.each<[string, Setup, Partial<typeof none>]>([
-    ['Android, forced, confirmed: downloads and installs', { modal: true }, { modals: [OFFER], toasts: ['获取成功'], downloads: [PKG], installs: ['/fake/downloads/zr-1.2.2.apk'] }],
+    [
+      'Android, forced, confirmed: downloads and installs',
+      { modal: true },
+      { modals: [OFFER], toasts: ['获取成功'], downloads: [PKG], installs: ['/fake/downloads/zr-1.2.2.apk'] },
+    ],
     ['Android, forced, declined: quits', { modal: false }, { modals: [OFFER], quits: 1 }],
     ['iOS, forced, confirmed: only the toast', { os: 'iOS', modal: true }, { modals: [OFFER], toasts: ['ios暂不支持应用内升级'] }],
     ['iOS, forced, declined: exits', { os: 'iOS', modal: false }, { modals: [OFFER], exits: 1 }],
@@ -64,7 +68,11 @@ describe('start-up version check', () => {
     ['data null: nothing', { answer: { code: 200, msg: '', data: null } }, {}],
     ['code other than 200: nothing', { answer: { code: 500, msg: '坏了', data: update(1).data } }, {}],
     ['a body that is not JSON: nothing', { answer: '<html>502</html>' }, {}],
-    ['failed transfer: the request toast, then the server toast', { reachable: false }, { toasts: ['请求错误，请重试！', '服务器出错,请稍后尝试'] }],
+    [
+      'failed transfer: the request toast, then the server toast',
+      { reachable: false },
+      { toasts: ['请求错误，请重试！', '服务器出错,请稍后尝试'] },
+    ],
   ])('%s', async (_name, given, expected) => {
     const fake = setup(given)
     await checkVersion(FIELDS)
@@ -83,7 +91,11 @@ describe('start-up version check', () => {
 
 describe('manual version check', () => {
   it.each<[string, Setup, Partial<typeof none>]>([
-    ['optional, confirmed: downloads and installs', { answer: update(2), modal: true }, { modals: [OFFER], toasts: ['获取成功'], downloads: [PKG], installs: ['/fake/downloads/zr-1.2.2.apk'] }],
+    [
+      'optional, confirmed: downloads and installs',
+      { answer: update(2), modal: true },
+      { modals: [OFFER], toasts: ['获取成功'], downloads: [PKG], installs: ['/fake/downloads/zr-1.2.2.apk'] },
+    ],
     ['optional, declined: nothing else', { answer: update(2), modal: false }, { modals: [OFFER] }],
     ['forced: no modal', { answer: update(1) }, {}],
     ['data null: up to date', { answer: { code: 200, msg: '', data: null } }, { toasts: ['当前已是最新版本'] }],

@@ -44,14 +44,52 @@ interface Case {
 }
 
 const CASES: [string, Case][] = [
-  ['登 录', { view: Login, fields: { agreeClause: true, phone: '13800000000', msg: 'demo1234' }, selector: '.account-submit', path: 'app/carUser/login' }],
-  ['获取验证码', { view: Login, fields: { phone: '13800000000', loginWay: 'sms' }, selector: '.code-caption', path: 'app/carUser/getCode' }],
+  [
+    '登 录',
+    {
+      view: Login,
+      fields: { agreeClause: true, phone: '13800000000', msg: 'demo1234' },
+      selector: '.account-submit',
+      path: 'app/carUser/login',
+    },
+  ],
+  [
+    '获取验证码',
+    { view: Login, fields: { phone: '13800000000', loginWay: 'sms' }, selector: '.code-caption', path: 'app/carUser/getCode' },
+  ],
   [
     '保存修改 (recovery)',
-    { view: ForgetPassword, fields: { phone: '13800000000', code: '123456', password: 'new-pw', newPassWord: 'new-pw', appVerifyCode: { pastTime: '2999-01-01 00:00:00' } }, selector: '.account-submit', path: 'app/carUser/forgerPassword' },
+    {
+      view: ForgetPassword,
+      fields: {
+        phone: '13800000000',
+        code: '123456',
+        password: 'new-pw',
+        newPassWord: 'new-pw',
+        appVerifyCode: { pastTime: '2999-01-01 00:00:00' },
+      },
+      selector: '.account-submit',
+      path: 'app/carUser/forgerPassword',
+    },
   ],
-  ['保存修改 (change)', { view: UpdatePassword, fields: { oldPassword: 'old-pw', password: 'new-pw', newPassword: 'new-pw' }, selector: '.password-submit', path: 'app/carUser/updatePassWord' }],
-  ['发起报价申请', { view: Home, fields: { provinceRange: ['沪'], provinceIndex: 0, carNum: 'A12345', ownerName: '王建华' }, selector: '.lookup__submit', path: 'app/carVehicleLicense/queryCarVehicleLicenseByInfo' }],
+  [
+    '保存修改 (change)',
+    {
+      view: UpdatePassword,
+      fields: { oldPassword: 'old-pw', password: 'new-pw', newPassword: 'new-pw' },
+      selector: '.password-submit',
+      path: 'app/carUser/updatePassWord',
+    },
+  ],
+  [
+    '发起报价申请',
+    {
+      view: Home,
+      fields: { provinceRange: ['沪'], provinceIndex: 0, carNum: 'A12345', ownerName: '王建华' },
+      selector: '.lookup__submit',
+      path: 'app/carVehicleLicense/queryCarVehicleLicenseByInfo',
+    },
+  ],
   ['检测更新', { view: About, fields: {}, selector: '.about__check', path: 'app/appClientVersion/checkClientVersion' }],
 ]
 

@@ -38,7 +38,16 @@ const order = (state: number) => ({
   ...ORDER_OWNER,
 })
 
-const enquiryRow = { id: 5, carNum: '沪A12345', enquiryResultFlag: 0, enquiryPersonName: '李娜', enquiryPersonPhone: '13900002222', createTime: '2024-05-21 10:30:15', serialNo: '21103015', insuranceType: 2 }
+const enquiryRow = {
+  id: 5,
+  carNum: '沪A12345',
+  enquiryResultFlag: 0,
+  enquiryPersonName: '李娜',
+  enquiryPersonPhone: '13900002222',
+  createTime: '2024-05-21 10:30:15',
+  serialNo: '21103015',
+  insuranceType: 2,
+}
 
 const answers: Record<string, unknown> = {
   [UPDATE_STATE]: { code: 200, msg: '', data: null },
@@ -66,7 +75,8 @@ function setup(state: number): void {
     handler: async (req): Promise<HttpResponse> => {
       const path = pathOf(req)
       if (held.has(path)) await new Promise<void>((go) => waiting.push(go))
-      const body = path === BY_ID ? { code: 200, msg: '', data: order(state) } : (answers[path] ?? { code: 500, msg: 'unscripted', data: null })
+      const body =
+        path === BY_ID ? { code: 200, msg: '', data: order(state) } : (answers[path] ?? { code: 500, msg: 'unscripted', data: null })
       return { statusCode: 200, data: body }
     },
   })
@@ -85,9 +95,23 @@ interface Case {
 }
 
 const CASES: Record<string, Case> = {
-  已完成支付: { view: QueryPolicyDetail, route: PAGE.queryPolicyDetail, state: 2, button: '已完成支付', question: '确认客户已完成支付吗?', path: UPDATE_STATE },
+  已完成支付: {
+    view: QueryPolicyDetail,
+    route: PAGE.queryPolicyDetail,
+    state: 2,
+    button: '已完成支付',
+    question: '确认客户已完成支付吗?',
+    path: UPDATE_STATE,
+  },
   提交: { view: PolicyDetail, route: PAGE.policyDetail, state: 1, button: '提交', question: '确认重新提交报单吗?', path: SAVE },
-  删除记录: { view: EnquiryHistory, route: PAGE.enquiryHistory, state: 0, button: '删除记录', question: '确认删除这条报价记录吗?', path: DELETE },
+  删除记录: {
+    view: EnquiryHistory,
+    route: PAGE.enquiryHistory,
+    state: 0,
+    button: '删除记录',
+    question: '确认删除这条报价记录吗?',
+    path: DELETE,
+  },
   退出账号: { view: Mine, route: PAGE.mine, state: 0, button: '退出账号', question: '确认退出当前账号吗?', path: UNBIND },
 }
 
@@ -143,7 +167,13 @@ describe.each(Object.entries(CASES))('"%s"', (_, c) => {
 
 it('"清空数据" on the amendment asks; cancelled, the owner card keeps its data', async () => {
   const w = await shown(CASES.提交)
-  const phone = () => (w.findAll('.row').find((r) => r.text().startsWith('手机号'))!.get('input').element as HTMLInputElement).value
+  const phone = () =>
+    (
+      w
+        .findAll('.row')
+        .find((r) => r.text().startsWith('手机号'))!
+        .get('input').element as HTMLInputElement
+    ).value
   fake.modalAnswers.push(false)
   await button(w, '清空数据').trigger('click')
   await flushPromises()

@@ -62,7 +62,11 @@ describe.each([
     const { w } = await shown(view, route)
     expect(empty(w).exists()).toBe(true)
     expect(empty(w).find('.van-empty__description').text()).toBe('暂无数据')
-    expect(empty(w).findAll('button').map((b) => b.text())).toEqual(action ? [action] : [])
+    expect(
+      empty(w)
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(action ? [action] : [])
     expect(w.text()).not.toContain('上拉加载更多')
   })
 })

@@ -21,7 +21,11 @@ let t: AccountTest
 beforeEach(() => {
   setActivePinia(createPinia())
   t = setupAccountTest({
-    [ENQUIRY_BY_ID]: { code: 200, msg: '', data: { id: 41, serialNo: '21103011', ownerName: '王建华', coerceInsuranceBeginDate: '2024-05-22 00:00:00' } },
+    [ENQUIRY_BY_ID]: {
+      code: 200,
+      msg: '',
+      data: { id: 41, serialNo: '21103011', ownerName: '王建华', coerceInsuranceBeginDate: '2024-05-22 00:00:00' },
+    },
   })
 })
 afterEach(() => {

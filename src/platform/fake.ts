@@ -116,8 +116,7 @@ export interface FakePlatform extends Platform {
 }
 
 /** The smallest valid PNG (1×1, transparent): picked files and decoded pictures hold it. */
-export const TINY_PNG_BASE64 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
+export const TINY_PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
 
 const BASE64_BODY = /^[A-Za-z0-9+/\s]*={0,2}\s*$/
 
@@ -296,7 +295,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         fake.downloads.push(structuredClone(rest))
         const answer = fake.downloadHandler
           ? await fake.downloadHandler(req)
-          : { statusCode: 200, tempFilePath: fake.addFile(`_downloads/${req.filename || req.url.split('/').pop() || 'file'}`, decodeBase64(TINY_PNG_BASE64)) }
+          : {
+              statusCode: 200,
+              tempFilePath: fake.addFile(`_downloads/${req.filename || req.url.split('/').pop() || 'file'}`, decodeBase64(TINY_PNG_BASE64)),
+            }
         onProgress?.(100)
         return answer
       },

@@ -32,7 +32,10 @@ it.each([
   ['我的', PAGE.mine],
 ])('a tap on %s opens its tab', async (text, path) => {
   const w = mount(TabBar, { props: { current: PAGE.client } })
-  await w.findAll('.zr-tabbar__item').find((b) => b.text() === text)!.trigger('click')
+  await w
+    .findAll('.zr-tabbar__item')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await shell.settle()
   expect(shell.routes().at(-1)).toBe(path)
 })

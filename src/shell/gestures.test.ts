@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { PULL_MAX, PULL_TRIGGER, attachGestures, isNearBottom, pullDistance, type GestureEvent, type PullState, type ScrollBox } from './gestures'
+import {
+  PULL_MAX,
+  PULL_TRIGGER,
+  attachGestures,
+  isNearBottom,
+  pullDistance,
+  type GestureEvent,
+  type PullState,
+  type ScrollBox,
+} from './gestures'
 
 function box(init: Partial<Pick<ScrollBox, 'scrollTop' | 'scrollHeight' | 'clientHeight'>> = {}) {
   const listeners = new Map<string, ((e: GestureEvent) => void)[]>()
@@ -12,11 +21,18 @@ function box(init: Partial<Pick<ScrollBox, 'scrollTop' | 'scrollHeight' | 'clien
       listeners.set(type, [...(listeners.get(type) ?? []), fn])
     },
     removeEventListener(type: string, fn: (e: GestureEvent) => void) {
-      listeners.set(type, (listeners.get(type) ?? []).filter((l) => l !== fn))
+      listeners.set(
+        type,
+        (listeners.get(type) ?? []).filter((l) => l !== fn),
+      )
     },
     fire(type: string, y?: number) {
       let prevented = false
-      const e: GestureEvent = { touches: y === undefined ? [] : [{ clientY: y }], cancelable: true, preventDefault: () => (prevented = true) }
+      const e: GestureEvent = {
+        touches: y === undefined ? [] : [{ clientY: y }],
+        cancelable: true,
+        preventDefault: () => (prevented = true),
+      }
       for (const l of listeners.get(type) ?? []) l(e)
       return prevented
     },

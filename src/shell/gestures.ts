@@ -49,7 +49,10 @@ export function pullDistance(travel: number): number {
   return travel <= 0 ? 0 : Math.min(PULL_MAX, Math.round(travel / 2))
 }
 
-export function isNearBottom(box: Pick<ScrollBox, 'scrollTop' | 'scrollHeight' | 'clientHeight'>, distance = REACH_BOTTOM_DISTANCE): boolean {
+export function isNearBottom(
+  box: Pick<ScrollBox, 'scrollTop' | 'scrollHeight' | 'clientHeight'>,
+  distance = REACH_BOTTOM_DISTANCE,
+): boolean {
   return box.scrollHeight - box.scrollTop - box.clientHeight <= distance
 }
 

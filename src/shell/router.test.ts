@@ -3,16 +3,7 @@ import { reactive } from 'vue'
 import { PAGE } from '../pages'
 import { setPlatform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
-import {
-  getCurrentPages,
-  navigateBack,
-  navigateTo,
-  reLaunch,
-  redirectTo,
-  startShell,
-  switchTab,
-  systemBack,
-} from './router'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, startShell, switchTab, systemBack } from './router'
 import { createTestShell, type TestShell } from './testing'
 import { parseUrl } from './url'
 import { stopPullDownRefresh } from './page'
@@ -148,7 +139,7 @@ describe('page stack', () => {
     const pages = getCurrentPages()
     ;(pages[pages.length - 2].$vm as { licenseImg: string }).licenseImg = '/tmp/a.png'
     await navigateBack()
-    expect((t.pages()[1].$vm as { name: string; licenseImg: string })).toMatchObject({ name: 'reportDetail', licenseImg: '/tmp/a.png' })
+    expect(t.pages()[1].$vm as { name: string; licenseImg: string }).toMatchObject({ name: 'reportDetail', licenseImg: '/tmp/a.png' })
   })
 
   it('a page object pushed by a test is the live top page', async () => {

@@ -29,7 +29,9 @@ function sizeOf(value: unknown): number {
   if (ArrayBuffer.isView(value)) return value.byteLength
   if (value instanceof Blob) return value.size
   try {
-    return JSON.stringify(value, (_k, v: unknown) => (ArrayBuffer.isView(v) ? `${'x'.repeat(Math.min(v.byteLength, 1 << 20))}` : v))?.length ?? 0
+    return (
+      JSON.stringify(value, (_k, v: unknown) => (ArrayBuffer.isView(v) ? `${'x'.repeat(Math.min(v.byteLength, 1 << 20))}` : v))?.length ?? 0
+    )
   } catch {
     return 0
   }
@@ -50,7 +52,14 @@ async function run(): Promise<StoreFigures> {
   store.openDB()
   const t0 = performance.now()
   for (let i = 0; i < NOTICES; i++) {
-    store.insertMessage(PHONES[i % PHONES.length], i, `流水号${10000000 + i}`, `notice ${i} it's "quoted"`, TYPES[i % TYPES.length], '2024-05-01 10:00:00')
+    store.insertMessage(
+      PHONES[i % PHONES.length],
+      i,
+      `流水号${10000000 + i}`,
+      `notice ${i} it's "quoted"`,
+      TYPES[i % TYPES.length],
+      '2024-05-01 10:00:00',
+    )
     if (i % 3 === 0) store.updateMsgFlagById(null, i + 1)
   }
   store.closeDB()

@@ -14,8 +14,21 @@ export default {
                 (SELECT COUNT(*) FROM push_deliveries d WHERE d.notice_id = n.id) AS deliveries
          FROM push_notices n JOIN users u ON u.id = n.user_id ORDER BY n.id DESC LIMIT 50`,
       )
-      .all() as { at: number; phone: string; clientId: string | null; title: string; content: string; payload: string; deliveries: number }[]
-    const send = kit.form('send', {}, '发送系统通知', kit.input('phone', '手机号') + kit.input('title', '标题') + kit.input('message', '内容'))
+      .all() as {
+      at: number
+      phone: string
+      clientId: string | null
+      title: string
+      content: string
+      payload: string
+      deliveries: number
+    }[]
+    const send = kit.form(
+      'send',
+      {},
+      '发送系统通知',
+      kit.input('phone', '手机号') + kit.input('title', '标题') + kit.input('message', '内容'),
+    )
     const list = rows.length
       ? `<table><tr><th>时间</th><th>手机号</th><th>类型</th><th>标题</th><th>内容</th><th>已送达</th></tr>${rows
           .map((r) => {

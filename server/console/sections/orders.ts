@@ -23,7 +23,9 @@ function summary(o: Row): string {
 function ownerCell(app: Parameters<ConsoleSection['render']>[0], o: Row): string {
   const images = imagesOf(app.db, o.id)
   const thumbs = SLOTS.filter((s) => images[s])
-    .map((s) => `<a href="${esc(images[s])}" target="_blank" rel="noopener"><img class="thumb" src="${esc(images[s])}" alt="${esc(s)}"></a>`)
+    .map(
+      (s) => `<a href="${esc(images[s])}" target="_blank" rel="noopener"><img class="thumb" src="${esc(images[s])}" alt="${esc(s)}"></a>`,
+    )
     .join('')
   return `<td>${esc(o.ownerName)} ${o.sex === 1 ? '男' : '女'} ${esc(o.ownerPhone)}<br>${esc(o.idNumber)}
 <br><span class="muted">${esc(o.email)} ${esc(o.postAddress)}</span><br>${thumbs || '<span class="muted">无影像</span>'}</td>`
@@ -61,7 +63,12 @@ function render(app: Parameters<ConsoleSection['render']>[0], kit: ConsoleKit): 
     },
     '没有待支付的报单',
   )
-  const underwriting = table(paid, '<th>承保</th>', (o) => `<td>${kit.form('underwrite', { id: o.id }, '承保出单')}</td>`, '没有待承保的报单')
+  const underwriting = table(
+    paid,
+    '<th>承保</th>',
+    (o) => `<td>${kit.form('underwrite', { id: o.id }, '承保出单')}</td>`,
+    '没有待承保的报单',
+  )
   return `<h3>待审核</h3>${review}<h3>待支付</h3>${payment}<h3>已支付，待承保</h3>${underwriting}`
 }
 
@@ -87,8 +94,8 @@ export default {
     lapse(app, form) {
       const id = orderIdOf(form)
       const past = nowText(Date.now() - 1000)
-      const changed = app.db.transaction(() =>
-        app.db.prepare('UPDATE report_orders SET policy_overtime = ? WHERE id = ? AND state = 2').run(past, id).changes,
+      const changed = app.db.transaction(
+        () => app.db.prepare('UPDATE report_orders SET policy_overtime = ? WHERE id = ? AND state = 2').run(past, id).changes,
       )()
       if (!changed) throw new ConsoleError('该报单已不在待支付状态')
       lapseOverdue(app)

@@ -66,5 +66,7 @@ it('needs a reason to fail a quote', async () => {
   const [first] = (await get(app, token, '/app/appOfferResult/queryCarEnquiryDetailListBySerialNo', { serialNo: '15103045' })).data
   await act(cookie, 'quotes/fail', { _csrf: csrf, detailId: String(first.id), reason: ' ' })
   expect((await view(cookie)).body).toContain('请填写失败原因')
-  expect((await get(app, token, '/app/appOfferResult/queryCarEnquiryDetailListBySerialNo', { serialNo: '15103045' })).data[0].enquiryResultFlag).toBe(0)
+  expect(
+    (await get(app, token, '/app/appOfferResult/queryCarEnquiryDetailListBySerialNo', { serialNo: '15103045' })).data[0].enquiryResultFlag,
+  ).toBe(0)
 })

@@ -21,9 +21,25 @@ export default {
                 quotes_new_car AS newCar
          FROM insurers ORDER BY sort, id`,
       )
-      .all() as { safename: string; safeType: number; payChannel: number; factor: number; coerceRate: number; businessRate: number; maxCarAge: number | null; commercialOnly: number; newCar: number }[]
+      .all() as {
+      safename: string
+      safeType: number
+      payChannel: number
+      factor: number
+      coerceRate: number
+      businessRate: number
+      maxCarAge: number | null
+      commercialOnly: number
+      newCar: number
+    }[]
     const rules = (i: (typeof insurers)[number]) =>
-      [i.maxCarAge !== null ? `车龄超过${i.maxCarAge}年拒保` : '', i.commercialOnly ? '' : '不单独承保商业险', i.newCar ? '' : '新车未上牌拒保'].filter(Boolean).join('，') || '—'
+      [
+        i.maxCarAge !== null ? `车龄超过${i.maxCarAge}年拒保` : '',
+        i.commercialOnly ? '' : '不单独承保商业险',
+        i.newCar ? '' : '新车未上牌拒保',
+      ]
+        .filter(Boolean)
+        .join('，') || '—'
     const insurerTable = `<table><tr><th>保险公司</th><th>承保</th><th>支付</th><th>商业险系数</th><th>佣金（交强/商业）</th><th>拒保规则</th></tr>${insurers
       .map(
         (i) => `<tr><td>${esc(i.safename)}</td><td>${esc(kinds[i.safeType])}</td><td>${esc(channels[i.payChannel])}</td><td>${i.factor}</td>
@@ -41,7 +57,9 @@ export default {
     const pendingTable = pending.length
       ? `<table><tr><th>询价时间</th><th>业务员</th><th>流水号</th><th>车辆</th><th>保险公司</th><th>答复</th></tr>${pending
           .map(
-            (p) => `<tr><td>${esc(p.at)}</td><td>${esc(p.phone)}</td><td>${esc(p.serialNo)}</td><td>${esc(p.carNum || '新车未上牌')} ${esc(p.ownerName)}</td>
+            (
+              p,
+            ) => `<tr><td>${esc(p.at)}</td><td>${esc(p.phone)}</td><td>${esc(p.serialNo)}</td><td>${esc(p.carNum || '新车未上牌')} ${esc(p.ownerName)}</td>
 <td>${esc(p.insurer)}</td><td>${kit.form('quote', { detailId: p.id }, '按费率报价')}${kit.form('fail', { detailId: p.id }, '报价失败', kit.input('reason', '失败原因'))}</td></tr>`,
           )
           .join('')}</table>`

@@ -44,11 +44,26 @@ describe('firstPage', () => {
 
 describe('left buttons', () => {
   it.each([
-    [{ back: true, home: false, firstPage: false }, { backButton: true, homeButton: false, separator: false }],
-    [{ back: true, home: false, firstPage: true }, { backButton: false, homeButton: true, separator: false }],
-    [{ back: true, home: true, firstPage: false }, { backButton: true, homeButton: true, separator: true }],
-    [{ back: false, home: true, firstPage: true }, { backButton: false, homeButton: true, separator: false }],
-    [{ back: false, home: false, firstPage: true }, { backButton: false, homeButton: false, separator: false }],
+    [
+      { back: true, home: false, firstPage: false },
+      { backButton: true, homeButton: false, separator: false },
+    ],
+    [
+      { back: true, home: false, firstPage: true },
+      { backButton: false, homeButton: true, separator: false },
+    ],
+    [
+      { back: true, home: true, firstPage: false },
+      { backButton: true, homeButton: true, separator: true },
+    ],
+    [
+      { back: false, home: true, firstPage: true },
+      { backButton: false, homeButton: true, separator: false },
+    ],
+    [
+      { back: false, home: false, firstPage: true },
+      { backButton: false, homeButton: false, separator: false },
+    ],
   ])('%o shows %o', (given, shown) => {
     expect(leftButtons(given)).toEqual(shown)
   })

@@ -94,7 +94,8 @@ export function readLocalDate(text: string, now: Date): DateParts {
   if (m) {
     const [year, month, day, hour, minute, second] = [m[1], m[2], m[3] ?? '1', m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number)
     const d = new Date(year, month - 1, day, hour, minute, second)
-    const fits = d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day && d.getHours() === hour && d.getMinutes() === minute
+    const fits =
+      d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day && d.getHours() === hour && d.getMinutes() === minute
     return fits ? partsOf(d) : partsOf(now)
   }
   const d = new Date(t)
@@ -157,10 +158,7 @@ export function createBoundedState(o: BoundedOptions, now: Date): DatetimeState 
   const sameYear = start.year === end.year
   state.years = range(start.year, end.year)
   state.months = sameYear ? range(start.month, end.month) : range(start.month, 12)
-  state.days =
-    sameYear && start.month === end.month
-      ? range(start.day, end.day)
-      : range(start.day, daysInMonth(preset.year, preset.month))
+  state.days = sameYear && start.month === end.month ? range(start.day, end.day) : range(start.day, daysInMonth(preset.year, preset.month))
   state.range = { start, end }
   // The forms' date mode opens on the lists that the year and month it will select would scroll to;
   // the first lists alone offer months and days outside the range once the range spans a year end.

@@ -26,7 +26,10 @@ function columnTexts(w: ReturnType<typeof mount>): string[][] {
 
 describe('zui-datetime', () => {
   it('the bounded edition offers its range and confirms the preset without scrolling', async () => {
-    const w = mount(ZuiDatetime, { props: { type: 2, start: '2024-03-15', end: '2024-06-10', setDateTime: '2024-04-20' }, attachTo: document.body })
+    const w = mount(ZuiDatetime, {
+      props: { type: 2, start: '2024-03-15', end: '2024-06-10', setDateTime: '2024-04-20' },
+      attachTo: document.body,
+    })
     await opened(w)
     const [years, months, days] = columnTexts(w)
     expect(years).toEqual(['2024年'])
@@ -70,7 +73,10 @@ describe('zui-datetime', () => {
   })
 
   it('the bounded edition shortens the days when February is chosen and confirms the day shown', async () => {
-    const w = mount(ZuiDatetime, { props: { type: 2, start: '2022-01-01', end: '2024-06-10', setDateTime: '2023-01-31' }, attachTo: document.body })
+    const w = mount(ZuiDatetime, {
+      props: { type: 2, start: '2022-01-01', end: '2024-06-10', setDateTime: '2023-01-31' },
+      attachTo: document.body,
+    })
     await opened(w)
     await w.findAll('.van-picker-column')[1].findAll('.van-picker-column__item')[1].trigger('click')
     await vi.runAllTimersAsync()

@@ -43,10 +43,13 @@ describe('contacts', () => {
 })
 
 describe('questions', () => {
-  itBinds(() => mountPage(QaView), [
-    ['taps', '.qa__question@0', 'toggle', 0],
-    ['taps', '.qa__question@2', 'toggle', 2],
-  ])
+  itBinds(
+    () => mountPage(QaView),
+    [
+      ['taps', '.qa__question@0', 'toggle', 0],
+      ['taps', '.qa__question@2', 'toggle', 2],
+    ],
+  )
   it('a question opens its answer only', async () => {
     const { w, page } = mountPage<{ toggle(i: number): void }>(QaView)
     expect(w.findAll('.qa__answer')).toHaveLength(0)
@@ -60,10 +63,13 @@ describe('questions', () => {
 })
 
 describe('about', () => {
-  itBinds(() => mountPage(AboutView), [
-    ['taps', '检测更新', 'checkUpdate'],
-    ['marks', '.about__check', 'is-busy', 'checking', true],
-  ])
+  itBinds(
+    () => mountPage(AboutView),
+    [
+      ['taps', '检测更新', 'checkUpdate'],
+      ['marks', '.about__check', 'is-busy', 'checking', true],
+    ],
+  )
   it('shows the version', async () => {
     const { w, page } = mountPage<{ appInfo: { version: string } }>(AboutView)
     page.appInfo = { version: '1.2.1' }
@@ -73,11 +79,14 @@ describe('about', () => {
 })
 
 describe('identity card recognition', () => {
-  itBinds(() => mountPage(IdAidcView), [
-    ['taps', '身份证正面', 'chooseCard', 'front'],
-    ['taps', '身份证背面', 'chooseCard', 'back'],
-    ['taps', '.back', 'goBack'],
-  ])
+  itBinds(
+    () => mountPage(IdAidcView),
+    [
+      ['taps', '身份证正面', 'chooseCard', 'front'],
+      ['taps', '身份证背面', 'chooseCard', 'back'],
+      ['taps', '.back', 'goBack'],
+    ],
+  )
 })
 
 describe('licence recognition', () => {
@@ -86,15 +95,21 @@ describe('licence recognition', () => {
 })
 
 describe('document upload pages', () => {
-  itBinds(() => mountPage(CarUploadView), [
-    ['taps', '.slot-upload__back', 'goBack'],
-    ['taps', '.slot@0', 'chooseSlot', expect.objectContaining({ code: 7 })],
-    ['taps', '.slot@8', 'chooseSlot', expect.objectContaining({ code: 15 })],
-  ])
-  itBinds(() => mountPage(IdUploadView), [
-    ['taps', '.slot@0', 'chooseSlot', expect.objectContaining({ code: 1 })],
-    ['taps', '.slot@1', 'chooseSlot', expect.objectContaining({ code: 2 })],
-  ])
+  itBinds(
+    () => mountPage(CarUploadView),
+    [
+      ['taps', '.slot-upload__back', 'goBack'],
+      ['taps', '.slot@0', 'chooseSlot', expect.objectContaining({ code: 7 })],
+      ['taps', '.slot@8', 'chooseSlot', expect.objectContaining({ code: 15 })],
+    ],
+  )
+  itBinds(
+    () => mountPage(IdUploadView),
+    [
+      ['taps', '.slot@0', 'chooseSlot', expect.objectContaining({ code: 1 })],
+      ['taps', '.slot@1', 'chooseSlot', expect.objectContaining({ code: 2 })],
+    ],
+  )
 })
 
 describe('certification record', () => {

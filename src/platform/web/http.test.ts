@@ -88,7 +88,15 @@ describe('web upload', () => {
     const { registerBlob } = await import('./media')
     const filePath = registerBlob(new Blob(['picture']), '_doc/picked/1/a.jpg')
     const percents: number[] = []
-    const call = createWebHttp().upload({ url: 'http://s/up', filePath, name: 'file', headers: {}, timeout: 60000, signal, onProgress: (p) => percents.push(p) })
+    const call = createWebHttp().upload({
+      url: 'http://s/up',
+      filePath,
+      name: 'file',
+      headers: {},
+      timeout: 60000,
+      signal,
+      onProgress: (p) => percents.push(p),
+    })
     const outcome = call.then(
       (res) => res,
       (err: unknown) => err,

@@ -12,7 +12,15 @@ describe('reading the old message table out of its SQLite file', () => {
       const insert = db.prepare(INSERT)
       db.transaction(() => {
         for (let i = 0; i < 2500; i++) {
-          insert.run(`1380000000${i % 3}`, i % 2 ? i : `k'${i}`, `标题${i}`, i === 7 ? long : `消息 "${i}"`, i % 5 === 0 ? null : i % 4, '2024-05-01 10:00:00', i % 3 ? '1' : '0')
+          insert.run(
+            `1380000000${i % 3}`,
+            i % 2 ? i : `k'${i}`,
+            `标题${i}`,
+            i === 7 ? long : `消息 "${i}"`,
+            i % 5 === 0 ? null : i % 4,
+            '2024-05-01 10:00:00',
+            i % 3 ? '1' : '0',
+          )
         }
       })()
       db.prepare('DELETE FROM car_message WHERE id = 5').run()

@@ -16,7 +16,8 @@ export const OLD_SCHEMA = `CREATE TABLE IF NOT EXISTS car_message (
      new_flag TEXT NOT NULL DEFAULT '0'
    )`
 
-export const INSERT = 'INSERT INTO car_message (phone, foreign_key, title, message, type, create_time, new_flag) VALUES (?, ?, ?, ?, ?, ?, ?)'
+export const INSERT =
+  'INSERT INTO car_message (phone, foreign_key, title, message, type, create_time, new_flag) VALUES (?, ?, ?, ?, ?, ?, ?)'
 
 /** A real SQLite file made by SQLite itself, as the bytes the old store kept. */
 export function sqliteFile(fill: (db: Database.Database) => void): Uint8Array {

@@ -45,7 +45,10 @@ describe('push socket of the browser', () => {
   })
 
   it('proves its session first: the token is its first message, the client id stays in the address', async () => {
-    const push = createWebPush(() => 'http://localhost:8080/', () => token)
+    const push = createWebPush(
+      () => 'http://localhost:8080/',
+      () => token,
+    )
     const { clientid } = await push.clientInfo()
     expect(FakeSocket.made).toHaveLength(1)
     expect(FakeSocket.made[0].url).toBe(`ws://localhost:8080/push?clientid=${clientid}`)
@@ -55,7 +58,10 @@ describe('push socket of the browser', () => {
 
   it('opens no socket while logged out, and one at the next login', async () => {
     token = ''
-    const push = createWebPush(() => 'http://localhost:8080/', () => token)
+    const push = createWebPush(
+      () => 'http://localhost:8080/',
+      () => token,
+    )
     await push.clientInfo()
     expect(FakeSocket.made).toHaveLength(0)
     token = 'tok-2'
@@ -69,7 +75,10 @@ describe('push socket of the browser', () => {
     [1008, 'session'],
     [1006, ''],
   ])('after a close (%i %s) tries again, waiting longer each time', async (code, reason) => {
-    const push = createWebPush(() => 'http://localhost:8080/', () => token)
+    const push = createWebPush(
+      () => 'http://localhost:8080/',
+      () => token,
+    )
     await push.clientInfo()
     FakeSocket.made[0].open()
     FakeSocket.made[0].close(code, reason)
@@ -86,7 +95,10 @@ describe('push socket of the browser', () => {
   })
 
   it('stops trying once logged out', async () => {
-    const push = createWebPush(() => 'http://localhost:8080/', () => token)
+    const push = createWebPush(
+      () => 'http://localhost:8080/',
+      () => token,
+    )
     await push.clientInfo()
     FakeSocket.made[0].open()
     token = ''

@@ -43,10 +43,7 @@ export function createKitUi(): KitUi {
       }
     },
     async modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const [{ showConfirmDialog }] = await Promise.all([
-        import('vant/es/dialog'),
-        import('vant/es/dialog/style'),
-      ])
+      const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
       try {
         await showConfirmDialog({
           title,
@@ -63,10 +60,7 @@ export function createKitUi(): KitUi {
       }
     },
     async actionSheet({ title, itemList }) {
-      const [{ ActionSheet }] = await Promise.all([
-        import('vant/es/action-sheet'),
-        import('vant/es/action-sheet/style'),
-      ])
+      const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
       return new Promise<number | null>((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)

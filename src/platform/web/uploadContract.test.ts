@@ -56,4 +56,3 @@ describe('uploads', () => {
     expect(parseUploadAnswer(res.data)).toEqual({ code: 200, msg: '成功', data: { path: '/uploads/order/a.jpg' } })
   })
 })
-

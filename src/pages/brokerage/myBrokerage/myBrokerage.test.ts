@@ -82,8 +82,18 @@ describe('period of a month range', () => {
   })
 
   it.each([
-    ['01', 31], ['02', 28], ['03', 31], ['04', 30], ['05', 31], ['06', 30],
-    ['07', 31], ['08', 31], ['09', 30], ['10', 31], ['11', 30], ['12', 31],
+    ['01', 31],
+    ['02', 28],
+    ['03', 31],
+    ['04', 30],
+    ['05', 31],
+    ['06', 30],
+    ['07', 31],
+    ['08', 31],
+    ['09', 30],
+    ['10', 31],
+    ['11', 30],
+    ['12', 31],
   ])('month %s of 2023 ends on %i', (month, day) => {
     expect(lastDayOf(2023, month)).toBe(day)
   })
@@ -102,15 +112,23 @@ describe('view and badges', () => {
   })
 
   it.each([
-    [0, '待审核'], [1, '被拒绝'], [2, '待支付'], [3, '已支付'], [4, '已承保'], [5, '已失效'],
-    [-2, ''], [-1, ''], [6, ''], [null, ''],
+    [0, '待审核'],
+    [1, '被拒绝'],
+    [2, '待支付'],
+    [3, '已支付'],
+    [4, '已承保'],
+    [5, '已失效'],
+    [-2, ''],
+    [-1, ''],
+    [6, ''],
+    [null, ''],
   ])('state %j has the badge %j', (state, badge) => {
     expect(badgeOf(state)).toBe(badge)
   })
 })
 
 describe('showing the page', () => {
-  it('credited view: credited total, this month\'s orders by underwriting date', async () => {
+  it("credited view: credited total, this month's orders by underwriting date", async () => {
     setup({ mineData: 4 })
     const page = await shown()
     expect(sent()).toEqual([
@@ -170,7 +188,7 @@ describe('showing the page', () => {
   it.each([
     ['openCreditedCommission', '4', '入账佣金'],
     ['openPendingCommission', '0', '待入账佣金'],
-  ] as const)('the mine tab\'s %s opens the view it stored', async (open, state, title) => {
+  ] as const)("the mine tab's %s opens the view it stored", async (open, state, title) => {
     shell.register(PAGE.myBrokerage, createMyBrokeragePage)
     await createMinePage()[open]()
     await shell.settle()

@@ -10,7 +10,14 @@ import BrokerageView from './myBrokerage.vue'
 import type { MyBrokeragePage } from './myBrokerage'
 
 const orders = [
-  { state: 4, carNum: '沪A12345', ownerName: '王建华', ratifyDate: '2024-02-29 23:59:59', createTime: '2024-02-10 10:00:00', sumBrokerage: 490 },
+  {
+    state: 4,
+    carNum: '沪A12345',
+    ownerName: '王建华',
+    ratifyDate: '2024-02-29 23:59:59',
+    createTime: '2024-02-10 10:00:00',
+    sumBrokerage: 490,
+  },
   { state: 9, carNum: null, ownerName: '李娜', ratifyDate: '2024-02-03 08:00:00', createTime: '2024-02-01 10:00:00', sumBrokerage: 60.5 },
 ]
 
@@ -46,7 +53,10 @@ describe('commission screen', () => {
     expect(w.find('[data-testid="sum-money"]').text()).toBe('550.5')
     expect(w.find('.summary__title').text()).toBe('入账佣金(元)')
     expect(texts(w, '.card__plate')).toEqual(['沪A12345', '新车未上牌'])
-    expect(w.findAll('.card').map((c) => (c.find('.card__badge').exists() ? c.find('.card__badge').text() : null))).toEqual(['已承保', null])
+    expect(w.findAll('.card').map((c) => (c.find('.card__badge').exists() ? c.find('.card__badge').text() : null))).toEqual([
+      '已承保',
+      null,
+    ])
     expect(texts(w, '.card__line')).toEqual(['车主王建华', '承保时间2024-02-29', '车主李娜', '承保时间2024-02-03'])
     expect(texts(w, '.card__commission')).toEqual(['￥490', '￥60.5'])
     // Two orders where ten were asked for: there are no more to pull up.
@@ -66,5 +76,8 @@ describe('commission screen', () => {
 })
 
 describe('commission bindings', () => {
-  itBinds(() => mountPage(BrokerageView), [['emits', 'dateTime', 'confirm', 'choosePeriod', { year: 2024, month: '01', yearEnd: 2024, monthEnd: '02', result: '' }]])
+  itBinds(
+    () => mountPage(BrokerageView),
+    [['emits', 'dateTime', 'confirm', 'choosePeriod', { year: 2024, month: '01', yearEnd: 2024, monthEnd: '02', result: '' }]],
+  )
 })

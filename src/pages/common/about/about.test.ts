@@ -16,7 +16,7 @@ function setup(osName: 'Android' | 'iOS', answer: unknown = optional) {
 }
 
 describe('about page', () => {
-  it('shows the running application\'s id and version', () => {
+  it("shows the running application's id and version", () => {
     const { page } = setup('Android')
     expect(page.appInfo).toEqual({ appId: 'fake-app-id', version: '1.2.1' })
   })

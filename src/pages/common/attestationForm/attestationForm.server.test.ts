@@ -64,10 +64,18 @@ describe('certification against the stand-in server', () => {
 
     await pickFromAlbum('id-front.png')
     await form.choosePicture('frontIdCard')
-    expect(form).toMatchObject({ sexFlag: 1, salesman: { nickname: '王建华', papersNo: '310104198503152318', homeAddress: '上海市徐汇区示范路88号' } })
+    expect(form).toMatchObject({
+      sexFlag: 1,
+      salesman: { nickname: '王建华', papersNo: '310104198503152318', homeAddress: '上海市徐汇区示范路88号' },
+    })
 
     fake.actionSheetAnswers.push(0)
-    fake.cameraAnswers.push({ code: 200, data: sample('id-back.png').toString('base64').replace(/(.{76})/g, '$1\r\n') })
+    fake.cameraAnswers.push({
+      code: 200,
+      data: sample('id-back.png')
+        .toString('base64')
+        .replace(/(.{76})/g, '$1\r\n'),
+    })
     await form.choosePicture('afterIdCard')
     await pickFromAlbum('vehicle-licence.png')
     await form.choosePicture('personalPhoto')
@@ -92,7 +100,12 @@ describe('certification against the stand-in server', () => {
     const again = createAttestationFormPage()
     await again.onShow()
     expect(fake.lastToast()).toBe('审核未通过，请重新填写认证信息')
-    expect(again).toMatchObject({ msgFlag: true, buttonMsg: '重新提交认证信息', noHatPhotoUrl: form.noHatPhotoUrl, salesman: { auditOpinion: '照片不清晰' } })
+    expect(again).toMatchObject({
+      msgFlag: true,
+      buttonMsg: '重新提交认证信息',
+      noHatPhotoUrl: form.noHatPhotoUrl,
+      salesman: { auditOpinion: '照片不清晰' },
+    })
     again.salesman.homeAddress = '上海市静安区示范路9号'
     await again.submit()
     expect(fake.lastToast()).toBe('信息提交成功')
@@ -101,7 +114,11 @@ describe('certification against the stand-in server', () => {
     expect(reviewCertification(app.db, userId, { certify: true })).toBe(true)
     const card = createAttestationSuccessPage()
     await card.onShow()
-    expect(card.salesman).toMatchObject({ homeAddress: '上海市静安区示范路9号', licenseNo: expect.stringMatching(/.+/), accountNumberCirc: expect.stringMatching(/.+/) })
+    expect(card.salesman).toMatchObject({
+      homeAddress: '上海市静安区示范路9号',
+      licenseNo: expect.stringMatching(/.+/),
+      accountNumberCirc: expect.stringMatching(/.+/),
+    })
   })
 
   it('a picture that is not a card front fills nothing and is not kept', async () => {

@@ -157,7 +157,13 @@ describe('submitting', () => {
 
   it.each([
     ['a failing check sends nothing', { nickname: '欧阳建华明明' }, undefined, ['请输入真实姓名'], 0],
-    ['a refused submission shows its reason and stays', {}, { code: 500, msg: '您已通过认证，无需重复提交', data: null }, ['您已通过认证，无需重复提交'], 1],
+    [
+      'a refused submission shows its reason and stays',
+      {},
+      { code: 500, msg: '您已通过认证，无需重复提交', data: null },
+      ['您已通过认证，无需重复提交'],
+      1,
+    ],
     ['a failed transfer shows its error and stays', {}, TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试'], 1],
   ])('%s', async (_, change, answer, toasts, sent) => {
     setup(0, answer === undefined ? {} : { [SAVE]: answer })
@@ -198,7 +204,10 @@ describe('choosing pictures', () => {
     setup()
     const page = createAttestationFormPage()
     fake.actionSheetAnswers.push(0)
-    fake.cameraAnswers.push({ code: 200, data: TINY_PNG_BASE64.slice(0, 20) + '\r\n' + TINY_PNG_BASE64.slice(20, 40) + '\n' + TINY_PNG_BASE64.slice(40) })
+    fake.cameraAnswers.push({
+      code: 200,
+      data: TINY_PNG_BASE64.slice(0, 20) + '\r\n' + TINY_PNG_BASE64.slice(20, 40) + '\n' + TINY_PNG_BASE64.slice(40),
+    })
     await page.choosePicture('frontIdCard')
     expect(fake.cameraCalls).toEqual([{ width: 250, height: 390, hd: false }])
     expect(uploadPaths()).toEqual([PHOTO])
@@ -256,7 +265,11 @@ describe('choosing pictures', () => {
     expect(page).toMatchObject({ certificatePhotoUrl2: '/uploads/certification/1.png', noHatPhotoUrl: '', imgMsg: 'personalPhoto' })
     releases[1]()
     await second
-    expect(page).toMatchObject({ certificatePhotoUrl2: '/uploads/certification/1.png', noHatPhotoUrl: '/uploads/certification/2.png', imgMsg: '' })
+    expect(page).toMatchObject({
+      certificatePhotoUrl2: '/uploads/certification/1.png',
+      noHatPhotoUrl: '/uploads/certification/2.png',
+      imgMsg: '',
+    })
   })
 })
 
@@ -275,7 +288,11 @@ describe('photograph upload answers', () => {
     fake.actionSheetAnswers.push(1)
     await page.choosePicture('personalPhoto')
     expect(fake.toastTexts()).toEqual(toasts)
-    expect(page).toMatchObject({ noHatPhotoUrl: '/uploads/certification/old.png', imgMsg: '', salesman: { nickname: '王建华', papersNo: '310104198503152318' } })
+    expect(page).toMatchObject({
+      noHatPhotoUrl: '/uploads/certification/old.png',
+      imgMsg: '',
+      salesman: { nickname: '王建华', papersNo: '310104198503152318' },
+    })
     expect(page.progress).toEqual({})
   })
 })

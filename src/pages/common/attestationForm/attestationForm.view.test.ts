@@ -11,19 +11,22 @@ beforeEach(() => {
   setActivePinia(createPinia())
 })
 
-itBinds(() => mountPage(AttestationFormView), [
-  ['taps', '[data-testid="frontIdCard"]', 'choosePicture', 'frontIdCard'],
-  ['taps', '[data-testid="afterIdCard"]', 'choosePicture', 'afterIdCard'],
-  ['taps', '[data-testid="personalPhoto"]', 'choosePicture', 'personalPhoto'],
-  ['types', '请输入真实姓名', 'salesman.nickname', '张三'],
-  ['types', '请输入身份证号', 'salesman.papersNo', '310104198503152318'],
-  ['types', '请输入家庭住址', 'salesman.homeAddress', '上海市徐汇区示范路88号'],
-  ['taps', '女', 'setSex', 0],
-  ['taps', '男', 'setSex', 1],
-  ['marks', '男', 'on', 'sexFlag', 1],
-  ['taps', '.attestation__submit', 'submit'],
-  ['shows', '拒绝原因：', 'msgFlag', true],
-])
+itBinds(
+  () => mountPage(AttestationFormView),
+  [
+    ['taps', '[data-testid="frontIdCard"]', 'choosePicture', 'frontIdCard'],
+    ['taps', '[data-testid="afterIdCard"]', 'choosePicture', 'afterIdCard'],
+    ['taps', '[data-testid="personalPhoto"]', 'choosePicture', 'personalPhoto'],
+    ['types', '请输入真实姓名', 'salesman.nickname', '张三'],
+    ['types', '请输入身份证号', 'salesman.papersNo', '310104198503152318'],
+    ['types', '请输入家庭住址', 'salesman.homeAddress', '上海市徐汇区示范路88号'],
+    ['taps', '女', 'setSex', 0],
+    ['taps', '男', 'setSex', 1],
+    ['marks', '男', 'on', 'sexFlag', 1],
+    ['taps', '.attestation__submit', 'submit'],
+    ['shows', '拒绝原因：', 'msgFlag', true],
+  ],
+)
 
 it('shows the salesman its phone, read-only, the captions and a rejection reason', async () => {
   const { w, page } = mountPage<{ phone: string; salesman: { auditOpinion: string } }>(AttestationFormView)

@@ -31,7 +31,11 @@ describe('certification checks', () => {
     ['no back photograph', { certificatePhotoUrl2: '' }, '请上传身份证背面'],
     ['a bad name before a bad phone', { nickname: '', telephone: '' }, '请输入真实姓名'],
     ['a bad number before an empty address', { papersNo: '1', homeAddress: '' }, '请输入正确的身份证号'],
-    ['the personal photograph before the card', { noHatPhotoUrl: '', certificatePhotoUrl1: '', certificatePhotoUrl2: '' }, '请上传员工免冠照'],
+    [
+      'the personal photograph before the card',
+      { noHatPhotoUrl: '', certificatePhotoUrl1: '', certificatePhotoUrl2: '' },
+      '请上传员工免冠照',
+    ],
     ['the front before the back', { certificatePhotoUrl1: '', certificatePhotoUrl2: '' }, '请上传身份证正面'],
   ])('%s', (_, change, toast) => {
     expect(attestationRefusal({ ...valid, ...change })).toBe(toast)
@@ -60,7 +64,11 @@ describe('reading the card front', () => {
       answer({ 姓名: '李丽', 性别: '女', 住址: '上海市' }),
       { fields: { nickname: '李丽', sexFlag: 0 }, complete: false },
     ],
-    ['an answer without the name', answer({ 性别: '女', 公民身份号码: '310104198503152318', 住址: '上海市' }), { fields: {}, complete: false }],
+    [
+      'an answer without the name',
+      answer({ 性别: '女', 公民身份号码: '310104198503152318', 住址: '上海市' }),
+      { fields: {}, complete: false },
+    ],
     ['a refusal without data', JSON.stringify({ code: 500, msg: '无法识别身份证正面', data: null }), { fields: {}, complete: false }],
     ['a body that is not JSON', '<html>502</html>', { fields: {}, complete: false }],
     ['an inner text that is not JSON', JSON.stringify({ code: 200, data: 'oops' }), { fields: {}, complete: false }],

@@ -19,7 +19,10 @@ const record = {
 }
 
 function setup(answer: unknown) {
-  const fake = createFakePlatform({ storage: { token: 't', userInfo: { ...USER, registerStatus: 1 } }, handler: scripted({ [QUERY]: answer }) })
+  const fake = createFakePlatform({
+    storage: { token: 't', userInfo: { ...USER, registerStatus: 1 } },
+    handler: scripted({ [QUERY]: answer }),
+  })
   setPlatform(fake)
   return fake
 }

@@ -14,9 +14,14 @@ const record = {
   accountNumberCirc: 'LT000001',
 }
 
-describe('certified user\'s card', () => {
+describe("certified user's card", () => {
   it('shows the record with practising and staff numbers', async () => {
-    setPlatform(createFakePlatform({ storage: { userInfo: USER }, handler: scripted({ 'app/attestation/querySalesmanByTelephone': { code: 200, msg: '', data: record } }) }))
+    setPlatform(
+      createFakePlatform({
+        storage: { userInfo: USER },
+        handler: scripted({ 'app/attestation/querySalesmanByTelephone': { code: 200, msg: '', data: record } }),
+      }),
+    )
     const page = createAttestationSuccessPage()
     await page.onShow()
     expect(successRows(page.salesman)).toEqual([

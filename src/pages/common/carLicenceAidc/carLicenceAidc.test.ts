@@ -41,7 +41,9 @@ describe('the licence page of the album', () => {
     vi.restoreAllMocks()
     expect(fake.chooseImageCalls).toEqual([{ count: 1, sizeType: 'original', sourceType: 'album' }])
     const expected = compressed ? '_doc/album/licence1700000000123.jpg' : '_doc/album/licence.jpg'
-    expect(fake.compressCalls).toEqual(compressed ? [{ src: '_doc/album/licence.jpg', quality: 10, destName: 'licence1700000000123.jpg' }] : [])
+    expect(fake.compressCalls).toEqual(
+      compressed ? [{ src: '_doc/album/licence.jpg', quality: 10, destName: 'licence1700000000123.jpg' }] : [],
+    )
     expect(page.imgPath).toBe(expected)
     expect(fake.uploads.map((u) => u.filePath)).toEqual([expected])
     expect(fake.loadingShows).toEqual(['图片正在识别中'])
@@ -104,7 +106,10 @@ describe('the licence page of the album', () => {
 
 describe('the licence camera page', () => {
   it('takes a photo in high definition on opening and keeps it as a JPEG in _doc/_tmp/head/', async () => {
-    fake.cameraAnswers.push({ code: 200, data: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kg\r\nAAAABJRU5ErkJggg==' })
+    fake.cameraAnswers.push({
+      code: 200,
+      data: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kg\r\nAAAABJRU5ErkJggg==',
+    })
     const page = createCarLicenceAidcCameraPage()
     await page.onLoad()
     expect(fake.cameraCalls).toEqual([{ width: 250, height: 390, hd: true }])

@@ -23,7 +23,11 @@ afterEach(() => vi.useRealTimers())
 
 describe('recovery checks', () => {
   it.each<[string, Partial<ForgetPasswordPage> | 'expired', string[]]>([
-    ['all four empty', { phone: '', code: '', password: '', newPassWord: '' }, ['请输入手机号', '请输入验证码', '新密码：不能为空', '确认密码：不能为空']],
+    [
+      'all four empty',
+      { phone: '', code: '', password: '', newPassWord: '' },
+      ['请输入手机号', '请输入验证码', '新密码：不能为空', '确认密码：不能为空'],
+    ],
     ['phone empty', { phone: '' }, ['请输入手机号']],
     ['code empty', { code: '' }, ['请输入验证码']],
     ['new password empty', { password: '' }, ['新密码：不能为空']],
@@ -56,7 +60,7 @@ describe('recovery checks', () => {
 })
 
 describe('recovery', () => {
-  it('sends phone, code and new password, then goes back with the server\'s message', async () => {
+  it("sends phone, code and new password, then goes back with the server's message", async () => {
     const { fake, shell, sent } = setupAccountTest(server)
     shell.push(PAGE.login)
     shell.push(PAGE.forgetPassword)

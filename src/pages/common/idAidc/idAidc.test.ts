@@ -22,7 +22,8 @@ describe('the standalone identity card recognition', () => {
     await page.chooseCard('back')
     await t.shell.settle()
     expect(t.shell.routes()).toEqual([PAGE.reportDetail])
-    const info = (t.form as unknown as { ownerInformation: { ownerInformationFrontList: unknown; ownerInformationBackList: unknown } }).ownerInformation
+    const info = (t.form as unknown as { ownerInformation: { ownerInformationFrontList: unknown; ownerInformationBackList: unknown } })
+      .ownerInformation
     expect(info.ownerInformationFrontList).toContainEqual({ word_name: '姓名', word: '王建华' })
     expect(info.ownerInformationBackList).toContainEqual({ word_name: '失效日期', word: '20350610' })
     expect(t.form.isDiscern).toBe(true)

@@ -2,14 +2,28 @@ import { describe, expect, it } from 'vitest'
 import { PAGE } from '@/pages'
 import { slotByCode } from '@/common/imageSlots'
 import { records } from '@/common/records'
-import { BACK, BACK_PATH, FILE_PATH, FRONT, FRONT_PATH, envelope, pathOfUpload, recognised, setupUploadTest, type UploadTest } from '@/common/slotUploadTesting'
+import {
+  BACK,
+  BACK_PATH,
+  FILE_PATH,
+  FRONT,
+  FRONT_PATH,
+  envelope,
+  pathOfUpload,
+  recognised,
+  setupUploadTest,
+  type UploadTest,
+} from '@/common/slotUploadTesting'
 import { systemBack } from '@/shell/router'
 import { createIdUploadPage, type IdUploadPage } from './idUpload'
 
 const front = slotByCode(1)!
 const back = slotByCode(2)!
 
-function openPage(t: UploadTest, record: Record<string, unknown> = { serialNo: '15103022', insuranceCompanyId: 3, identityA: '', identityB: '' }): IdUploadPage {
+function openPage(
+  t: UploadTest,
+  record: Record<string, unknown> = { serialNo: '15103022', insuranceCompanyId: 3, identityA: '', identityB: '' },
+): IdUploadPage {
   records.identityData.set(record)
   const page = createIdUploadPage()
   t.shell.push(PAGE.idUpload, page)
@@ -134,12 +148,21 @@ describe('the identity card page', () => {
   it('opened with both images shows them; the arrow hands them back unchanged and leaves the owner fields', async () => {
     const t = setupUploadTest()
     Object.assign(t.form.information, { ownerName: '手填姓名', identityA: '/uploads/order/a.png', identityB: '/uploads/order/b.png' })
-    const page = openPage(t, { serialNo: '15103022', insuranceCompanyId: 3, identityA: '/uploads/order/a.png', identityB: '/uploads/order/b.png' })
+    const page = openPage(t, {
+      serialNo: '15103022',
+      insuranceCompanyId: 3,
+      identityA: '/uploads/order/a.png',
+      identityB: '/uploads/order/b.png',
+    })
     expect([page.identityA, page.identityB]).toEqual(['/uploads/order/a.png', '/uploads/order/b.png'])
     expect(page.imageUrl('identityA')).toMatch(/^https?:\/\/.+\/uploads\/order\/a\.png$/)
     await page.goBack()
     await t.shell.settle()
-    expect(t.form.information).toMatchObject({ ownerName: '手填姓名', identityA: '/uploads/order/a.png', identityB: '/uploads/order/b.png' })
+    expect(t.form.information).toMatchObject({
+      ownerName: '手填姓名',
+      identityA: '/uploads/order/a.png',
+      identityB: '/uploads/order/b.png',
+    })
     expect(t.fake.uploads).toHaveLength(0)
   })
 

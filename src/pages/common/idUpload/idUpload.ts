@@ -5,7 +5,15 @@ import { offerRetry, uploadFile } from '@/common/upload'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
 import { RECOGNISING } from '@/common/licenceRecognition'
-import { SLOT_GROUPS, readWordsResult, sectionsOf, slotImageUrl, type ImageSlot, type SlotField, type WordsResult } from '@/common/imageSlots'
+import {
+  SLOT_GROUPS,
+  readWordsResult,
+  sectionsOf,
+  slotImageUrl,
+  type ImageSlot,
+  type SlotField,
+  type WordsResult,
+} from '@/common/imageSlots'
 import { IOS_COMPRESSION, createLeaving, forUpload, loadHandOver, pickSlotPicture, uploadSlotImage } from '@/common/slotUpload'
 
 export const UNREADABLE_TOAST = '无法识别请重新上传'

@@ -16,7 +16,7 @@ function setup(answer: unknown) {
 }
 
 describe('invitation QR code', () => {
-  it('asks for the user\'s code on every show and keeps it as a PNG file under a random name', async () => {
+  it("asks for the user's code on every show and keeps it as a PNG file under a random name", async () => {
     const fake = setup(DATA_URL)
     const page = createInvitePage()
     expect(page.phone).toBe(USER.phone)

@@ -30,24 +30,47 @@ describe('login checks', () => {
   const agreed: Setup = (p) => {
     p.agreeClause = true
   }
-  const sms = (phone: string, msg: string, requestCode = true): Setup => async (p) => {
-    p.switchLoginWay()
-    p.agreeClause = true
-    p.phone = phone
-    if (requestCode) await p.getCode()
-    p.msg = msg
-  }
+  const sms =
+    (phone: string, msg: string, requestCode = true): Setup =>
+    async (p) => {
+      p.switchLoginWay()
+      p.agreeClause = true
+      p.phone = phone
+      if (requestCode) await p.getCode()
+      p.msg = msg
+    }
 
   it.each<[string, Setup, string]>([
-    ['agreement not ticked', (p) => { p.phone = '13800138000'; p.msg = 'secret' }, '请仔细阅读隐私政策并同意'],
+    [
+      'agreement not ticked',
+      (p) => {
+        p.phone = '13800138000'
+        p.msg = 'secret'
+      },
+      '请仔细阅读隐私政策并同意',
+    ],
     ['agreement first, before an empty phone', () => {}, '请仔细阅读隐私政策并同意'],
     ['empty phone', agreed, '请输入手机号'],
-    ['empty password', (p) => { agreed(p); p.phone = '13800138000' }, '请输入密码'],
+    [
+      'empty password',
+      (p) => {
+        agreed(p)
+        p.phone = '13800138000'
+      },
+      '请输入密码',
+    ],
     ['empty code', sms('13800138000', ''), '请输入验证码'],
     ['code of five digits', sms('13800138000', '12345'), '验证码长度为6位'],
     ['wrong code', sms('13800138000', '654321'), '验证码不正确'],
     ['code never requested', sms('13800138000', '123456', false), '验证码不正确'],
-    ['code after its time', async (p) => { await sms('13800138000', '123456')(p); vi.setSystemTime(Date.now() + 301_000) }, '验证码已失效!'],
+    [
+      'code after its time',
+      async (p) => {
+        await sms('13800138000', '123456')(p)
+        vi.setSystemTime(Date.now() + 301_000)
+      },
+      '验证码已失效!',
+    ],
   ])('%s: %s', async (_, setup, toast) => {
     const { fake, sent } = setupAccountTest(server)
     const page = openLogin()

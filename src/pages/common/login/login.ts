@@ -13,7 +13,6 @@ import { loginRefusal } from './loginRules'
 export const FOREIGN_LOGIN_TOAST = '账号在异地登录,如不是本人请尽快修改密码.'
 
 export function createLoginPage() {
-
   const page = reactive({
     /** The request of the main button is on its way: the button shows it and ignores taps. */
     sending: false,

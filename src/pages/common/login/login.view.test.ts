@@ -74,17 +74,20 @@ describe('login screen', () => {
 })
 
 describe('login bindings', () => {
-  itBinds(() => mountPage(LoginView), [
-    ['types', '请输入手机号', 'phone'],
-    ['types', '请输入密码', 'msg', 'secret12'],
-    ['taps', '去注册', 'openRegister'],
-    ['taps', '登 录', 'login'],
-    ['taps', '记住手机号', 'toggleRemember'],
-    ['taps', '验证码登录', 'switchLoginWay'],
-    ['taps', '忘记密码', 'openForgetPassword'],
-    ['taps', '我已阅读并同意', 'toggleAgreement'],
-    ['taps', '.hotline', 'callHotline'],
-  ])
+  itBinds(
+    () => mountPage(LoginView),
+    [
+      ['types', '请输入手机号', 'phone'],
+      ['types', '请输入密码', 'msg', 'secret12'],
+      ['taps', '去注册', 'openRegister'],
+      ['taps', '登 录', 'login'],
+      ['taps', '记住手机号', 'toggleRemember'],
+      ['taps', '验证码登录', 'switchLoginWay'],
+      ['taps', '忘记密码', 'openForgetPassword'],
+      ['taps', '我已阅读并同意', 'toggleAgreement'],
+      ['taps', '.hotline', 'callHotline'],
+    ],
+  )
 
   it('in code login the caption asks for a code and marks the countdown', async () => {
     const mounted = mountPage<{ loginWay: string }>(LoginView)

@@ -11,7 +11,6 @@ import { navigateBack, navigateTo } from '@/shell/router'
 import { registerRefusal } from './registerRules'
 
 export function createRegisterPage() {
-
   const page = reactive({
     /** The request of the main button is on its way: the button shows it and ignores taps. */
     sending: false,

@@ -8,7 +8,6 @@ import { errText } from '@/common/session'
 import { changeRefusal } from './updatePasswordRules'
 
 export function createUpdatePasswordPage() {
-
   const page = reactive({
     /** The request of the main button is on its way: the button shows it and ignores taps. */
     sending: false,

@@ -8,12 +8,15 @@ beforeEach(() => {
   setupAccountTest()
 })
 
-itBinds(() => mountPage(UpdatePasswordView), [
-  ['types', '请输入原密码', 'oldPassword'],
-  ['types', '请输入新密码', 'password'],
-  ['types', '请确认新密码', 'newPassword'],
-  ['taps', '保存修改', 'save'],
-])
+itBinds(
+  () => mountPage(UpdatePasswordView),
+  [
+    ['types', '请输入原密码', 'oldPassword'],
+    ['types', '请输入新密码', 'password'],
+    ['types', '请确认新密码', 'newPassword'],
+    ['taps', '保存修改', 'save'],
+  ],
+)
 
 it('shows its heading and hides what is typed', () => {
   const { w } = mountPage(UpdatePasswordView)

@@ -8,7 +8,15 @@ import { baseInfoRefusal, splitPlate, todayText, type BaseInfoForm } from './bas
 
 const ORGANIZATION = 'app/carVehicleLicense/getOrganizationById'
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
-const HOME = { carNum: '沪A12345', ownerName: '王建华', ownerPhone: '13900001111', vin: 'LSVAU2180N2123456', engine: 'DJS123456', brand: '大众朗逸 1.5L 自动舒适版', initialDate: '2019-03-18' }
+const HOME = {
+  carNum: '沪A12345',
+  ownerName: '王建华',
+  ownerPhone: '13900001111',
+  vin: 'LSVAU2180N2123456',
+  engine: 'DJS123456',
+  brand: '大众朗逸 1.5L 自动舒适版',
+  initialDate: '2019-03-18',
+}
 
 let t: AccountTest
 
@@ -47,7 +55,21 @@ const VALID: BaseInfoForm = {
 
 describe('the form checks, in order', () => {
   it.each<[string, Partial<BaseInfoForm>, string]>([
-    ['everything empty', { carNum: '', vin: '', engine: '', brand: '', initialDate: '请输入初登日期', ownerName: '', ownerPhone: '', enquiryPersonName: '', enquiryPersonPhone: '' }, '请输入车牌号'],
+    [
+      'everything empty',
+      {
+        carNum: '',
+        vin: '',
+        engine: '',
+        brand: '',
+        initialDate: '请输入初登日期',
+        ownerName: '',
+        ownerPhone: '',
+        enquiryPersonName: '',
+        enquiryPersonPhone: '',
+      },
+      '请输入车牌号',
+    ],
     ['plate empty', { carNum: '' }, '请输入车牌号'],
     ['plate in lower case', { carNum: 'a12345' }, '请输入正确的车牌号'],
     ['plate with the province character', { carNum: '沪A12345' }, '请输入正确的车牌号'],
@@ -127,12 +149,26 @@ describe('showing the form', () => {
   it('fills the vehicle, owner and date from homeData and sets today as the last date', async () => {
     const page = await shownForm()
     expect(page.enquiry).toMatchObject({ vin: HOME.vin, engine: HOME.engine, brand: HOME.brand })
-    expect(page).toMatchObject({ ownerName: '王建华', ownerPhone: '13900001111', initialDate: '2019-03-18', endDate: '2024-05-07', newCar: false })
+    expect(page).toMatchObject({
+      ownerName: '王建华',
+      ownerPhone: '13900001111',
+      initialDate: '2019-03-18',
+      endDate: '2024-05-07',
+      newCar: false,
+    })
     expect(t.sent(ORGANIZATION)).toEqual([{ id: String(USER.organizationId) }])
   })
 
   it('null members of homeData leave the inputs and the date placeholder', async () => {
-    const page = await shownForm({ carNum: '沪B8K2Q7', ownerName: '李娜', ownerPhone: null, vin: null, engine: null, brand: null, initialDate: null })
+    const page = await shownForm({
+      carNum: '沪B8K2Q7',
+      ownerName: '李娜',
+      ownerPhone: null,
+      vin: null,
+      engine: null,
+      brand: null,
+      initialDate: null,
+    })
     expect(page.enquiry).toMatchObject({ carNum: 'B8K2Q7', vin: '', engine: '', brand: '' })
     expect(page).toMatchObject({ ownerName: '李娜', ownerPhone: '', initialDate: '请输入初登日期' })
   })
@@ -165,7 +201,7 @@ describe('showing the form', () => {
     expect(page).toMatchObject({ ownerName: '王小华', ownerPhone: '13911112222', initialDate: '2020-01-02' })
   })
 
-  it('the date picker\'s confirmation becomes initialDate', async () => {
+  it("the date picker's confirmation becomes initialDate", async () => {
     const page = await shownForm()
     page.chooseDate({ year: 2018, month: '06', day: '09', result: '2018-06-09' })
     expect(page.initialDate).toBe('2018-06-09')
@@ -225,7 +261,7 @@ describe('submitting and clearing', () => {
     expect(page.enquiry.brand).toBe('a'.repeat(26))
   })
 
-  it('a plate without the organisation\'s province is not stored', async () => {
+  it("a plate without the organisation's province is not stored", async () => {
     const page = await shownForm(HOME, { code: 500, msg: '', data: null })
     page.inputCarNum('A12345')
     page.toggleSameOwner()
@@ -306,8 +342,20 @@ describe('recognition on the form', () => {
 
   it('fills the inputs, splits the plate against the province and shows the new picture; the form stays', async () => {
     const page = await recognised(() => licenceAnswer(LICENCE_WORDS))
-    expect(page.enquiry).toMatchObject({ carNum: 'A12345', vin: 'LSVAU2180N2123456', engine: 'DJS123456', brand: '大众朗逸 1.5L 自动舒适版' })
-    expect(page).toMatchObject({ provinceIndex: 0, ownerName: '王建华', ownerPhone: '13900003333', initialDate: '2019-03-18', cardImg: '_doc/blob/2/licence.jpg', load: true })
+    expect(page.enquiry).toMatchObject({
+      carNum: 'A12345',
+      vin: 'LSVAU2180N2123456',
+      engine: 'DJS123456',
+      brand: '大众朗逸 1.5L 自动舒适版',
+    })
+    expect(page).toMatchObject({
+      provinceIndex: 0,
+      ownerName: '王建华',
+      ownerPhone: '13900003333',
+      initialDate: '2019-03-18',
+      cardImg: '_doc/blob/2/licence.jpg',
+      load: true,
+    })
     expect(t.shell.routes()).toEqual([PAGE.home, PAGE.baseInfo])
     expect(t.fake.toastTexts()).toEqual([])
   })
@@ -331,7 +379,13 @@ describe('recognition on the form', () => {
 
   it.each([
     ['an unreadable answer', () => '{"code":200', ['无法识别行驶证请手动填写']],
-    ['a failed upload', () => { throw { errMsg: 'uploadFile:fail timeout' } }, ['网络超时，请稍后重试']],
+    [
+      'a failed upload',
+      () => {
+        throw { errMsg: 'uploadFile:fail timeout' }
+      },
+      ['网络超时，请稍后重试'],
+    ],
   ])('%s loses nothing typed', async (_, answer, toasts) => {
     const page = await recognised(answer)
     expect(page.enquiry).toMatchObject({ carNum: 'C66888', engine: 'TYPED1' })

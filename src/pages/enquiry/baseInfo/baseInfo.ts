@@ -5,12 +5,7 @@ import { records, type BaseInfoData, type HomeData } from '@/common/records'
 import { CONFIRM, confirmed } from '@/common/confirm'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
-import {
-  chooseLicencePicture,
-  readLicenceAnswer,
-  recogniseLicence,
-  reportReading,
-} from '@/common/licenceRecognition'
+import { chooseLicencePicture, readLicenceAnswer, recogniseLicence, reportReading } from '@/common/licenceRecognition'
 import { createDraft } from '@/common/drafts'
 import { navigateTo } from '@/shell/router'
 import type { DatetimeConfirm } from '@/components/zui-datetime'

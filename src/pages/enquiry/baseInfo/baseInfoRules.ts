@@ -51,7 +51,11 @@ export function baseInfoRefusal(form: BaseInfoForm): string | null {
  * A full plate split against the province entries: a matching first character becomes the chosen
  * entry; the first character is cut off either way.
  */
-export function splitPlate(plate: string, provinceRange: readonly string[], provinceIndex: number): { provinceIndex: number; carNum: string } {
+export function splitPlate(
+  plate: string,
+  provinceRange: readonly string[],
+  provinceIndex: number,
+): { provinceIndex: number; carNum: string } {
   const first = [...plate][0] ?? ''
   const match = provinceRange.indexOf(first)
   return { provinceIndex: match >= 0 ? match : provinceIndex, carNum: plate.slice(first.length) }

@@ -42,7 +42,19 @@ function setup() {
             .filter((r) => !f.condition || String(r.carNum).includes(String(f.condition)))
             .slice(0, Number(f.pageSize)),
         },
-      [BY_ID]: (f: Fields) => overrides[BY_ID] ?? { code: 200, msg: '', data: { id: Number(f.enquiryRecordId), serialNo: '21103011', carNum: null, ownerName: '王建华', coerceInsuranceBeginDate: '2024-05-22 00:00:00', buinessInsuranceBeginDate: null } },
+      [BY_ID]: (f: Fields) =>
+        overrides[BY_ID] ?? {
+          code: 200,
+          msg: '',
+          data: {
+            id: Number(f.enquiryRecordId),
+            serialNo: '21103011',
+            carNum: null,
+            ownerName: '王建华',
+            coerceInsuranceBeginDate: '2024-05-22 00:00:00',
+            buinessInsuranceBeginDate: null,
+          },
+        },
       [DELETE]: (f: Fields) => {
         if (overrides[DELETE]) return overrides[DELETE]
         for (const tab of Object.keys(server)) server[tab] = server[tab].filter((r) => String(r.id) !== f.id)
@@ -139,7 +151,10 @@ describe('enquiry history list', () => {
   it.each([
     [row(1, { carNum: null, enquiryResultFlag: 0, insuranceType: 0 }), { plate: '新车未上牌', state: '正在报价', insuranceType: '交强险' }],
     [row(1, { carNum: '', enquiryResultFlag: 1, insuranceType: 1 }), { plate: '新车未上牌', state: '报价结束', insuranceType: '商业险' }],
-    [row(1, { carNum: '沪B1', enquiryResultFlag: 2, insuranceType: 2 }), { plate: '沪B1', state: '报价结束', insuranceType: '交强险+商业险' }],
+    [
+      row(1, { carNum: '沪B1', enquiryResultFlag: 2, insuranceType: 2 }),
+      { plate: '沪B1', state: '报价结束', insuranceType: '交强险+商业险' },
+    ],
     [row(1, { insuranceType: 7 }), { plate: '沪A10001', state: '正在报价', insuranceType: '' }],
   ])('row %# reads %j', (r, view) => {
     expect(rowView(r)).toMatchObject(view)

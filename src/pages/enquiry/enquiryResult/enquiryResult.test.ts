@@ -47,7 +47,10 @@ let updateAnswer: unknown
 function setup(storage: Record<string, unknown> = {}) {
   fake = createFakePlatform({
     storage: { enquiryHistoryData: ENQUIRY, ...storage },
-    handler: scripted({ [LIST]: () => listAnswer, [UPDATE]: (f: Record<string, unknown>) => (typeof updateAnswer === 'function' ? updateAnswer(f) : updateAnswer) }),
+    handler: scripted({
+      [LIST]: () => listAnswer,
+      [UPDATE]: (f: Record<string, unknown>) => (typeof updateAnswer === 'function' ? updateAnswer(f) : updateAnswer),
+    }),
   })
   setPlatform(fake)
   shell = createTestShell()
@@ -183,7 +186,16 @@ describe('waiting countdown', () => {
 
 describe('results arriving by push', () => {
   function notice(serialNo: string, list: unknown[]) {
-    return { payload: JSON.stringify({ type: 1, title: `流水号${serialNo}`, message: 'm', foreignKey: 41, date: '2024-05-21 10:31:00', enquiryDetailList: list }) }
+    return {
+      payload: JSON.stringify({
+        type: 1,
+        title: `流水号${serialNo}`,
+        message: 'm',
+        foreignKey: 41,
+        date: '2024-05-21 10:31:00',
+        enquiryDetailList: list,
+      }),
+    }
   }
 
   it('turns the spinners into premiums and failures, and the bottom bar active', async () => {
@@ -254,7 +266,14 @@ describe('the bottom bar', () => {
     const page = await shown()
     eventListenerUtil(fake.push, createMessageStore(), { $store: session })
     fake.emitPush('receive', {
-      payload: JSON.stringify({ type: 1, title: `流水号${SERIAL}`, message: 'm', foreignKey: 41, date: '2024-05-21 10:31:00', enquiryDetailList: [quote(1, 1), quote(2, 2)] }),
+      payload: JSON.stringify({
+        type: 1,
+        title: `流水号${SERIAL}`,
+        message: 'm',
+        foreignKey: 41,
+        date: '2024-05-21 10:31:00',
+        enquiryDetailList: [quote(1, 1), quote(2, 2)],
+      }),
     })
     expect(page.cards.map((c) => [c.status, c.entry.carSafeLogo])).toEqual([
       ['报价成功', 'https://server.test/logo1.svg'],
@@ -301,7 +320,14 @@ describe('the bottom bar', () => {
     eventListenerUtil(fake.push, createMessageStore(), { $store: session })
     updateAnswer = () => {
       fake.emitPush('receive', {
-        payload: JSON.stringify({ type: 1, title: `流水号${SERIAL}`, message: 'm', foreignKey: 41, date: '2024-05-21 10:31:00', enquiryDetailList: [quote(1, 2)] }),
+        payload: JSON.stringify({
+          type: 1,
+          title: `流水号${SERIAL}`,
+          message: 'm',
+          foreignKey: 41,
+          date: '2024-05-21 10:31:00',
+          enquiryDetailList: [quote(1, 2)],
+        }),
       })
       return TRANSFER_FAILS
     }

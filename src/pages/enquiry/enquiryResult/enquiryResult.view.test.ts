@@ -33,10 +33,33 @@ beforeEach(() => setActivePinia(createPinia()))
 
 describe('quote results screen', () => {
   const entries = [
-    { id: 1, insuranceCompanyName: '星河财险', enquiryResultFlag: 1, sumCost: 4580.5, sumBrokerage: 359.05, carSafeLogo: 'l.svg', failContent: null },
-    { id: 2, insuranceCompanyName: '长宁财险', enquiryResultFlag: 2, sumCost: null, sumBrokerage: null, carSafeLogo: 'c.svg', failContent: '车龄超限' },
+    {
+      id: 1,
+      insuranceCompanyName: '星河财险',
+      enquiryResultFlag: 1,
+      sumCost: 4580.5,
+      sumBrokerage: 359.05,
+      carSafeLogo: 'l.svg',
+      failContent: null,
+    },
+    {
+      id: 2,
+      insuranceCompanyName: '长宁财险',
+      enquiryResultFlag: 2,
+      sumCost: null,
+      sumBrokerage: null,
+      carSafeLogo: 'c.svg',
+      failContent: '车龄超限',
+    },
   ]
-  const enquiry = { id: 41, serialNo: '21103015', carNum: null, ownerName: '王建华', coerceInsuranceBeginDate: '2024-05-22', buinessInsuranceBeginDate: 'null' }
+  const enquiry = {
+    id: 41,
+    serialNo: '21103015',
+    carNum: null,
+    ownerName: '王建华',
+    coerceInsuranceBeginDate: '2024-05-22',
+    buinessInsuranceBeginDate: 'null',
+  }
 
   it('shows the header, one card per insurer and the bottom bar', async () => {
     setup(scripted({ 'app/appOfferResult/queryCarEnquiryDetailListBySerialNo': { code: 200, msg: '', data: entries } }), {
@@ -59,7 +82,9 @@ describe('quote results screen', () => {
 
   it('while quoting: spinners, "修改信息" grey, the update button disabled', async () => {
     const quoting = entries.map((e) => ({ ...e, enquiryResultFlag: 0 }))
-    setup(scripted({ 'app/appOfferResult/queryCarEnquiryDetailListBySerialNo': { code: 200, msg: '', data: quoting } }), { enquiryHistoryData: enquiry })
+    setup(scripted({ 'app/appOfferResult/queryCarEnquiryDetailListBySerialNo': { code: 200, msg: '', data: quoting } }), {
+      enquiryHistoryData: enquiry,
+    })
     const w = await shown(ResultView)
     expect(w.findAll('.van-loading')).toHaveLength(2)
     expect(w.findAll('.quote-card .arrow')).toHaveLength(0)
@@ -73,16 +98,31 @@ describe('quote results screen', () => {
 
 describe('quote detail screen', () => {
   const data = (enquiryResultFlag: number) => ({
-    carEnquiryDetail: { insuranceCompanyName: '长宁财险', enquiryResultFlag, failContent: '车龄超限', sumCost: 1370, coerceInsuranceCost: 950, vvTax: 420 },
+    carEnquiryDetail: {
+      insuranceCompanyName: '长宁财险',
+      enquiryResultFlag,
+      failContent: '车龄超限',
+      sumCost: 1370,
+      coerceInsuranceCost: 950,
+      vvTax: 420,
+    },
     carEnquiryProductList: [{ insuranceName: '交强险和车船税', insuranceValue: '{}' }],
-    carEnquiryRecord: { insuranceType: 0, serialNo: '21103015', carNum: '', sameOwnerFlag: '1', coerceInsuranceBeginDate: '2024-05-22 00:00:00' },
+    carEnquiryRecord: {
+      insuranceType: 0,
+      serialNo: '21103015',
+      carNum: '',
+      sameOwnerFlag: '1',
+      coerceInsuranceBeginDate: '2024-05-22 00:00:00',
+    },
   })
 
   it.each([
     [1, ['险种信息', '基础信息'], true],
     [2, ['险种信息', '基础信息'], false],
   ])('state %i: bottom bar %s', async (state, sections, bar) => {
-    setup(scripted({ 'app/appEnquiryResultDetail/queryCarEnquiryDetailById': { code: 200, msg: '', data: data(state) } }), { enquiryResultData: { id: 5 } })
+    setup(scripted({ 'app/appEnquiryResultDetail/queryCarEnquiryDetailById': { code: 200, msg: '', data: data(state) } }), {
+      enquiryResultData: { id: 5 },
+    })
     const w = await shown(DetailView)
     expect(texts(w, '.section-title')).toEqual(sections)
     expect(texts(w, '.premium-name')).toEqual(['交强险和车船税'])
@@ -100,7 +140,18 @@ describe('quote detail screen', () => {
 
 describe('enquiry history screen', () => {
   it('draws its own title bar, the search box, the tabs and a card per row', async () => {
-    const rows = [{ id: 1, carNum: null, enquiryResultFlag: 0, enquiryPersonName: '李娜', enquiryPersonPhone: '139', createTime: '2024-05-21 10:00:00', serialNo: '21103015', insuranceType: 2 }]
+    const rows = [
+      {
+        id: 1,
+        carNum: null,
+        enquiryResultFlag: 0,
+        enquiryPersonName: '李娜',
+        enquiryPersonPhone: '139',
+        createTime: '2024-05-21 10:00:00',
+        serialNo: '21103015',
+        insuranceType: 2,
+      },
+    ]
     setup(scripted({ 'app/appEnquiryRecord/queryCCarEnquiryRecordList': { code: 200, msg: '', data: rows } }), {})
     const w = await shown(HistoryView)
     expect(w.text()).toContain('报价历史')
@@ -120,8 +171,23 @@ describe('enquiry history screen', () => {
 })
 
 describe('bindings', () => {
-  const entry = { id: 1, insuranceCompanyName: '星河财险', enquiryResultFlag: 1, sumCost: 4580.5, sumBrokerage: 359.05, carSafeLogo: 'l.svg', failContent: null }
-  const enquiry = { id: 41, serialNo: '21103015', carNum: '沪A12345', ownerName: '王建华', coerceInsuranceBeginDate: '2024-05-22', buinessInsuranceBeginDate: 'null' }
+  const entry = {
+    id: 1,
+    insuranceCompanyName: '星河财险',
+    enquiryResultFlag: 1,
+    sumCost: 4580.5,
+    sumBrokerage: 359.05,
+    carSafeLogo: 'l.svg',
+    failContent: null,
+  }
+  const enquiry = {
+    id: 41,
+    serialNo: '21103015',
+    carNum: '沪A12345',
+    ownerName: '王建华',
+    coerceInsuranceBeginDate: '2024-05-22',
+    buinessInsuranceBeginDate: 'null',
+  }
   const results = async (isEdit: boolean) => {
     setup(scripted({ 'app/appOfferResult/queryCarEnquiryDetailListBySerialNo': { code: 200, msg: '', data: [entry] } }), {
       enquiryHistoryData: { ...enquiry, isEdit },
@@ -131,16 +197,28 @@ describe('bindings', () => {
   }
 
   describe('quote results', () => {
-    itBinds(() => results(true), [
-      ['taps', '.quote-card', 'openQuote', expect.objectContaining({ id: 1 })],
-      ['taps', '修改信息', 'changeEnquiry'],
-      ['taps', '.bar-right', 'updateOffer'],
-    ])
+    itBinds(
+      () => results(true),
+      [
+        ['taps', '.quote-card', 'openQuote', expect.objectContaining({ id: 1 })],
+        ['taps', '修改信息', 'changeEnquiry'],
+        ['taps', '.bar-right', 'updateOffer'],
+      ],
+    )
     itBinds(() => results(false), [['taps', '返回首页', 'backHome']])
   })
 
   describe('enquiry history', () => {
-    const row = { id: 7, carNum: '沪A12345', enquiryResultFlag: 1, enquiryPersonName: '李娜', enquiryPersonPhone: '139', createTime: '2024-05-21 10:00:00', serialNo: '21103015', insuranceType: 2 }
+    const row = {
+      id: 7,
+      carNum: '沪A12345',
+      enquiryResultFlag: 1,
+      enquiryPersonName: '李娜',
+      enquiryPersonPhone: '139',
+      createTime: '2024-05-21 10:00:00',
+      serialNo: '21103015',
+      insuranceType: 2,
+    }
     const history = async (rows: unknown[] = [row]) => {
       setup(scripted({ 'app/appEnquiryRecord/queryCCarEnquiryRecordList': { code: 200, msg: '', data: rows } }), {})
       const w = await shown(HistoryView)

@@ -24,7 +24,10 @@ let token: string
 beforeEach(async () => {
   app = await buildApp(testSettings())
   token = loginAs(app)
-  fake = createFakePlatform({ server: app, storage: { token, userInfo: { ...USER, phone: app.settings.demoPhone }, sumCommissionFlag: true } })
+  fake = createFakePlatform({
+    server: app,
+    storage: { token, userInfo: { ...USER, phone: app.settings.demoPhone }, sumCommissionFlag: true },
+  })
   setPlatform(fake)
   setServerPath('http://server.test/')
   shell = createTestShell()
@@ -88,7 +91,11 @@ it('results: cards from the server, asking again; detail: premiums, link and han
 })
 
 it('history: the enquiry listed, reopened with its dates cut, deleted', async () => {
-  const { id } = await sentEnquiry({ carEnquiryProducts: [{ id: 1, parentId: 0, insuranceType: 0, insuranceName: '交强险和车船税' }], insuranceType: 0, buinessInsuranceBeginDate: undefined })
+  const { id } = await sentEnquiry({
+    carEnquiryProducts: [{ id: 1, parentId: 0, insuranceType: 0, insuranceName: '交强险和车船税' }],
+    insuranceType: 0,
+    buinessInsuranceBeginDate: undefined,
+  })
   await insurersAnswer()
   const history = createEnquiryHistoryPage()
   shell.push(PAGE.enquiryHistory, history)

@@ -1,5 +1,16 @@
 // How the quote detail shows a quote: its premium lines and the coverage item lines.
-import { coverageItem, parseInsuranceValue, REPAIR_COMPENSATION, GLASS, SCRATCH, REPAIR_FACTORY, THIRD_PARTY, DRIVER, PASSENGER, SPIRITUAL } from '@/common/coverage'
+import {
+  coverageItem,
+  parseInsuranceValue,
+  REPAIR_COMPENSATION,
+  GLASS,
+  SCRATCH,
+  REPAIR_FACTORY,
+  THIRD_PARTY,
+  DRIVER,
+  PASSENGER,
+  SPIRITUAL,
+} from '@/common/coverage'
 
 export interface CoverageLine {
   insuranceName: string

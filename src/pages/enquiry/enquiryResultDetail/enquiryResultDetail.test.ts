@@ -231,8 +231,17 @@ describe('reporting', () => {
     })
     expect(handed.carEnquiryDetail).toEqual(quoteData().carEnquiryDetail)
     expect(handed.carEnquiryDetail.payType).toBe('{"safeType":2,"payType":1}')
-    expect(handed.carEnquiryProductList.map((p: any) => p.insuranceValue)).toEqual([{}, {}, { value1: '1.1' }, { value1: '4', value2: '10000' }])
-    expect(handed.carEnquiryRecord).toMatchObject({ coerceInsuranceBeginDate: '2024-05-22', buinessInsuranceBeginDate: '2024-05-23', vin: 'LSVAU2180N2123456' })
+    expect(handed.carEnquiryProductList.map((p: any) => p.insuranceValue)).toEqual([
+      {},
+      {},
+      { value1: '1.1' },
+      { value1: '4', value2: '10000' },
+    ])
+    expect(handed.carEnquiryRecord).toMatchObject({
+      coerceInsuranceBeginDate: '2024-05-22',
+      buinessInsuranceBeginDate: '2024-05-23',
+      vin: 'LSVAU2180N2123456',
+    })
   })
 
   it('keeps a missing start date missing', async () => {

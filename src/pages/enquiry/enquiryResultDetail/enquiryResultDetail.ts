@@ -66,7 +66,9 @@ export function createEnquiryResultDetailPage() {
         commission: page.failed || !page.sumCommissionFlag ? null : yuan(commission, true),
       })
       if (page.insuranceType === 0 || page.insuranceType === 2) {
-        lines.push(line('交强险和车船税', r.coerceInsuranceBeginDate, compulsoryAmount(d.coerceInsuranceCost, d.vvTax), d.coerceInsuranceBrokerage))
+        lines.push(
+          line('交强险和车船税', r.coerceInsuranceBeginDate, compulsoryAmount(d.coerceInsuranceCost, d.vvTax), d.coerceInsuranceBrokerage),
+        )
       }
       if (page.insuranceType === 1 || page.insuranceType === 2) {
         lines.push(line('商业险', r.buinessInsuranceBeginDate, d.businessInsuranceCost, d.businessInsuranceBrokerage))

@@ -67,14 +67,26 @@ describe('the coverage page against the stand-in server', () => {
 
     await insurersAnswer()
     const quotes = await get(app, token, '/app/appOfferResult/queryCarEnquiryDetailListBySerialNo', { serialNo: '20151030' })
-    expect(quotes.data.map((d: { insuranceCompanyName: string }) => d.insuranceCompanyName)).toEqual(['星河财险', '云帆保险', '长宁财险', '青禾财险'])
+    expect(quotes.data.map((d: { insuranceCompanyName: string }) => d.insuranceCompanyName)).toEqual([
+      '星河财险',
+      '云帆保险',
+      '长宁财险',
+      '青禾财险',
+    ])
 
     const id = app.db.prepare('SELECT id FROM enquiry_records WHERE serial_no = ?').pluck().get('20151030') as number
     records.enquiryResultIdData.set({ id })
     vi.setSystemTime(new Date(2024, 4, 20, 15, 12, 0))
     const again = createInsuranceInfoPage()
     await again.onShow()
-    expect(again.CCarEnquiryProductList.map((e) => e.insuranceName)).toEqual([COMPULSORY, VEHICLE_LOSS, GLASS, THIRD_PARTY, DRIVER, DEDUCTIBLE_WAIVER])
+    expect(again.CCarEnquiryProductList.map((e) => e.insuranceName)).toEqual([
+      COMPULSORY,
+      VEHICLE_LOSS,
+      GLASS,
+      THIRD_PARTY,
+      DRIVER,
+      DEDUCTIBLE_WAIVER,
+    ])
     expect(again).toMatchObject({ glassIndex: 1, thirdPartDutyMoneyIndex: 6, driverDutyFlagValue1: '100000', deductionFlag: true })
     expect(records.enquiryResultIdData.get()).toEqual({ id: '' })
 
@@ -88,7 +100,11 @@ describe('the coverage page against the stand-in server', () => {
       id: app.db.prepare('SELECT id FROM enquiry_records WHERE serial_no = ?').pluck().get('20151200') as number,
     })
     expect(second.data.carEnquiryProducts.map((e: { insuranceName: string }) => e.insuranceName)).toEqual([
-      COMPULSORY, VEHICLE_LOSS, THIRD_PARTY, DRIVER, DEDUCTIBLE_WAIVER,
+      COMPULSORY,
+      VEHICLE_LOSS,
+      THIRD_PARTY,
+      DRIVER,
+      DEDUCTIBLE_WAIVER,
     ])
   })
 

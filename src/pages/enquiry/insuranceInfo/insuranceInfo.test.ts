@@ -2,7 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGE } from '@/pages'
 import { platform } from '@/platform'
 import { queryEnquiryAction } from '@/api/enquiry'
-import { COMPULSORY, DEDUCTIBLE_WAIVER, DRIVER, GLASS, PASSENGER, REPAIR_COMPENSATION, SCRATCH, SPIRITUAL, THEFT, THIRD_PARTY, VEHICLE_LOSS } from '@/common/coverage'
+import {
+  COMPULSORY,
+  DEDUCTIBLE_WAIVER,
+  DRIVER,
+  GLASS,
+  PASSENGER,
+  REPAIR_COMPENSATION,
+  SCRATCH,
+  SPIRITUAL,
+  THEFT,
+  THIRD_PARTY,
+  VEHICLE_LOSS,
+} from '@/common/coverage'
 import { records } from '@/common/records'
 import { TRANSFER_FAILS, pathOf, setupAccountTest } from '@/pages/common/login/accountTesting'
 import { createInsuranceInfoPage, type InsuranceInfoPage } from './insuranceInfo'
@@ -92,7 +104,11 @@ describe('showing the page', () => {
   it.each<[string, Script, string[]]>([
     ['dates refused', { [PROPOSE]: { code: 500, msg: '车辆信息有误', data: null } }, ['车辆信息有误']],
     ['insurers refused', { [INSURERS]: { code: 500, msg: 'x', data: null } }, ['保险公司列表查询有误']],
-    ['both transfers failed', { [PROPOSE]: TRANSFER_FAILS, [INSURERS]: TRANSFER_FAILS }, ['请求错误，请重试！', '请求错误，请重试！', '网络超时，请稍后重试', '网络超时，请稍后重试']],
+    [
+      'both transfers failed',
+      { [PROPOSE]: TRANSFER_FAILS, [INSURERS]: TRANSFER_FAILS },
+      ['请求错误，请重试！', '请求错误，请重试！', '网络超时，请稍后重试', '网络超时，请稍后重试'],
+    ],
   ])('%s: the toasts; the enquiry is still there', async (_, script, toasts) => {
     const { fake } = setup(script)
     const page = await openPage()
@@ -215,10 +231,28 @@ describe('sending the enquiry', () => {
 
   it.each<[string, (p: InsuranceInfoPage) => void, string]>([
     ['an empty plan', () => {}, '交强险和商业险至少选择一种'],
-    ['only the waiver left of an earlier send', (p) => p.CCarEnquiryProductList.push({ id: 7, parentId: 0, insuranceType: 1, insuranceName: DEDUCTIBLE_WAIVER }), '交强险和商业险至少选择一种'],
+    [
+      'only the waiver left of an earlier send',
+      (p) => p.CCarEnquiryProductList.push({ id: 7, parentId: 0, insuranceType: 1, insuranceName: DEDUCTIBLE_WAIVER }),
+      '交强险和商业险至少选择一种',
+    ],
     ['a wrong sum', (p) => compose(p, DRIVER), '司机责任险值不能为空'],
-    ['no compulsory date', (p) => { compose(p, COMPULSORY); p.coerceInsuranceBeginDate = '请选择交强险起保时间' }, '请选择交强险起保时间'],
-    ['no insurer ticked', (p) => { compose(p, COMPULSORY); p.toggleAllInsurers() }, '请选择保险公司'],
+    [
+      'no compulsory date',
+      (p) => {
+        compose(p, COMPULSORY)
+        p.coerceInsuranceBeginDate = '请选择交强险起保时间'
+      },
+      '请选择交强险起保时间',
+    ],
+    [
+      'no insurer ticked',
+      (p) => {
+        compose(p, COMPULSORY)
+        p.toggleAllInsurers()
+      },
+      '请选择保险公司',
+    ],
   ])('%s: its toast, nothing sent, the pop-up and the plan stay', async (_, prepare, toast) => {
     const { fake, sent } = setup()
     const page = await openPage()
@@ -332,10 +366,7 @@ describe('re-quote', () => {
   }
 
   const requote = (script: Script = {}) =>
-    setup(
-      { [EARLIER]: ok(EARLIER_ENQUIRY), [PROPOSE]: ok(null), ...script },
-      { baseInfoData: BASE_INFO, enquiryResultIdData: { id: 42 } },
-    )
+    setup({ [EARLIER]: ok(EARLIER_ENQUIRY), [PROPOSE]: ok(null), ...script }, { baseInfoData: BASE_INFO, enquiryResultIdData: { id: 42 } })
 
   it('loads the earlier enquiry into the page and clears the stored id', async () => {
     const { sent } = requote()
@@ -383,10 +414,20 @@ describe('re-quote', () => {
     page.toggleItem(THEFT)
     page.openChoosePop()
     await page.goEnquiry()
-    const body = sent(SEND)[0] as Record<string, unknown> & { carEnquiryProducts: { insuranceName: string; parentId: number; insuranceValue?: string }[] }
+    const body = sent(SEND)[0] as Record<string, unknown> & {
+      carEnquiryProducts: { insuranceName: string; parentId: number; insuranceValue?: string }[]
+    }
     expect(body).toMatchObject({ id: 42, enquiryResultFlag: 1, carNum: '沪B8K2Q7', serialNo: '20100000', isEdit: false, insuranceType: 2 })
     expect(body.carEnquiryProducts.map((e) => e.insuranceName)).toEqual([
-      COMPULSORY, VEHICLE_LOSS, SCRATCH, GLASS, THIRD_PARTY, PASSENGER, SPIRITUAL, DEDUCTIBLE_WAIVER, THEFT,
+      COMPULSORY,
+      VEHICLE_LOSS,
+      SCRATCH,
+      GLASS,
+      THIRD_PARTY,
+      PASSENGER,
+      SPIRITUAL,
+      DEDUCTIBLE_WAIVER,
+      THEFT,
     ])
     expect(body.carEnquiryProducts.find((e) => e.insuranceName === SPIRITUAL)?.parentId).toBe(5)
     expect(body.carEnquiryProducts.find((e) => e.insuranceName === GLASS)?.insuranceValue).toBe('{"value1":"国产玻璃"}')

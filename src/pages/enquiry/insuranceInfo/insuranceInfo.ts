@@ -317,7 +317,11 @@ export function createInsuranceInfoPage() {
   }
 
   function restoreValues(name: string, v: { value1?: string; value2?: string }): void {
-    const index = (options: readonly string[], value: string | undefined) => Math.max(0, options.findIndex((o) => o === value))
+    const index = (options: readonly string[], value: string | undefined) =>
+      Math.max(
+        0,
+        options.findIndex((o) => o === value),
+      )
     const v1 = v.value1 ?? ''
     const v2 = v.value2 ?? ''
     switch (name) {

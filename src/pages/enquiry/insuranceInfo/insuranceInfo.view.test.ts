@@ -7,7 +7,12 @@ import View from './insuranceInfo.vue'
 import type { InsuranceInfoPage } from './insuranceInfo'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
-const insurer = (id: number, safename: string, safeType: number) => ({ id, safename, carSafeLogo: '', payType: JSON.stringify({ safeType }) })
+const insurer = (id: number, safename: string, safeType: number) => ({
+  id,
+  safename,
+  carSafeLogo: '',
+  payType: JSON.stringify({ safeType }),
+})
 
 beforeEach(() => {
   setupAccountTest(
@@ -43,7 +48,15 @@ describe('coverage page screen', () => {
     expect(w.get('.car-head').text()).toContain('新车未上牌')
     expect(w.get('.car-head').text()).toContain('王建华')
     expect(w.findAll('.heading__date').map((e) => e.text())).toEqual(['请选择交强险起保时间', '请选择商业险起保时间'])
-    expect(names(w)).toEqual(['交强险和车船税', '机动车损失险', '机动车第三者责任保险', '司机责任险', '乘客责任险', '机动车盗抢险', '不计免赔'])
+    expect(names(w)).toEqual([
+      '交强险和车船税',
+      '机动车损失险',
+      '机动车第三者责任保险',
+      '司机责任险',
+      '乘客责任险',
+      '机动车盗抢险',
+      '不计免赔',
+    ])
     expect(w.find('.tick--grey').exists()).toBe(false)
   })
 
@@ -90,7 +103,15 @@ describe('coverage page bindings', () => {
   // Every item with sums chosen, so each sum input shows.
   const chosen = async () => {
     const opened = await open()
-    Object.assign(opened.page, { lossFlag: true, fixFlag: true, repairFactoryFlag: true, thirdPartDutyFlag: true, driverDutyFlag: true, fareDuatyFlag: true, spiritualLoss: true })
+    Object.assign(opened.page, {
+      lossFlag: true,
+      fixFlag: true,
+      repairFactoryFlag: true,
+      thirdPartDutyFlag: true,
+      driverDutyFlag: true,
+      fareDuatyFlag: true,
+      spiritualLoss: true,
+    })
     await flushPromises()
     return opened
   }

@@ -73,7 +73,12 @@ describe('sum checks', () => {
     ['driver 110000 without third party', [DRIVER], { driverDutyFlagValue1: '110000' }, '司机责任险金额需要小于等于10万'],
     ['driver 50000 with third party 5万', [THIRD_PARTY, DRIVER], { driverDutyFlagValue1: '50000' }, null],
     ['driver 60000 with third party 5万', [THIRD_PARTY, DRIVER], { driverDutyFlagValue1: '60000' }, '司机座为金额小于等于第三者责任金额'],
-    ['driver 200000 with third party 100万', [THIRD_PARTY, DRIVER], { driverDutyFlagValue1: '200000', thirdPartDutyMoneyIndex: HUNDRED_WAN }, null],
+    [
+      'driver 200000 with third party 100万',
+      [THIRD_PARTY, DRIVER],
+      { driverDutyFlagValue1: '200000', thirdPartDutyMoneyIndex: HUNDRED_WAN },
+      null,
+    ],
     ['passenger seats empty', [PASSENGER], { fareDuatyFlagValue1: '' }, '乘客责任险不能为空'],
     ['passenger sum empty', [PASSENGER], { fareDuatyFlagValue2: '' }, '乘客责任险不能为空'],
     ['passenger seats 0', [PASSENGER], { fareDuatyFlagValue1: '0' }, '乘客险座位需要正整数'],
@@ -84,7 +89,12 @@ describe('sum checks', () => {
     ['passenger 100000 a seat without third party', [PASSENGER], { fareDuatyFlagValue2: '100000' }, null],
     ['passenger 110000 a seat without third party', [PASSENGER], { fareDuatyFlagValue2: '110000' }, '乘客责任险金额需要小于10万'],
     ['passenger 5 × 10000 with third party 5万', [THIRD_PARTY, PASSENGER], { fareDuatyFlagValue1: '5' }, null],
-    ['passenger 6 × 10000 with third party 5万', [THIRD_PARTY, PASSENGER], { fareDuatyFlagValue1: '6' }, '乘客每个座位金额加起来之和小于等于第三者责任金额'],
+    [
+      'passenger 6 × 10000 with third party 5万',
+      [THIRD_PARTY, PASSENGER],
+      { fareDuatyFlagValue1: '6' },
+      '乘客每个座位金额加起来之和小于等于第三者责任金额',
+    ],
     ['mental damage empty', [DRIVER, SPIRITUAL], { spiritualLossValue1: '' }, '精神损害抚慰金责任险不能为空'],
     ['mental damage 9999', [DRIVER, SPIRITUAL], { spiritualLossValue1: '9999' }, '精神损害抚慰金需要大于10000元'],
     ['mental damage 12000', [DRIVER, SPIRITUAL], { spiritualLossValue1: '12000' }, '精神损害抚慰金万元整数倍递增'],
@@ -94,30 +104,54 @@ describe('sum checks', () => {
   })
 
   it.each<[string, string[], Partial<PlanValues>, string]>([
-    ['driver, passenger and third party', [THIRD_PARTY, DRIVER, PASSENGER], { driverDutyFlagValue1: '20000', fareDuatyFlagValue1: '3' }, '精神损害抚慰金责任险额度小于司机责任险加乘客责任险加机动车第三者责任保险'],
-    ['driver and passenger', [DRIVER, PASSENGER], { driverDutyFlagValue1: '20000', fareDuatyFlagValue1: '3' }, '精神损害抚慰金责任险额度小于司机责任险加乘客责任险'],
-    ['driver and third party', [THIRD_PARTY, DRIVER], { driverDutyFlagValue1: '20000' }, '精神损害抚慰金责任险额度小于司机责任险加机动车第三者责任保险'],
-    ['passenger and third party', [THIRD_PARTY, PASSENGER], { fareDuatyFlagValue1: '3' }, '精神损害抚慰金责任险额度小于乘客责任险加机动车第三者责任保险'],
+    [
+      'driver, passenger and third party',
+      [THIRD_PARTY, DRIVER, PASSENGER],
+      { driverDutyFlagValue1: '20000', fareDuatyFlagValue1: '3' },
+      '精神损害抚慰金责任险额度小于司机责任险加乘客责任险加机动车第三者责任保险',
+    ],
+    [
+      'driver and passenger',
+      [DRIVER, PASSENGER],
+      { driverDutyFlagValue1: '20000', fareDuatyFlagValue1: '3' },
+      '精神损害抚慰金责任险额度小于司机责任险加乘客责任险',
+    ],
+    [
+      'driver and third party',
+      [THIRD_PARTY, DRIVER],
+      { driverDutyFlagValue1: '20000' },
+      '精神损害抚慰金责任险额度小于司机责任险加机动车第三者责任保险',
+    ],
+    [
+      'passenger and third party',
+      [THIRD_PARTY, PASSENGER],
+      { fareDuatyFlagValue1: '3' },
+      '精神损害抚慰金责任险额度小于乘客责任险加机动车第三者责任保险',
+    ],
     ['driver only', [DRIVER], { driverDutyFlagValue1: '20000' }, '精神损害抚慰金责任险额度小于司机责任险'],
     ['passenger only', [PASSENGER], { fareDuatyFlagValue1: '3' }, '精神损害抚慰金责任险额度小于乘客责任险'],
     ['third party only', [THIRD_PARTY], {}, '精神损害抚慰金责任险额度小于第三者责任保险'],
   ])('the mental-damage cap of %s: the cap passes, 10000 above it is refused', (_, liabilities, values, toast) => {
     const cap =
-      (liabilities.includes(DRIVER) ? 20000 : 0) + (liabilities.includes(PASSENGER) ? 30000 : 0) + (liabilities.includes(THIRD_PARTY) ? 50000 : 0)
+      (liabilities.includes(DRIVER) ? 20000 : 0) +
+      (liabilities.includes(PASSENGER) ? 30000 : 0) +
+      (liabilities.includes(THIRD_PARTY) ? 50000 : 0)
     const names = [...liabilities, SPIRITUAL]
-    expect(checkAndEncodePlan(planValues(names, { ...values, thirdPartDutyMoneyIndex: FIVE_WAN, spiritualLossValue1: String(cap) }))).toBeNull()
+    expect(
+      checkAndEncodePlan(planValues(names, { ...values, thirdPartDutyMoneyIndex: FIVE_WAN, spiritualLossValue1: String(cap) })),
+    ).toBeNull()
     expect(checkAndEncodePlan(planValues(names, { ...values, spiritualLossValue1: String(cap + 10000) }))).toBe(toast)
   })
 
   it('counts a cap part not yet tested by its whole-number part, and a part without a number refuses nothing', () => {
     // 司机责任险 switched on after the mental-damage item: its text counts before its own check.
     const names = [PASSENGER, SPIRITUAL, DRIVER]
-    expect(checkAndEncodePlan(planValues(names, { fareDuatyFlagValue1: '1', driverDutyFlagValue1: '20000元', spiritualLossValue1: '40000' }))).toBe(
-      '精神损害抚慰金责任险额度小于司机责任险加乘客责任险',
-    )
-    expect(checkAndEncodePlan(planValues(names, { fareDuatyFlagValue1: '1', driverDutyFlagValue1: '', spiritualLossValue1: '90000' }))).toBe(
-      '司机责任险值不能为空',
-    )
+    expect(
+      checkAndEncodePlan(planValues(names, { fareDuatyFlagValue1: '1', driverDutyFlagValue1: '20000元', spiritualLossValue1: '40000' })),
+    ).toBe('精神损害抚慰金责任险额度小于司机责任险加乘客责任险')
+    expect(
+      checkAndEncodePlan(planValues(names, { fareDuatyFlagValue1: '1', driverDutyFlagValue1: '', spiritualLossValue1: '90000' })),
+    ).toBe('司机责任险值不能为空')
   })
 
   it('shows the toast of the item switched on first', () => {
@@ -127,12 +161,15 @@ describe('sum checks', () => {
   })
 
   it('writes each value as typed or as its option reads, the scratch sum without "元"', () => {
-    const v = planValues([COMPULSORY, VEHICLE_LOSS, REPAIR_COMPENSATION, GLASS, SCRATCH, REPAIR_FACTORY, THIRD_PARTY, DRIVER, PASSENGER, SPIRITUAL, THEFT], {
-      glassIndex: 1,
-      scratchIndex: 3,
-      thirdPartDutyMoneyIndex: HUNDRED_WAN,
-      spiritualLossValue1: '20000',
-    })
+    const v = planValues(
+      [COMPULSORY, VEHICLE_LOSS, REPAIR_COMPENSATION, GLASS, SCRATCH, REPAIR_FACTORY, THIRD_PARTY, DRIVER, PASSENGER, SPIRITUAL, THEFT],
+      {
+        glassIndex: 1,
+        scratchIndex: 3,
+        thirdPartDutyMoneyIndex: HUNDRED_WAN,
+        spiritualLossValue1: '20000',
+      },
+    )
     expect(checkAndEncodePlan(v)).toBeNull()
     expect(Object.fromEntries(v.CCarEnquiryProductList.map((e) => [e.insuranceName, e.insuranceValue]))).toEqual({
       [COMPULSORY]: undefined,
@@ -157,7 +194,10 @@ describe('completing the plan', () => {
   it.each([
     [[COMPULSORY, DEDUCTIBLE_WAIVER], [COMPULSORY]],
     [[DEDUCTIBLE_WAIVER, COMPULSORY], [COMPULSORY]],
-    [[COMPULSORY, THEFT, DEDUCTIBLE_WAIVER], [COMPULSORY, THEFT, DEDUCTIBLE_WAIVER]],
+    [
+      [COMPULSORY, THEFT, DEDUCTIBLE_WAIVER],
+      [COMPULSORY, THEFT, DEDUCTIBLE_WAIVER],
+    ],
     [[DEDUCTIBLE_WAIVER], [DEDUCTIBLE_WAIVER]],
   ])('the lone waiver beside %j: %j', (plan, kept) => {
     expect(names(dropLoneWaiver(entries(...plan)))).toEqual(kept)
@@ -182,7 +222,10 @@ describe('completing the plan', () => {
 })
 
 describe('start dates', () => {
-  const dates = (coerceInsuranceBeginDate: string, buinessInsuranceBeginDate: string) => ({ coerceInsuranceBeginDate, buinessInsuranceBeginDate })
+  const dates = (coerceInsuranceBeginDate: string, buinessInsuranceBeginDate: string) => ({
+    coerceInsuranceBeginDate,
+    buinessInsuranceBeginDate,
+  })
   const plan = (...names: string[]) => names.map((n) => newEntry(coverageItem(n)!))
   const now = Date.UTC(2024, 4, 20, 2, 0, 0)
 

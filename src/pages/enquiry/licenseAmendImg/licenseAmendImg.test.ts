@@ -119,7 +119,12 @@ describe('the sample driving licence through the stand-in server', () => {
     await cropAndConfirm()
     // Recognition runs in a worker thread, slower on a busy machine.
     await expect.poll(() => shell.routes(), { timeout: 10_000 }).toEqual([PAGE.home, PAGE.baseInfo])
-    expect(records.homeData.get()).toMatchObject({ carNum: '沪A12345', ownerName: '王建华', vin: 'LSVAU2180N2123456', initialDate: '2019-03-18' })
+    expect(records.homeData.get()).toMatchObject({
+      carNum: '沪A12345',
+      ownerName: '王建华',
+      vin: 'LSVAU2180N2123456',
+      initialDate: '2019-03-18',
+    })
     expect(fake.loadingShows).toEqual(['图片正在识别中'])
     expect(fake.toastTexts()).toEqual([])
     const form = shell.pages().at(-1)!.$vm as ReturnType<typeof createBaseInfoPage>
@@ -131,7 +136,10 @@ describe('the sample driving licence through the stand-in server', () => {
   it('a picture that is no licence reads nothing and says so', async () => {
     const home = shell.push(PAGE.home, createHomePage())
     await home.onShow()
-    home.licenseImg = fake.addFile('_doc/blob/9/photo.png', new Uint8Array(readFileSync(new URL('../../../../server/samples/id-front.png', import.meta.url))))
+    home.licenseImg = fake.addFile(
+      '_doc/blob/9/photo.png',
+      new Uint8Array(readFileSync(new URL('../../../../server/samples/id-front.png', import.meta.url))),
+    )
     await home.uploadFile()
     await shell.settle()
     expect(fake.toastTexts()).toEqual(['无法识别行驶证请手动填写'])

@@ -7,7 +7,12 @@ import { createMessagePage, opensAmendment, readEnquiryNotice, serialOf, type Me
 
 const BY_ID = 'app/appEnquiryRecord/queryCarEnquiryRecordById'
 const OTHER_PHONE = '13999999999'
-const ENQUIRY = { id: 31, serialNo: '21103011', coerceInsuranceBeginDate: '2024-05-22 00:00:00', buinessInsuranceBeginDate: '2024-05-23 00:00:00' }
+const ENQUIRY = {
+  id: 31,
+  serialNo: '21103011',
+  coerceInsuranceBeginDate: '2024-05-22 00:00:00',
+  buinessInsuranceBeginDate: '2024-05-23 00:00:00',
+}
 
 let t: AccountTest
 
@@ -84,7 +89,7 @@ describe('tabs and the list', () => {
     [2, 2, ['s3', 's2', 's1']],
     [7, 0, ['流水号e2', '流水号e1']],
     ['1', 0, ['流水号e2', '流水号e1']],
-  ])('stored msgType %j opens tab %i with the user\'s notices of its kind', async (msgType, tab, listed) => {
+  ])("stored msgType %j opens tab %i with the user's notices of its kind", async (msgType, tab, listed) => {
     if (msgType !== undefined) t.fake.storage.set('msgType', msgType)
     const page = await shownMessages()
     expect(page.tabs).toEqual(['询价通知', '报单通知', '系统通知'])
@@ -219,7 +224,9 @@ describe('opening a notice', () => {
   ])('enquiry %s: its toast, then the record is stored and the results open all the same', async (_, answer, toasts) => {
     notice(1, '流水号11111111', '车辆号码：沪A11111，车主：甲的保单', 40)
     notice(1, '流水号22222222', '车辆号码：沪A22222，车主：乙的保单', 41)
-    t.fake.handler = scripted({ [BY_ID]: (f: Record<string, unknown>) => (f.enquiryRecordId === '41' ? { code: 200, msg: '', data: ENQUIRY } : answer) })
+    t.fake.handler = scripted({
+      [BY_ID]: (f: Record<string, unknown>) => (f.enquiryRecordId === '41' ? { code: 200, msg: '', data: ENQUIRY } : answer),
+    })
     const page = await shownMessages()
     const [second, first] = page.carMsgs
 

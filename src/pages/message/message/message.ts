@@ -44,7 +44,9 @@ export function readEnquiryNotice(message: unknown): EnquiryNoticeReading {
 
 /** The serial number of an enquiry notice: its title without "流水号". */
 export function serialOf(title: unknown): string {
-  return String(title ?? '').split(SERIAL_PREFIX).join('')
+  return String(title ?? '')
+    .split(SERIAL_PREFIX)
+    .join('')
 }
 
 /** Whether an order notice opens the amendment page rather than the policy view. */

@@ -18,7 +18,15 @@ function byText(w: VueWrapper, text: string) {
 
 describe('message centre screen', () => {
   const row = (id: number, newFlag: string | number): MessageRow =>
-    ({ id, foreign_key: id, title: `系统${id}`, message: `内容${id}`, create_time: '2024-05-21 10:00:00', new_flag: newFlag, type: 3 }) as MessageRow
+    ({
+      id,
+      foreign_key: id,
+      title: `系统${id}`,
+      message: `内容${id}`,
+      create_time: '2024-05-21 10:00:00',
+      new_flag: newFlag,
+      type: 3,
+    }) as MessageRow
 
   it('a card per row with the unread dot only on unread ones; the chosen tab is highlighted', async () => {
     const w = mount(MessageView)
@@ -40,7 +48,15 @@ describe('message centre screen', () => {
 })
 
 describe('message centre bindings', () => {
-  const row = { id: 3, foreign_key: 3, title: '系统3', message: '内容3', create_time: '2024-05-21 10:00:00', new_flag: '0', type: 3 } as MessageRow
+  const row = {
+    id: 3,
+    foreign_key: 3,
+    title: '系统3',
+    message: '内容3',
+    create_time: '2024-05-21 10:00:00',
+    new_flag: '0',
+    type: 3,
+  } as MessageRow
   const listed = async () => {
     const mounted = mountPage<{ carMsgs: MessageRow[] }>(MessageView)
     mounted.page.carMsgs = [row]

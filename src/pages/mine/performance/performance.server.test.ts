@@ -66,7 +66,7 @@ it('insurers from the organisation; figures and rates of the chosen period, then
   })
 })
 
-it('a period that ends before it begins shows the server\'s reason and keeps the figures', async () => {
+it("a period that ends before it begins shows the server's reason and keeps the figures", async () => {
   const page = createPerformancePage()
   await page.onShow()
   const before = { ...page.performanceAnalyzeVo }

@@ -54,7 +54,14 @@ describe('rates', () => {
   })
 
   it('adds the four rates, each over the count before it in the funnel', () => {
-    const vo = withRates({ ...FIGURES, submitOfferCount: 4, submitReportCount: 2, reportSuccessCount: 1, paymentSuccessCount: 0, issueSuccessCount: 0 })
+    const vo = withRates({
+      ...FIGURES,
+      submitOfferCount: 4,
+      submitReportCount: 2,
+      reportSuccessCount: 1,
+      paymentSuccessCount: 0,
+      issueSuccessCount: 0,
+    })
     expect(vo).toMatchObject({
       reportingPercentage: '50.0',
       reportingSuccessPercentage: '50.0',
@@ -118,9 +125,17 @@ describe('performance page', () => {
     await page.onShow()
     expect(t.fake.requests.map((r) => new URL(r.url).pathname.slice(1))).toEqual([INSURERS, ANALYZE])
     expect(t.sent(ANALYZE)).toEqual([{}])
-    expect(page.safeAllList).toEqual([{ id: 11, safename: '平安保险' }, { id: 12, safename: '人保财险' }])
+    expect(page.safeAllList).toEqual([
+      { id: 11, safename: '平安保险' },
+      { id: 12, safename: '人保财险' },
+    ])
     expect(page.safeRange).toEqual(['平安保险', '人保财险'])
-    expect(page.performanceAnalyzeVo).toMatchObject({ ...FIGURES, reportingPercentage: '33.3', reportingSuccessPercentage: '0.0', paySuccessPercentage: 0 })
+    expect(page.performanceAnalyzeVo).toMatchObject({
+      ...FIGURES,
+      reportingPercentage: '33.3',
+      reportingSuccessPercentage: '0.0',
+      paySuccessPercentage: 0,
+    })
     expect(page.insurerLabel).toBe('保险公司')
     expect(page.periodLabel).toBe('指定日期')
     expect(t.fake.toastTexts()).toEqual([])
@@ -128,10 +143,17 @@ describe('performance page', () => {
 
   it.each([
     ['an insurer', [(p: Page) => p.chooseInsurer(1)], { insuranceCompany: 12 }],
-    ['a period', [(p: Page) => p.choosePeriod({ year: 2024, month: '01', yearEnd: 2024, monthEnd: '02', result: '' })], { beginDate: '2024-01-01', endDate: '2024-02-29' }],
+    [
+      'a period',
+      [(p: Page) => p.choosePeriod({ year: 2024, month: '01', yearEnd: 2024, monthEnd: '02', result: '' })],
+      { beginDate: '2024-01-01', endDate: '2024-02-29' },
+    ],
     [
       'a period, then an insurer',
-      [(p: Page) => p.choosePeriod({ year: 2023, month: '12', yearEnd: 2024, monthEnd: '04', result: '' }), (p: Page) => p.chooseInsurer(0)],
+      [
+        (p: Page) => p.choosePeriod({ year: 2023, month: '12', yearEnd: 2024, monthEnd: '04', result: '' }),
+        (p: Page) => p.chooseInsurer(0),
+      ],
       { beginDate: '2023-12-01', endDate: '2024-04-30', insuranceCompany: 11 },
     ],
   ])('choosing %s reloads the figures with it, and a later show keeps it', async (_, choices, fields) => {
@@ -189,7 +211,11 @@ describe('performance page', () => {
     const releases: Array<() => void> = []
     t = setupAccountTest({
       [INSURERS]: { code: 200, msg: '成功', data: INSURER_LIST },
-      [ANALYZE]: (f: Record<string, unknown>) => ({ code: 200, msg: '成功', data: { ...FIGURES, totalBrokerage: f.insuranceCompany ?? 0 } }),
+      [ANALYZE]: (f: Record<string, unknown>) => ({
+        code: 200,
+        msg: '成功',
+        data: { ...FIGURES, totalBrokerage: f.insuranceCompany ?? 0 },
+      }),
     })
     const handler = t.fake.handler!
     t.fake.handler = (req) =>

@@ -47,7 +47,13 @@ it('shows the amounts, the counts, the funnel and the rates with "%"', async () 
   expect(w.get('.total').text()).toBe('1234.5总佣金(元)')
   expect(w.findAll('.half').map((h) => h.text())).toEqual(['3000商业险(元)佣金：450', '950交强险(元)佣金：38'])
   expect(w.findAll('.count').map((c) => c.text())).toEqual(['3报价量', '1上报量', '7待支付', '8已支付', '9已承保'])
-  expect(w.findAll('.funnel__band').map((b) => b.text())).toEqual(['提交报价数16', '提交上报数1', '上报成功数0', '支付成功数0', '出单成功数0'])
+  expect(w.findAll('.funnel__band').map((b) => b.text())).toEqual([
+    '提交报价数16',
+    '提交上报数1',
+    '上报成功数0',
+    '支付成功数0',
+    '出单成功数0',
+  ])
   expect(w.findAll('.rate').map((r) => r.text())).toEqual(['33.3%上报转化率', '0.0%上报成功率', '0%支付成功率', '0%出单成功率'])
   expect(w.text()).toContain('订单数')
   expect(w.text()).toContain('销售漏斗')
@@ -60,7 +66,8 @@ it('shows the amounts, the counts, the funnel and the rates with "%"', async () 
 })
 
 describe('performance bindings', () => {
-  itBinds(() => mountPage(PerformanceView), [
-    ['emits', 'dateTime', 'confirm', 'choosePeriod', { year: 2024, month: '01', yearEnd: 2024, monthEnd: '02', result: '' }],
-  ])
+  itBinds(
+    () => mountPage(PerformanceView),
+    [['emits', 'dateTime', 'confirm', 'choosePeriod', { year: 2024, month: '01', yearEnd: 2024, monthEnd: '02', result: '' }]],
+  )
 })

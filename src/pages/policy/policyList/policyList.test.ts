@@ -80,7 +80,9 @@ beforeEach(() => {
       failing ?? {
         code: 200,
         msg: '',
-        data: server[String(f.state)].filter((r) => !f.condition || r.ownerName.includes(String(f.condition)) || String(r.carNum).includes(String(f.condition))).slice(0, Number(f.pageSize)),
+        data: server[String(f.state)]
+          .filter((r) => !f.condition || r.ownerName.includes(String(f.condition)) || String(r.carNum).includes(String(f.condition)))
+          .slice(0, Number(f.pageSize)),
       },
   }))
   shell.push(PAGE.home)

@@ -27,8 +27,26 @@ beforeEach(() => setActivePinia(createPinia()))
 
 it('policy cards: plate, days left or "已到期", and only the end dates a policy has', async () => {
   const rows = [
-    { id: 1, enquiryRecordId: 9, carNum: '沪A12345', ownerName: '王建华', insuranceCompanyName: '星河财险', coerceInsuranceAfterDate: serverDateTime(Date.now() + 3.5 * DAY), buinessInsuranceAfterDate: null, enquiryPersonPhone: '1' },
-    { id: 2, enquiryRecordId: 8, carNum: '', ownerName: '李娜', insuranceCompanyName: '长宁财险', coerceInsuranceAfterDate: null, buinessInsuranceAfterDate: serverDateTime(Date.now() - 1.5 * DAY), enquiryPersonPhone: '2' },
+    {
+      id: 1,
+      enquiryRecordId: 9,
+      carNum: '沪A12345',
+      ownerName: '王建华',
+      insuranceCompanyName: '星河财险',
+      coerceInsuranceAfterDate: serverDateTime(Date.now() + 3.5 * DAY),
+      buinessInsuranceAfterDate: null,
+      enquiryPersonPhone: '1',
+    },
+    {
+      id: 2,
+      enquiryRecordId: 8,
+      carNum: '',
+      ownerName: '李娜',
+      insuranceCompanyName: '长宁财险',
+      coerceInsuranceAfterDate: null,
+      buinessInsuranceAfterDate: serverDateTime(Date.now() - 1.5 * DAY),
+      enquiryPersonPhone: '2',
+    },
   ]
   const w = await shown(ListView, { 'app/appReportPolicy/queryReportPolicyList': { code: 200, msg: '', data: rows } })
   expect((w.get('.search-input').element as HTMLInputElement).placeholder).toBe('输入车牌号/车主姓名/车主手机号')
@@ -45,12 +63,32 @@ it('policy cards: plate, days left or "已到期", and only the end dates a poli
 })
 
 it('policy detail: summary, coverage lines with the insurer card and its total, owner rows, no commission', async () => {
-  const order = { id: 41, serialNo: '21103011', carNum: '沪A12345', ownerName: '王建华', insuranceType: 0, insuranceCompanyName: '星河财险', carSafeLogo: 'l.svg', sumCost: 950, sumBrokerage: 95, coerceInsuranceBeginDate: '2030-06-01 00:00:00', buinessInsuranceBeginDate: null, sex: 1, idLongFlag: 1, idEndDate: '', enquiryDetailId: 77 }
+  const order = {
+    id: 41,
+    serialNo: '21103011',
+    carNum: '沪A12345',
+    ownerName: '王建华',
+    insuranceType: 0,
+    insuranceCompanyName: '星河财险',
+    carSafeLogo: 'l.svg',
+    sumCost: 950,
+    sumBrokerage: 95,
+    coerceInsuranceBeginDate: '2030-06-01 00:00:00',
+    buinessInsuranceBeginDate: null,
+    sex: 1,
+    idLongFlag: 1,
+    idEndDate: '',
+    enquiryDetailId: 77,
+  }
   const w = await shown(
     DetailView,
     {
       'app/appLnquiryPolicy/queryCarReportPolicyById': { code: 200, msg: '', data: order },
-      'app/appEnquiryResultDetail/queryCarEnquiryDetailById': { code: 200, msg: '', data: { carEnquiryDetail: {}, carEnquiryProductList: [{ insuranceName: '交强险和车船税' }] } },
+      'app/appEnquiryResultDetail/queryCarEnquiryDetailById': {
+        code: 200,
+        msg: '',
+        data: { carEnquiryDetail: {}, carEnquiryProductList: [{ insuranceName: '交强险和车船税' }] },
+      },
     },
     { policyListData: { id: 41, enquiryRecordId: 9 }, sumCommissionFlag: true },
   )
@@ -60,13 +98,32 @@ it('policy detail: summary, coverage lines with the insurer card and its total, 
   expect(w.findAll('.coverage li')).toHaveLength(0)
   expect([w.get('.insurance-type').text(), w.get('.cost').text(), w.get('.amounts .caption').text()]).toEqual(['交强险', '￥950', '总计'])
   expect(w.text()).not.toContain('￥ ')
-  expect(texts(w, '.owner-row .label')).toEqual(['姓名', '手机号', '证件号码', '性别', '出生日期', '证件起始期', '证件终止期', '邮箱', '邮寄地址'])
+  expect(texts(w, '.owner-row .label')).toEqual([
+    '姓名',
+    '手机号',
+    '证件号码',
+    '性别',
+    '出生日期',
+    '证件起始期',
+    '证件终止期',
+    '邮箱',
+    '邮寄地址',
+  ])
   expect(w.findAll('.owner-row .value').map((v) => v.text())[6]).toBe('长期')
   expect(w.get('.quote-button').text()).toBe('一键报价')
 })
 
 describe('bindings', () => {
-  const row = { id: 1, enquiryRecordId: 9, carNum: '沪A12345', ownerName: '王建华', insuranceCompanyName: '星河财险', coerceInsuranceAfterDate: null, buinessInsuranceAfterDate: null, enquiryPersonPhone: '1' }
+  const row = {
+    id: 1,
+    enquiryRecordId: 9,
+    carNum: '沪A12345',
+    ownerName: '王建华',
+    insuranceCompanyName: '星河财险',
+    coerceInsuranceAfterDate: null,
+    buinessInsuranceAfterDate: null,
+    enquiryPersonPhone: '1',
+  }
   const listed = async (rows: unknown[] = [row]) => {
     const w = await shown(ListView, { 'app/appReportPolicy/queryReportPolicyList': { code: 200, msg: '', data: rows } })
     return { w, page: (w.vm as unknown as { page: object }).page }

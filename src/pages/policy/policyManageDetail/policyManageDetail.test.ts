@@ -48,13 +48,32 @@ const sent = (path: string) => fake.requests.filter((r) => pathOf(r) === path).m
 beforeEach(() => {
   script = {
     [BY_ID]: { code: 200, msg: '', data: order() },
-    [DETAIL]: { code: 200, msg: '', data: { carEnquiryDetail: { id: 77, insuranceCompanyName: '星河财险' }, carEnquiryProductList: products } },
-    [LIST]: { code: 200, msg: '', data: [{ id: 41, enquiryRecordId: 9, carNum: '沪A12345', ownerName: '王建华', insuranceCompanyName: '星河财险', coerceInsuranceAfterDate: '2031-05-31 23:59:59', buinessInsuranceAfterDate: null, enquiryPersonPhone: '13900002222' }] },
+    [DETAIL]: {
+      code: 200,
+      msg: '',
+      data: { carEnquiryDetail: { id: 77, insuranceCompanyName: '星河财险' }, carEnquiryProductList: products },
+    },
+    [LIST]: {
+      code: 200,
+      msg: '',
+      data: [
+        {
+          id: 41,
+          enquiryRecordId: 9,
+          carNum: '沪A12345',
+          ownerName: '王建华',
+          insuranceCompanyName: '星河财险',
+          coerceInsuranceAfterDate: '2031-05-31 23:59:59',
+          buinessInsuranceAfterDate: null,
+          enquiryPersonPhone: '13900002222',
+        },
+      ],
+    },
   }
-  ;({ fake, shell } = setupAccountTest(
-    Object.fromEntries(Object.keys(script).map((k) => [k, () => script[k]])),
-    { policyListData: { id: 41, enquiryRecordId: 9 }, sumCommissionFlag: true },
-  ))
+  ;({ fake, shell } = setupAccountTest(Object.fromEntries(Object.keys(script).map((k) => [k, () => script[k]])), {
+    policyListData: { id: 41, enquiryRecordId: 9 },
+    sumCommissionFlag: true,
+  }))
   shell.push(PAGE.policyList)
 })
 

@@ -36,7 +36,8 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const serverOrder = (id: number) => app.db.prepare('SELECT state, owner_phone AS ownerPhone FROM report_orders WHERE id = ?').get(id) as { state: number; ownerPhone: string }
+const serverOrder = (id: number) =>
+  app.db.prepare('SELECT state, owner_phone AS ownerPhone FROM report_orders WHERE id = ?').get(id) as { state: number; ownerPhone: string }
 
 it('a rejected order: reason shown, a licence photo replaced, the phone corrected, resubmitted for review', async () => {
   const order = await reportedOrder(app, token, 1)
@@ -84,7 +85,9 @@ it('a rejected order: reason shown, a licence photo replaced, the phone correcte
   expect(shell.routes().at(-1)).toBe(PAGE.queryPolicyDetail)
   const view = shell.pages().at(-1)!.$vm as QueryPolicyDetailPage
   await expect.poll(() => view.steps.find((s) => s.mark === 'current')?.label).toBe('待审核')
-  expect(new URL(String(view.enquiry.drivingLicenceA), 'http://server.test/').pathname).toBe(new URL(replaced, 'http://server.test/').pathname)
+  expect(new URL(String(view.enquiry.drivingLicenceA), 'http://server.test/').pathname).toBe(
+    new URL(replaced, 'http://server.test/').pathname,
+  )
 })
 
 it('an order no longer rejected opens as it now is, in the reported policy view, with nothing to submit', async () => {

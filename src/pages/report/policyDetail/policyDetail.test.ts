@@ -79,7 +79,14 @@ describe('loading the rejected order', () => {
       sex: '男',
       payType: '{"payType":1}',
     })
-    expect({ ownerName: page.ownerName, birthday: page.birthday, idBeginDate: page.idBeginDate, idEndDate: page.idEndDate, idEndDateStart: page.idEndDateStart, email: page.email }).toEqual({
+    expect({
+      ownerName: page.ownerName,
+      birthday: page.birthday,
+      idBeginDate: page.idBeginDate,
+      idEndDate: page.idEndDate,
+      idEndDateStart: page.idEndDateStart,
+      email: page.email,
+    }).toEqual({
       ownerName: '王建华',
       birthday: '1985-03-15',
       idBeginDate: '2015-06-10',
@@ -288,8 +295,22 @@ describe('submitting', () => {
     const page = await shown()
     await page.clearData()
     expect(fake.modals.map((m) => m.content)).toEqual(['确认清空已填写的车主信息吗?'])
-    expect(page.information).toMatchObject({ ownerName: '', ownerPhone: '', idNumber: '', sex: '', email: '', postAddress: '', identityA: '/uploads/order/identityA.png' })
-    expect([page.email, page.birthday, page.idBeginDate, page.idEndDate, page.idEndDateStart]).toEqual(['', '请选择出生日期', '请选择起始日期', '请选择终止日期', 0])
+    expect(page.information).toMatchObject({
+      ownerName: '',
+      ownerPhone: '',
+      idNumber: '',
+      sex: '',
+      email: '',
+      postAddress: '',
+      identityA: '/uploads/order/identityA.png',
+    })
+    expect([page.email, page.birthday, page.idBeginDate, page.idEndDate, page.idEndDateStart]).toEqual([
+      '',
+      '请选择出生日期',
+      '请选择起始日期',
+      '请选择终止日期',
+      0,
+    ])
     await page.submit()
     Object.assign(page.information, { ownerName: '王建华', ownerPhone: '13900001111', sex: '男' })
     page.setIdNumber('310104198503152318')
@@ -316,7 +337,12 @@ describe('upload pages', () => {
       vehicleLicenseB: '/uploads/order/vehicleLicenseB.png',
     })
     await page.openUpload('identity')
-    expect(records.identityData.get()).toEqual({ serialNo: '21103011', insuranceCompanyId: 3, identityA: '/uploads/order/identityA.png', identityB: '/uploads/order/identityB.png' })
+    expect(records.identityData.get()).toEqual({
+      serialNo: '21103011',
+      insuranceCompanyId: 3,
+      identityA: '/uploads/order/identityA.png',
+      identityB: '/uploads/order/identityB.png',
+    })
     await page.openUpload('car')
     expect(Object.keys(records.carUploadData.get() as object)).toEqual(['serialNo', 'insuranceCompanyId', ...SLOT_FIELDS.slice(6, 18)])
     await page.openUpload('other')
@@ -339,7 +365,11 @@ describe('upload pages', () => {
     expect(page.isDiscern).toBe(true)
     await page.onShow()
     expect(sent(BY_ID)).toHaveLength(1)
-    expect([page.information.ownerPhone, page.email, page.information.drivingLicenceA]).toEqual(['13700002222', 'new@example.com', '/uploads/order/new.png'])
+    expect([page.information.ownerPhone, page.email, page.information.drivingLicenceA]).toEqual([
+      '13700002222',
+      'new@example.com',
+      '/uploads/order/new.png',
+    ])
   })
 
   it('the identity card page fills the owner card from the card read', async () => {
@@ -350,11 +380,22 @@ describe('upload pages', () => {
     await shell.settle()
     const upload = shell.pages().at(-1)!.$vm as ReturnType<typeof createIdUploadPage>
     const words = (o: Record<string, string>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, { words: v }]))
-    upload.ownerInformation.ownerInformationFrontList = words({ 姓名: '王建华', 性别: '男', 出生: '19850315', 住址: '上海市黄浦区示范路1号', 公民身份号码: '310104198503152318' })
+    upload.ownerInformation.ownerInformationFrontList = words({
+      姓名: '王建华',
+      性别: '男',
+      出生: '19850315',
+      住址: '上海市黄浦区示范路1号',
+      公民身份号码: '310104198503152318',
+    })
     upload.ownerInformation.ownerInformationBackList = words({ 签发日期: '20150610', 失效日期: '长期' })
     await upload.goBack()
     await shell.settle()
-    expect(page.information).toMatchObject({ ownerName: '王建华', sex: '男', postAddress: '上海市黄浦区示范路1号', idNumber: '310104198503152318' })
+    expect(page.information).toMatchObject({
+      ownerName: '王建华',
+      sex: '男',
+      postAddress: '上海市黄浦区示范路1号',
+      idNumber: '310104198503152318',
+    })
     expect([page.birthday, page.idBeginDate, page.idEndDateStart]).toEqual(['1985-03-15', '2015-06-10', 1])
   })
 })

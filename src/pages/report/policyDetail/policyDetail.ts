@@ -2,7 +2,15 @@ import { computed, reactive } from 'vue'
 import { PAGE } from '@/pages'
 import { queryCarReportPolicyByIdAction, saveCarReportPolicyAction } from '@/api/order'
 import { cutDate, hasDate } from '@/common/dates'
-import { SLOT_GROUPS, applyBackResult, applyFrontResult, handOverRecord, type SlotGroup, type WordsResult, type GroupStatus } from '@/common/imageSlots'
+import {
+  SLOT_GROUPS,
+  applyBackResult,
+  applyFrontResult,
+  handOverRecord,
+  type SlotGroup,
+  type WordsResult,
+  type GroupStatus,
+} from '@/common/imageSlots'
 import { isRejected, stateCode } from '@/common/orderStates'
 import { CONFIRM, confirmed } from '@/common/confirm'
 import { createDraft } from '@/common/drafts'

@@ -36,7 +36,12 @@ const order = {
 }
 
 async function shown(storage: Record<string, unknown>): Promise<VueWrapper> {
-  setPlatform(createFakePlatform({ handler: scripted({ 'app/appLnquiryPolicy/queryCarReportPolicyById': { code: 200, msg: '', data: order } }), storage }))
+  setPlatform(
+    createFakePlatform({
+      handler: scripted({ 'app/appLnquiryPolicy/queryCarReportPolicyById': { code: 200, msg: '', data: order } }),
+      storage,
+    }),
+  )
   createTestShell()
   const w = mount(View)
   await (w.vm as unknown as { page: { onShow(): Promise<unknown> } }).page.onShow()
@@ -58,7 +63,21 @@ it('shows the rejected order: steps, header, quote card, owner card, image rows 
   expect([w.get('.insurance-type').text(), w.get('.cost').text()]).toEqual(['商业险', '￥4321.5'])
   expect(w.find('.commission').exists()).toBe(false)
   expect(texts(w, '.section-head h3')).toEqual(['车主信息', '影像资料'])
-  expect(texts(w, '.label')).toEqual(['车主证件', '姓名', '手机号', '证件号码', '性别', '出生日期', '证件起始期', '证件终止期', '邮箱', '邮寄地址', '车辆证件', '验车照片', '其他影像'])
+  expect(texts(w, '.label')).toEqual([
+    '车主证件',
+    '姓名',
+    '手机号',
+    '证件号码',
+    '性别',
+    '出生日期',
+    '证件起始期',
+    '证件终止期',
+    '邮箱',
+    '邮寄地址',
+    '车辆证件',
+    '验车照片',
+    '其他影像',
+  ])
   expect(w.text()).not.toContain('支付方式')
   expect((row(w, '手机号')!.get('input').element as HTMLInputElement).value).toBe('13900001111')
   expect(row(w, '性别')!.get('.choice.chosen').text()).toBe('女')

@@ -96,7 +96,10 @@ describe('loading the order', () => {
   })
 
   it.each([
-    [{ coerceInsuranceBeginDate: null, buinessInsuranceBeginDate: '' }, { coerceInsuranceBeginDate: null, buinessInsuranceBeginDate: '' }],
+    [
+      { coerceInsuranceBeginDate: null, buinessInsuranceBeginDate: '' },
+      { coerceInsuranceBeginDate: null, buinessInsuranceBeginDate: '' },
+    ],
     [{ idLongFlag: 1, idEndDate: '' }, { idEndDate: '' }],
     [{ idLongFlag: 1, idEndDate: '2035-06-10 00:00:00' }, { idEndDate: '2035-06-10 00:00:00' }],
     [{ payType: '{"payType":2}' }, { payType: 2 }],
@@ -159,7 +162,8 @@ describe('what the view shows', () => {
     expect(startDates(adaptOrderRecord(record({ coerceInsuranceBeginDate: null })))[0]).toEqual({ caption: '交强险起保期', date: '' })
   })
 
-  const rows = (more: Record<string, unknown>) => Object.fromEntries(ownerRows(adaptOrderRecord(record(more))).map((r) => [r.label, r.value]))
+  const rows = (more: Record<string, unknown>) =>
+    Object.fromEntries(ownerRows(adaptOrderRecord(record(more))).map((r) => [r.label, r.value]))
 
   it('the owner card rows, in order', () => {
     expect(ownerRows(adaptOrderRecord(record()))).toEqual([
@@ -181,7 +185,10 @@ describe('what the view shows', () => {
     [{ sex: null }, { 性别: '' }],
     [{ idLongFlag: 1, idEndDate: '' }, { 证件终止期: '长期' }],
     [{ idLongFlag: 0, idEndDate: null }, { 证件终止期: '' }],
-    [{ birthday: null, email: null }, { 出生日期: '', 邮箱: '' }],
+    [
+      { birthday: null, email: null },
+      { 出生日期: '', 邮箱: '' },
+    ],
   ])('%j shows %j', (more, shown) => {
     expect(rows(more)).toMatchObject(shown)
   })
@@ -316,7 +323,13 @@ describe('marking the order as paid', () => {
     expect(progressSteps(page.enquiry.state)[2].mark).toBe('current')
     const body = sent(UPDATE_STATE)[0]
     expect(body).toEqual({ ...adaptOrderRecord(record()), state: 3 })
-    expect(body).toMatchObject({ birthday: '1985-03-15', payType: 1, noteState: 0, paymentQr: QR, identityA: 'http://localhost:8080/uploads/order/a.png' })
+    expect(body).toMatchObject({
+      birthday: '1985-03-15',
+      payType: 1,
+      noteState: 0,
+      paymentQr: QR,
+      identityA: 'http://localhost:8080/uploads/order/a.png',
+    })
     expect(fake.toasts).toEqual([])
   })
 
@@ -342,7 +355,7 @@ describe('marking the order as paid', () => {
   it.each([
     ['the order lapsed', { code: 500, msg: '该报单已失效', data: null }, 5, ['该报单已失效'], '已失效'],
     ['a refusal without a reason', { code: 500, msg: '', data: null }, 2, ['提交支付有误'], '待支付'],
-  ])('refused (%s): the server\'s reason, then the order as the server has it', async (_, refusal, state, toasts, step) => {
+  ])("refused (%s): the server's reason, then the order as the server has it", async (_, refusal, state, toasts, step) => {
     const page = await shown()
     answers[UPDATE_STATE] = refusal
     answers[BY_ID] = { code: 200, msg: '', data: record({ state }) }

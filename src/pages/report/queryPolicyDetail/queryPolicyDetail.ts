@@ -199,35 +199,35 @@ export function createQueryPolicyDetailPage() {
     sendPaymentMessage(): Promise<void> {
       if (page.noteSent) return Promise.resolve()
       return whileBusy(page.busy, 'note', async () => {
-      try {
-        const answer = await notePaymentAction({ id: page.enquiry.id })
-        if (answer?.code !== 200) {
-          showToast(NOTE_FAILED_TOAST)
-          return
+        try {
+          const answer = await notePaymentAction({ id: page.enquiry.id })
+          if (answer?.code !== 200) {
+            showToast(NOTE_FAILED_TOAST)
+            return
+          }
+          page.enquiry.noteState = 1
+          showToast(NOTE_SENT_TOAST)
+        } catch (err) {
+          showToast(errText(err))
         }
-        page.enquiry.noteState = 1
-        showToast(NOTE_SENT_TOAST)
-      } catch (err) {
-        showToast(errText(err))
-      }
       })
     },
 
     markPaid(): Promise<void> {
       return whileBusy(page.busy, 'paid', async () => {
-      if (!(await confirmed(CONFIRM.paid))) return
-      try {
-        // The page moves to 已支付 with the server's yes; until then the button shows the request on its way.
-        const answer = await updateStateAction({ ...JSON.parse(JSON.stringify(page.enquiry)), state: ORDER_STATE.paid })
-        if (answer?.code === 200) page.enquiry.state = ORDER_STATE.paid
-        else {
-          showToast(typeof answer?.msg === 'string' && answer.msg ? answer.msg : PAID_FAILED_TOAST)
-          // The server said no: the page shows the order as the server has it (lapsed, paid elsewhere…).
-          await loadOrder(false)
+        if (!(await confirmed(CONFIRM.paid))) return
+        try {
+          // The page moves to 已支付 with the server's yes; until then the button shows the request on its way.
+          const answer = await updateStateAction({ ...JSON.parse(JSON.stringify(page.enquiry)), state: ORDER_STATE.paid })
+          if (answer?.code === 200) page.enquiry.state = ORDER_STATE.paid
+          else {
+            showToast(typeof answer?.msg === 'string' && answer.msg ? answer.msg : PAID_FAILED_TOAST)
+            // The server said no: the page shows the order as the server has it (lapsed, paid elsewhere…).
+            await loadOrder(false)
+          }
+        } catch (err) {
+          showToast(errText(err))
         }
-      } catch (err) {
-        showToast(errText(err))
-      }
       })
     },
   })

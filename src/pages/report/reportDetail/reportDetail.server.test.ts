@@ -78,7 +78,12 @@ describe('reporting a quote against the stand-in server', () => {
     expect(fake.toastTexts()).toEqual([])
     expect(shell.routes().at(-1)).toBe(PAGE.reportDetail)
     expect(form.disabledData).toBe(false)
-    expect(form.information).toMatchObject({ ownerName: '王建华', sex: '男', idNumber: '310104198503152318', postAddress: '上海市徐汇区示范路88号' })
+    expect(form.information).toMatchObject({
+      ownerName: '王建华',
+      sex: '男',
+      idNumber: '310104198503152318',
+      postAddress: '上海市徐汇区示范路88号',
+    })
     expect(form).toMatchObject({ birthday: '1985-03-15', idBeginDate: '2015-06-10', idEndDate: '2035-06-10' })
     expect(form.information.identityA).toMatch(/^\/uploads\/order\/[0-9a-f]{32}\.png$/)
 

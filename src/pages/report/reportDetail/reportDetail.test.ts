@@ -62,7 +62,13 @@ describe('taking the quote', () => {
     expect(page.isValidateImg).toBe(true)
     expect(page.disabledData).toBe(true)
     expect(page.information).toMatchObject({ sex: '', payType: 1, sumCommissionFlag: false, identityA: '', otherEight: '' })
-    expect(page).toMatchObject({ birthday: '请选择出生日期', idBeginDate: '请选择起始日期', idEndDate: '请选择终止日期', idEndDateStart: 0, email: '' })
+    expect(page).toMatchObject({
+      birthday: '请选择出生日期',
+      idBeginDate: '请选择起始日期',
+      idEndDate: '请选择终止日期',
+      idEndDateStart: 0,
+      email: '',
+    })
     expect(page.enquiry.ownerPhone).toBe('13900001111')
     expect(records.enquiryResultDetail.get()).toMatchObject({ carEnquiryDetail: { payType: '{"payType":1}' } })
   })
@@ -126,7 +132,12 @@ describe('the owner card', () => {
     page.setIdNumber('310104198503152318')
     page.confirmDate('birthday', { result: '1990-01-01' })
     expect(page.canPickDate()).toBe(false)
-    expect([page.information.sex, page.idEndDateStart, page.information.idNumber, page.birthday]).toEqual(['', 0, undefined, '请选择出生日期'])
+    expect([page.information.sex, page.idEndDateStart, page.information.idNumber, page.birthday]).toEqual([
+      '',
+      0,
+      undefined,
+      '请选择出生日期',
+    ])
   })
 
   it.each([
@@ -168,14 +179,26 @@ describe('the owner card', () => {
     expect(page.information).toMatchObject({ ownerName: '', ownerPhone: '', idNumber: '', sex: '', email: '', postAddress: '', payType: 2 })
     expect(page.information.identityA).toBe('/uploads/order/identityA.png')
     expect(page.enquiry.ownerPhone).toBe('')
-    expect(page).toMatchObject({ email: '', birthday: '请选择出生日期', idBeginDate: '请选择起始日期', idEndDate: '请选择终止日期', idEndDateStart: 0, disabledData: false })
+    expect(page).toMatchObject({
+      email: '',
+      birthday: '请选择出生日期',
+      idBeginDate: '请选择起始日期',
+      idEndDate: '请选择终止日期',
+      idEndDateStart: 0,
+      disabledData: false,
+    })
   })
 })
 
 describe('upload links', () => {
   it.each([
     ['identity', PAGE.idUpload, records.identityData, { identityA: '/a.png', identityB: '' }],
-    ['licence', PAGE.licenceUpload, records.licenceUploadData, { drivingLicenceA: '', drivingLicenceB: '/b.png', vehicleLicenseA: '', vehicleLicenseB: '' }],
+    [
+      'licence',
+      PAGE.licenceUpload,
+      records.licenceUploadData,
+      { drivingLicenceA: '', drivingLicenceB: '/b.png', vehicleLicenseA: '', vehicleLicenseB: '' },
+    ],
     ['car', PAGE.carUpload, records.carUploadData, { leftFront: '/c.png', carOtherThree: '' }],
     ['other', PAGE.carOtherUpload, records.carOtherUploadData, { otherOne: '', otherEight: '/d.png' }],
   ] as const)('the %s link stores its record with the current images and opens %s', async (group, path, record, slots) => {

@@ -8,7 +8,17 @@ import { createDraft } from '@/common/drafts'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
-import { SLOT_GROUPS, applyBackResult, applyFrontResult, emptySlots, handOverRecord, type SlotGroup, type WordsResult, groupStatus, type GroupStatus } from '@/common/imageSlots'
+import {
+  SLOT_GROUPS,
+  applyBackResult,
+  applyFrontResult,
+  emptySlots,
+  handOverRecord,
+  type SlotGroup,
+  type WordsResult,
+  groupStatus,
+  type GroupStatus,
+} from '@/common/imageSlots'
 import { DATE_PLACEHOLDER, copyPageFields, reportRefusal, sexCode } from '@/common/reportChecks'
 import { plateText, yuan } from '@/pages/enquiry/enquiryResult/quoteRules'
 import { navigateTo } from '@/shell/router'
@@ -253,8 +263,7 @@ export function createReportDetailPage() {
         else if (answer?.code === 200) {
           draft.drop()
           await navigateTo(PAGE.reportHistory)
-        }
-        else showToast(REPORT_FAILED_TOAST)
+        } else showToast(REPORT_FAILED_TOAST)
       } catch (err) {
         showToast(errText(err))
       } finally {

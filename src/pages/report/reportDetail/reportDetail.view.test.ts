@@ -8,19 +8,22 @@ import ReportDetailView from './reportDetail.vue'
 import type { ReportDetailPage } from './reportDetail'
 
 async function mountForm(payType: string, products: { insuranceName: string }[]) {
-  setupAccountTest({}, {
-    enquiryResultDetail: {
-      carNum: '',
-      ownerName: '王建华',
-      serialNo: '15103022',
-      insuranceType: 1,
-      buinessInsuranceBeginDate: '2025-07-01',
-      coerceInsuranceBeginDate: '2025-07-02',
-      ownerPhone: '13900001111',
-      carEnquiryDetail: { insuranceCompanyId: 3, payType },
-      carEnquiryProductList: products,
+  setupAccountTest(
+    {},
+    {
+      enquiryResultDetail: {
+        carNum: '',
+        ownerName: '王建华',
+        serialNo: '15103022',
+        insuranceType: 1,
+        buinessInsuranceBeginDate: '2025-07-01',
+        coerceInsuranceBeginDate: '2025-07-02',
+        ownerPhone: '13900001111',
+        carEnquiryDetail: { insuranceCompanyId: 3, payType },
+        carEnquiryProductList: products,
+      },
     },
-  })
+  )
   const w = mount(ReportDetailView)
   const page = (w.vm as unknown as { page: ReportDetailPage }).page
   page.onLoad()
@@ -30,7 +33,12 @@ async function mountForm(payType: string, products: { insuranceName: string }[])
 }
 
 const rowLabels = (w: ReturnType<typeof mount>) => w.findAll('.owner-card .label').map((e) => e.text())
-const status = (w: ReturnType<typeof mount>, label: string) => w.findAll('.upload-row').find((r) => r.get('.label').text() === label)!.get('.upload-row__status').text()
+const status = (w: ReturnType<typeof mount>, label: string) =>
+  w
+    .findAll('.upload-row')
+    .find((r) => r.get('.label').text() === label)!
+    .get('.upload-row__status')
+    .text()
 
 describe('the report form screen', () => {
   it('a payment-code quote of a car insured itself shows the wallets and the inspection row; inputs start disabled', async () => {
@@ -56,18 +64,52 @@ describe('the report form screen', () => {
   it('a text-message quote without 机动车损失险 has neither the wallets nor the inspection row', async () => {
     const { w } = await mountForm('{"payType":2}', [{ insuranceName: '机动车第三者责任保险' }])
     expect(w.text()).not.toContain('支付方式')
-    expect(rowLabels(w)).toEqual(['车主证件', '姓名', '手机号', '证件号码', '性别', '出生日期', '证件起始期', '证件终止期', '邮箱', '邮寄地址', '车辆证件', '其他影像'])
+    expect(rowLabels(w)).toEqual([
+      '车主证件',
+      '姓名',
+      '手机号',
+      '证件号码',
+      '性别',
+      '出生日期',
+      '证件起始期',
+      '证件终止期',
+      '邮箱',
+      '邮寄地址',
+      '车辆证件',
+      '其他影像',
+    ])
   })
 
   it('each document row tells what it holds, and the required rows are marked', async () => {
     const { w, page } = await mountForm('{"payType":1}', [{ insuranceName: '机动车损失险' }])
-    expect(['车主证件', '车辆证件', '验车照片', '其他影像'].map((l) => status(w, l))).toEqual(['点击上传', '点击上传', '点击上传', '点击上传'])
-    Object.assign(page.information, { identityA: '/uploads/order/a.png', identityB: '/uploads/order/b.png', drivingLicenceA: '/uploads/order/c.png', leftFront: '/uploads/order/d.png', otherTwo: '/uploads/order/e.png' })
+    expect(['车主证件', '车辆证件', '验车照片', '其他影像'].map((l) => status(w, l))).toEqual([
+      '点击上传',
+      '点击上传',
+      '点击上传',
+      '点击上传',
+    ])
+    Object.assign(page.information, {
+      identityA: '/uploads/order/a.png',
+      identityB: '/uploads/order/b.png',
+      drivingLicenceA: '/uploads/order/c.png',
+      leftFront: '/uploads/order/d.png',
+      otherTwo: '/uploads/order/e.png',
+    })
     await nextTick()
     expect(['车主证件', '车辆证件', '验车照片', '其他影像'].map((l) => status(w, l))).toEqual(['已上传', '1/4', '1/9', '已上传1张'])
     expect(w.findAll('.upload-row').map((r) => r.findAll('img').length)).toEqual([2, 1, 1, 1])
     expect(w.findAll('.upload-row--required .label').map((e) => e.text())).toEqual(['车主证件', '车辆证件', '验车照片'])
-    expect(w.findAll('.row.required .label').map((e) => e.text())).toEqual(['姓名', '手机号', '证件号码', '性别', '出生日期', '证件起始期', '证件终止期', '邮箱', '邮寄地址'])
+    expect(w.findAll('.row.required .label').map((e) => e.text())).toEqual([
+      '姓名',
+      '手机号',
+      '证件号码',
+      '性别',
+      '出生日期',
+      '证件起始期',
+      '证件终止期',
+      '邮箱',
+      '邮寄地址',
+    ])
   })
 
   it('"长期" hides the end date; once unlocked the inputs are editable', async () => {

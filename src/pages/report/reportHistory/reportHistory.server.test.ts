@@ -69,7 +69,11 @@ describe('orders against the stand-in server', () => {
     await history.savePaymentCode()
     expect(fake.toastTexts()).toEqual(['已保存至相册！'])
     const saved = fake.fileStore.get(fake.savedImages[0])!.blob
-    expect(Buffer.from(await saved.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+    expect(
+      Buffer.from(await saved.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG')
     const oldCode = codeRow.paymentQr
     await history.fetchPaymentCodeAgain()
     expect(history.enquiryList[1].paymentQr).not.toBe(oldCode)

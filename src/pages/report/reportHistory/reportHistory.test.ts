@@ -76,7 +76,8 @@ beforeEach(() => {
             { id: 2, safename: '远航保险', carSafeLogo: 'y', payType: '{"payType":2}' },
           ],
         },
-      [AGAIN]: (f: Record<string, unknown>) => overrides[AGAIN] ?? { code: 200, msg: '', data: { payment_qr: QR(Number(f.id), 2), payment_overtime: inAMinute() } },
+      [AGAIN]: (f: Record<string, unknown>) =>
+        overrides[AGAIN] ?? { code: 200, msg: '', data: { payment_qr: QR(Number(f.id), 2), payment_overtime: inAMinute() } },
     }),
   })
   setPlatform(fake)
@@ -218,15 +219,33 @@ describe('an order card', () => {
   const card = (more: Record<string, unknown>, flag = false) => orderCard(prepareRows([raw(1, more)])[0], flag)
 
   it.each([
-    [{ carNum: null, state: -2, insuranceType: 0 }, { plate: '新车未上牌', state: '待审核', insuranceType: '交强险', paysByCode: false }],
-    [{ carNum: '', state: -1, insuranceType: 1 }, { plate: '新车未上牌', state: '被拒绝', insuranceType: '商业险', paysByCode: false }],
-    [{ state: 2, insuranceType: 2 }, { plate: '沪A20001', state: '待支付', insuranceType: '交强+商险', paysByCode: true }],
-    [{ state: 2, payType: '{"payType":2}' }, { state: '待支付', paysByCode: false }],
+    [
+      { carNum: null, state: -2, insuranceType: 0 },
+      { plate: '新车未上牌', state: '待审核', insuranceType: '交强险', paysByCode: false },
+    ],
+    [
+      { carNum: '', state: -1, insuranceType: 1 },
+      { plate: '新车未上牌', state: '被拒绝', insuranceType: '商业险', paysByCode: false },
+    ],
+    [
+      { state: 2, insuranceType: 2 },
+      { plate: '沪A20001', state: '待支付', insuranceType: '交强+商险', paysByCode: true },
+    ],
+    [
+      { state: 2, payType: '{"payType":2}' },
+      { state: '待支付', paysByCode: false },
+    ],
     [{ state: 3 }, { state: '已支付', paysByCode: false }],
     [{ state: 4 }, { state: '已承保' }],
     [{ state: 5 }, { state: '已失效' }],
-    [{ state: 9, insuranceType: 7 }, { state: '', insuranceType: '' }],
-    [{ state: 1, failContent: ' 身份证照片不清晰 ' }, { state: '被拒绝', rejection: '身份证照片不清晰' }],
+    [
+      { state: 9, insuranceType: 7 },
+      { state: '', insuranceType: '' },
+    ],
+    [
+      { state: 1, failContent: ' 身份证照片不清晰 ' },
+      { state: '被拒绝', rejection: '身份证照片不清晰' },
+    ],
     [{ state: -1, failContent: '行驶证模糊' }, { rejection: '行驶证模糊' }],
     [{ state: 1, failContent: null }, { rejection: '' }],
     [{ state: 0, failContent: '' }, { rejection: '' }],

@@ -127,10 +127,7 @@ export function createReportHistoryPage() {
           showToast(INSURERS_FAILED_TOAST)
           return
         }
-        page.filters = [
-          ...answer.data.map((i: InsurerEntry) => ({ id: i.id, safename: i.safename })),
-          { id: '', safename: ALL_INSURERS },
-        ]
+        page.filters = [...answer.data.map((i: InsurerEntry) => ({ id: i.id, safename: i.safename })), { id: '', safename: ALL_INSURERS }]
       } catch (err) {
         showToast(errText(err))
       }

@@ -43,10 +43,19 @@ async function shown(View: object): Promise<VueWrapper> {
 }
 
 const texts = (w: VueWrapper, selector: string) => w.findAll(selector).map((e) => e.text())
-const buttons = (w: VueWrapper, selector = 'button') => w.findAll(selector).filter((b) => b.isVisible()).map((b) => b.text())
+const buttons = (w: VueWrapper, selector = 'button') =>
+  w
+    .findAll(selector)
+    .filter((b) => b.isVisible())
+    .map((b) => b.text())
 
 describe('report history screen', () => {
-  const list = [order(1), order(2, { payType: '{"payType":2}' }), order(3, { state: 0, carNum: null }), order(4, { paymentOvertime: serverDateTime(Date.now() - 60_000) })]
+  const list = [
+    order(1),
+    order(2, { payType: '{"payType":2}' }),
+    order(3, { state: 0, carNum: null }),
+    order(4, { paymentOvertime: serverDateTime(Date.now() - 60_000) }),
+  ]
   beforeEach(() =>
     setup({
       'app/appReportPolicy/queryCCarReportPolicyList': { code: 200, msg: '', data: list },
@@ -75,7 +84,10 @@ describe('report history screen', () => {
     expect(texts(w, '.insurer')).toEqual(['星河财险', '全部'])
     await w.findAll('.insurer')[0].trigger('click')
     await flushPromises()
-    expect((w.vm as unknown as { page: { showFilter: boolean; insuranceCompanyId: unknown } }).page).toMatchObject({ showFilter: false, insuranceCompanyId: 1 })
+    expect((w.vm as unknown as { page: { showFilter: boolean; insuranceCompanyId: unknown } }).page).toMatchObject({
+      showFilter: false,
+      insuranceCompanyId: 1,
+    })
     expect(fake.requests.at(-1)?.url).toContain('insuranceCompanyId=1')
   })
 
@@ -121,7 +133,10 @@ describe('reported policy view screen', () => {
     ...more,
   })
   const view = (more: Record<string, unknown>) => {
-    setup({ 'app/appLnquiryPolicy/queryCarReportPolicyById': { code: 200, msg: '', data: record(more) } }, { reportHistoryData: { id: 21 } })
+    setup(
+      { 'app/appLnquiryPolicy/queryCarReportPolicyById': { code: 200, msg: '', data: record(more) } },
+      { reportHistoryData: { id: 21 } },
+    )
     return shown(PolicyView)
   }
 
@@ -143,13 +158,16 @@ describe('reported policy view screen', () => {
   }
 
   describe('by text message', () => {
-    itBinds(() => mounted({ noteState: 0 }), [
-      ['taps', '发送缴费短信', 'sendPaymentMessage'],
-      ['disables', '发送缴费短信', 'enquiry.noteState', 1],
-      ['marks', '.pay-button', 'is-busy', 'busy.note', true],
-      ['taps', '已完成支付', 'markPaid'],
-      ['marks', '.paid-button', 'is-busy', 'busy.paid', true],
-    ])
+    itBinds(
+      () => mounted({ noteState: 0 }),
+      [
+        ['taps', '发送缴费短信', 'sendPaymentMessage'],
+        ['disables', '发送缴费短信', 'enquiry.noteState', 1],
+        ['marks', '.pay-button', 'is-busy', 'busy.note', true],
+        ['taps', '已完成支付', 'markPaid'],
+        ['marks', '.paid-button', 'is-busy', 'busy.paid', true],
+      ],
+    )
   })
 
   describe('by payment code', () => {

@@ -55,13 +55,19 @@ describe('customers against the stand-in server', () => {
     await page.openCustomer(tom)
     await shell.settle()
     const detail = shell.pages()[1].$vm as ClientDetailPage
-    expect(detail.customer).toEqual({ name: 'Tom&Jerry?', phone: '13900000004', sex: 1, email: 'owner@example.com', address: '上海市黄浦区中山东一路1号' })
+    expect(detail.customer).toEqual({
+      name: 'Tom&Jerry?',
+      phone: '13900000004',
+      sex: 1,
+      email: 'owner@example.com',
+      address: '上海市黄浦区中山东一路1号',
+    })
     expect(detail.sexText).toBe('男')
     detail.callPhone()
     expect(fake.calls).toEqual(['13900000004'])
   })
 
-  it('shows the server\'s refusal of an overlong search text', async () => {
+  it("shows the server's refusal of an overlong search text", async () => {
     const page = createClientPage()
     page.query = '张'.repeat(51)
     await page.search()

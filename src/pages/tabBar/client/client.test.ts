@@ -36,8 +36,16 @@ const sent = (path: string) => fake.requests.filter((r) => pathOf(r) === path).m
 function searchingServer(): HttpHandler {
   const match = (c: Customer, q: string) => !q || String(c.name).includes(q) || String(c.phone).includes(q)
   return scripted({
-    [LIST]: (f: Record<string, unknown>) => ({ code: 200, msg: '', data: GROUPS.map((g) => ({ ...g, scustomers: (g.scustomers ?? []).filter((c) => match(c, String(f.query))) })) }),
-    [COUNT]: (f: Record<string, unknown>) => ({ code: 200, msg: '', data: GROUPS.flatMap((g) => g.scustomers ?? []).filter((c) => match(c, String(f.query))).length }),
+    [LIST]: (f: Record<string, unknown>) => ({
+      code: 200,
+      msg: '',
+      data: GROUPS.map((g) => ({ ...g, scustomers: (g.scustomers ?? []).filter((c) => match(c, String(f.query))) })),
+    }),
+    [COUNT]: (f: Record<string, unknown>) => ({
+      code: 200,
+      msg: '',
+      data: GROUPS.flatMap((g) => g.scustomers ?? []).filter((c) => match(c, String(f.query))).length,
+    }),
   })
 }
 
@@ -117,8 +125,7 @@ describe('loading and searching', () => {
   it('takes only the answers of the newest search when an older one arrives late', async () => {
     const server = searchingServer()
     const held: (() => void)[] = []
-    fake.handler = (req) =>
-      fieldsOf(req).query === 'T' ? new Promise((done) => held.push(() => done(server(req) as never))) : server(req)
+    fake.handler = (req) => (fieldsOf(req).query === 'T' ? new Promise((done) => held.push(() => done(server(req) as never))) : server(req))
     const page = createClientPage()
     page.query = 'T'
     const first = page.search()

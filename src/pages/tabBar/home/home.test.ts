@@ -16,7 +16,16 @@ const LOOKUP = 'app/carVehicleLicense/queryCarVehicleLicenseByInfo'
 const insurer = (id: number): Insurer => ({ id, safename: `保险${id}`, carSafeLogo: `http://x/${id}.svg`, payType: '{"safeType":2}' })
 const insurers = (n: number) => Array.from({ length: n }, (_, i) => insurer(i + 1))
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
-const CAR = { carNum: '沪A12345', ownerName: '王建华', ownerPhone: '13900001111', vin: 'LSVAU2180N2123456', engine: 'DJS123456', brand: '大众朗逸', initialDate: '2019-03-18', colour: '白' }
+const CAR = {
+  carNum: '沪A12345',
+  ownerName: '王建华',
+  ownerPhone: '13900001111',
+  vin: 'LSVAU2180N2123456',
+  engine: 'DJS123456',
+  brand: '大众朗逸',
+  initialDate: '2019-03-18',
+  colour: '白',
+}
 
 type Script = Parameters<typeof setupAccountTest>[0]
 const base: Script = {
@@ -189,7 +198,7 @@ describe('the car lookup', () => {
     expect(page.click).toBe(false)
   })
 
-  it('without the organisation\'s province nothing is sent', async () => {
+  it("without the organisation's province nothing is sent", async () => {
     const page = await shownHome({ [ORGANIZATION]: { code: 500, msg: '机构不存在', data: null } })
     Object.assign(page, { carNum: 'A12345', ownerName: '王建华' })
     await page.checkCarNumAndOwnerName()

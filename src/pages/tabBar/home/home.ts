@@ -7,13 +7,7 @@ import { refusalText, type Answer } from '@/common/request'
 import { errText, toUpdateToken } from '@/common/session'
 import { useSessionStore } from '@/common/store'
 import { showToast } from '@/common/zr'
-import {
-  chooseLicencePicture,
-  readLicenceAnswer,
-  recogniseLicence,
-  reportReading,
-  type LicenceReading,
-} from '@/common/licenceRecognition'
+import { chooseLicencePicture, readLicenceAnswer, recogniseLicence, reportReading, type LicenceReading } from '@/common/licenceRecognition'
 import { navigateTo } from '@/shell/router'
 import { logoPages, lookupRefusal, type Insurer } from './homeRules'
 

@@ -87,15 +87,17 @@ it('mine tab: the demo salesman, his commission, the switches and logging out', 
   expect([records.messageFlag.get(), records.sumCommissionFlag.get()]).toEqual([true, false])
 })
 
-it('message centre: the quote notice of an enquiry opens its results with the enquiry\'s dates', async () => {
+it("message centre: the quote notice of an enquiry opens its results with the enquiry's dates", async () => {
   await logIn()
   eventListenerUtil(fake.push, messageStore, { $store: useSessionStore() })
   const sent = await sendEnquiry(app, records.token.get())
   expect(sent.code).toBe(200)
   await insurersAnswer()
-  const notices = app.db
-    .prepare("SELECT title, content, payload FROM push_notices WHERE json_extract(payload, '$.type') = 1")
-    .all() as { title: string; content: string; payload: string }[]
+  const notices = app.db.prepare("SELECT title, content, payload FROM push_notices WHERE json_extract(payload, '$.type') = 1").all() as {
+    title: string
+    content: string
+    payload: string
+  }[]
   expect(notices).toHaveLength(1)
   fake.emitPush('receive', notices[0])
   await messageStore.idle()

@@ -34,8 +34,7 @@ const CERTIFICATIONS: Record<number, Certification> = {
 
 /** The labels and the page of a certification status; undefined for a status the client does not know. */
 export function certificationOf(registerStatus: unknown): Certification | undefined {
-  const known =
-    typeof registerStatus === 'number' || (typeof registerStatus === 'string' && /^\d+$/.test(registerStatus))
+  const known = typeof registerStatus === 'number' || (typeof registerStatus === 'string' && /^\d+$/.test(registerStatus))
   return known ? CERTIFICATIONS[Number(registerStatus)] : undefined
 }
 

@@ -61,18 +61,21 @@ describe('mine tab screen', () => {
 })
 
 describe('mine bindings', () => {
-  itBinds(() => mountPage(MineView), [
-    ['taps', '.certification', 'openCertification'],
-    ['taps', '待入帐佣金', 'openPendingCommission'],
-    ['taps', '本月入账佣金', 'openCreditedCommission'],
-    ['taps', '机构排行', 'openRanking'],
-    ['taps', '业绩分析', 'openPerformance'],
-    ['taps', '.message-switch', 'toggleMessageFlag'],
-    ['taps', '.commission-switch', 'toggleSumCommissionFlag'],
-    ['taps', '退出账号', 'logout'],
-    ['marks', '.message-switch', 'on', 'messageFlag', '开启'],
-    ['marks', '.commission-switch', 'on', 'sumCommissionFlag', '开启'],
-  ])
+  itBinds(
+    () => mountPage(MineView),
+    [
+      ['taps', '.certification', 'openCertification'],
+      ['taps', '待入帐佣金', 'openPendingCommission'],
+      ['taps', '本月入账佣金', 'openCreditedCommission'],
+      ['taps', '机构排行', 'openRanking'],
+      ['taps', '业绩分析', 'openPerformance'],
+      ['taps', '.message-switch', 'toggleMessageFlag'],
+      ['taps', '.commission-switch', 'toggleSumCommissionFlag'],
+      ['taps', '退出账号', 'logout'],
+      ['marks', '.message-switch', 'on', 'messageFlag', '开启'],
+      ['marks', '.commission-switch', 'on', 'sumCommissionFlag', '开启'],
+    ],
+  )
 
   it('shows the salesman, his organisation and the labels of the settings', async () => {
     const { w, page } = mountPage<{ appCarUser: object; sumPending: string; sumCredit: string }>(MineView)
