@@ -25,7 +25,25 @@ export default defineConfig({
   // Pages and the UI kit are written with setup functions only: the Options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', manifest: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        // The UI kit's pieces the login page draws, with what they import, in one file: each would otherwise be
+        // a request of its own (its headers cost as much as its body). Later pages' components keep their own chunks.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'kit-first',
+              test: /[\\/]vant[\\/]es[\\/](?:(?:button|cell|field|checkbox|checkbox-group|loading|icon|badge|style)[\\/]|composables[\\/]use-(?:expose|id|route)\.|utils[\\/]constant\.)/,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: { '/app': 'http://localhost:8080', '/image': 'http://localhost:8080', '/push': { target: 'ws://localhost:8080', ws: true } },
   },
