@@ -31,13 +31,14 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        // The UI kit's pieces the login page draws, with what they import, in one file: each would otherwise be
-        // a request of its own (its headers cost as much as its body). Later pages' components keep their own chunks.
+        // The UI kit's pieces the login page draws and the small shared modules it needs, with what they import,
+        // in one file: each would otherwise be a request of its own (its headers cost as much as its body).
+        // Later pages' components keep their own chunks.
         codeSplitting: {
           groups: [
             {
               name: 'kit-first',
-              test: /[\\/]vant[\\/]es[\\/](?:(?:button|cell|field|checkbox|checkbox-group|loading|icon|badge|style)[\\/]|composables[\\/]use-(?:expose|id|route)\.|utils[\\/]constant\.)/,
+              test: /[\\/]vant[\\/]es[\\/](?:(?:button|cell|field|checkbox|checkbox-group|loading|icon|badge|style)[\\/]|composables[\\/]use-(?:expose|id|route)\.|utils[\\/]constant\.)|[\\/]src[\\/]common[\\/](?:session|checks|codeCountdown)\.ts$/,
             },
           ],
         },
