@@ -18,8 +18,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     firstPagePreload(['src/pages/common/loginOrHome/loginOrHome.vue', 'src/pages/common/login/login.vue']),
-    entryAfterPaint(),
     pwa,
+    entryAfterPaint(fileURLToPath(new URL('./public/boot.js', import.meta.url))),
     precompress(),
   ],
   // Pages and the UI kit are written with setup functions only: the Options API stays out of the bundle.

@@ -1,6 +1,6 @@
 // Chooses the first frame index.html draws while the app loads: the home tab's banner for a user with
-// a session, the login page's banner for one without, the spinner for every other page. The built app
-// starts once that frame is on screen (index.html names its entry), so the first paint never waits for it.
+// a session, the login page's banner for one without, the spinner for every other page. The built app is
+// asked for once that frame is on screen (index.html names its files), so the first paint waits for none of it.
 ;(function () {
   var path = location.pathname.replace(/\/+$/, '') || '/'
   var session = false
@@ -20,13 +20,64 @@
     var entry = document.querySelector('meta[name="zr-entry"]')
     if (started || !entry) return
     started = true
-    import(entry.getAttribute('content')).catch(function (err) {
-      console.error('start:', err)
+    function files(name) {
+      return (entry.getAttribute(name) || '').split(' ').filter(Boolean)
+    }
+    function link(rel, href, as) {
+      var el = document.createElement('link')
+      el.rel = rel
+      if (as) el.as = as
+      if (rel !== 'icon' && rel !== 'manifest') el.crossOrigin = ''
+      el.href = href
+      document.head.appendChild(el)
+      return el
+    }
+    // All asked for at once; the entry runs when its stylesheets apply, so the first page never shows unstyled.
+    var styled = files('data-css').map(function (href) {
+      var el = link('stylesheet', href)
+      return new Promise(function (resolve) {
+        el.onload = el.onerror = resolve
+      })
     })
+    link('modulepreload', entry.getAttribute('content'))
+    files('data-js').forEach(function (href) {
+      link('modulepreload', href)
+    })
+    files('data-css-later').forEach(function (href) {
+      link('preload', href, 'style')
+    })
+    files('data-icon').forEach(function (href) {
+      link('icon', href)
+    })
+    files('data-manifest').forEach(function (href) {
+      link('manifest', href)
+    })
+    Promise.all(styled)
+      .then(function () {
+        return import(entry.getAttribute('content'))
+      })
+      .catch(function (err) {
+        console.error('start:', err)
+      })
   }
-  // After the next paint; a tab that paints nothing (in the background) starts all the same.
-  requestAnimationFrame(function () {
-    setTimeout(start, 0)
-  })
+  // After the first frame is on screen, so that nothing of the app competes with it: when the browser
+  // reports that paint, else (and on a page that only spins, which some browsers never report) after the
+  // next frame. A tab that paints nothing (in the background) starts all the same.
+  var observed = false
+  try {
+    if (frame && PerformanceObserver.supportedEntryTypes.indexOf('paint') >= 0) {
+      new PerformanceObserver(function (list, observer) {
+        observer.disconnect()
+        setTimeout(start, 0)
+      }).observe({ type: 'paint', buffered: true })
+      observed = true
+    }
+  } catch (e) {
+    observed = false
+  }
+  if (!observed)
+    requestAnimationFrame(function () {
+      setTimeout(start, 0)
+    })
   setTimeout(start, 500)
 })()

@@ -3,46 +3,113 @@ import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { startEntryAfterPaint } from './entryAfterPaint'
 
-describe('the built entry, started after the first frame', () => {
-  it('is fetched at once but named for boot.js instead of run by the page', () => {
-    const html =
-      '<head>\n    <script type="module" crossorigin src="/assets/index-A1.js"></script>\n    <script src="/boot.js"></script>\n</head>'
-    expect(startEntryAfterPaint(html)).toBe(
-      '<head>\n    <link rel="modulepreload" crossorigin href="/assets/index-A1.js">\n    <meta name="zr-entry" content="/assets/index-A1.js">\n    <script src="/boot.js"></script>\n</head>',
-    )
+// The head as the build hands it over: the entry, what the first page needs, the icon and the manifest.
+const BUILT = `<head>
+    <link rel="icon" type="image/svg+xml" href="/assets/app-C1.svg" />
+    <link rel="apple-touch-icon" href="/icons/app-192.png" />
+    <script src="/boot.js"></script>
+    <script type="module" crossorigin src="/assets/index-A1.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/kit-first-K1.js">
+    <link rel="stylesheet" crossorigin href="/assets/kit-first-K2.css">
+    <link rel="stylesheet" crossorigin href="/assets/index-A2.css">
+    <link rel="modulepreload" crossorigin href="/assets/login-L1.js">
+    <link rel="preload" as="style" crossorigin href="/assets/login-L2.css">
+  <link rel="manifest" href="/manifest.webmanifest"></head>`
+
+describe('the built page, which fetches nothing of the app before its first frame', () => {
+  it('hands every file of the app to boot.js, written into the page', () => {
+    const html = startEntryAfterPaint(BUILT, 'BOOT()')
+    expect(html).toBe(`<head>
+    <link rel="apple-touch-icon" href="/icons/app-192.png" />
+    <meta name="zr-entry" content="/assets/index-A1.js" data-js="/assets/kit-first-K1.js /assets/login-L1.js" data-css="/assets/kit-first-K2.css /assets/index-A2.css" data-css-later="/assets/login-L2.css" data-icon="/assets/app-C1.svg" data-manifest="/manifest.webmanifest">
+    <script>BOOT()</script>
+    </head>`)
   })
 
   it('leaves a page without boot.js to run its own entry', () => {
     const html = '<head><script type="module" crossorigin src="/bench-store/assets/main-B2.js"></script></head>'
-    expect(startEntryAfterPaint(html)).toBe(html)
+    expect(startEntryAfterPaint(html, 'BOOT()')).toBe(html)
   })
 
   it('leaves a page without a module entry as it is', () => {
-    expect(startEntryAfterPaint('<head><script src="/boot.js"></script></head>')).toBe('<head><script src="/boot.js"></script></head>')
+    expect(startEntryAfterPaint('<head><script src="/boot.js"></script></head>', 'BOOT()')).toBe(
+      '<head><script src="/boot.js"></script></head>',
+    )
   })
 })
 
-// boot.js runs before anything else of the client: fed a bare browser, it picks the frame and starts the entry.
-function boot(path: string, token: string | null, entry: string | null = '/assets/index-A1.js') {
+interface Link {
+  rel: string
+  href: string
+  as?: string
+  crossOrigin?: string
+  onload?: () => void
+  onerror?: () => void
+}
+
+// boot.js runs before anything else of the client: fed a bare browser, it picks the frame, and once
+// that frame is painted asks for the app's files and starts the entry.
+function boot(path: string, token: string | null, options: { entry?: boolean; paintEntries?: boolean } = {}) {
+  const { entry = true, paintEntries = true } = options
+  const meta: Record<string, string> = {
+    content: '/assets/index-A1.js',
+    'data-js': '/assets/kit-first-K1.js /assets/login-L1.js',
+    'data-css': '/assets/kit-first-K2.css /assets/index-A2.css',
+    'data-css-later': '/assets/login-L2.css',
+    'data-icon': '/assets/app-C1.svg',
+    'data-manifest': '/manifest.webmanifest',
+  }
   const attrs: Record<string, string> = {}
   const imported: string[] = []
+  const links: Link[] = []
+  const frames: (() => void)[] = []
   const timers: (() => void)[] = []
+  let painted: (() => void) | undefined
+  class PerformanceObserver {
+    static supportedEntryTypes = paintEntries ? ['paint', 'largest-contentful-paint'] : ['navigation']
+    constructor(private readonly fn: (list: unknown, observer: PerformanceObserver) => void) {}
+    observe() {
+      painted = () => this.fn({}, this)
+    }
+    disconnect() {}
+  }
   const context = {
     location: { pathname: path },
     localStorage: { getItem: (key: string) => (key === 'token' ? token : null) },
     document: {
       documentElement: { setAttribute: (name: string, value: string) => (attrs[name] = value) },
-      querySelector: () => (entry ? { getAttribute: () => entry } : null),
+      querySelector: () => (entry ? { getAttribute: (name: string) => meta[name] ?? null } : null),
+      createElement: () => ({}) as Link,
+      head: { appendChild: (el: Link) => links.push(el) },
     },
-    requestAnimationFrame: (fn: () => void) => timers.push(fn),
-    setTimeout: (fn: () => void) => timers.push(fn),
+    PerformanceObserver,
+    requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    setTimeout: (fn: () => void, ms: number) => (ms === 0 ? timers.push(fn) : undefined),
+    Promise,
     console,
   }
   const source = readFileSync(new URL('../public/boot.js', import.meta.url), 'utf8').replace(/\bimport\(/g, '__import(')
   runInNewContext(source, { ...context, __import: (url: string) => (imported.push(url), Promise.resolve()) })
-  while (timers.length) timers.shift()!()
-  return { frame: attrs['data-boot'], imported }
+  const run = (queue: (() => void)[]) => {
+    while (queue.length) queue.shift()!()
+  }
+  return {
+    frame: attrs['data-boot'],
+    imported,
+    links,
+    /** the browser reports the first paint */
+    paint() {
+      painted?.()
+      run(timers)
+    },
+    nextFrame() {
+      run(frames)
+      run(timers)
+    },
+  }
 }
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('the first frame', () => {
   it.each([
@@ -60,8 +127,49 @@ describe('the first frame', () => {
     expect(boot(path, token).frame).toBe(frame)
   })
 
-  it('starts the built entry once, and nothing where the page runs its own (the dev server)', () => {
-    expect(boot('/', null).imported).toEqual(['/assets/index-A1.js'])
-    expect(boot('/', null, null).imported).toEqual([])
+  it('is on screen before anything of the app is asked for; then all of it is, and the entry runs once its styles apply', async () => {
+    const page = boot('/', null)
+    page.nextFrame()
+    expect(page.links).toEqual([])
+    page.paint()
+    page.paint()
+    expect(page.links.map((l) => `${l.rel}${l.as ? ' as ' + l.as : ''} ${l.href}${l.crossOrigin === '' ? ' (cors)' : ''}`)).toEqual([
+      'stylesheet /assets/kit-first-K2.css (cors)',
+      'stylesheet /assets/index-A2.css (cors)',
+      'modulepreload /assets/index-A1.js (cors)',
+      'modulepreload /assets/kit-first-K1.js (cors)',
+      'modulepreload /assets/login-L1.js (cors)',
+      'preload as style /assets/login-L2.css (cors)',
+      'icon /assets/app-C1.svg',
+      'manifest /manifest.webmanifest',
+    ])
+    const [kit, index] = page.links
+    kit.onload!()
+    await settle()
+    expect(page.imported).toEqual([])
+    // a stylesheet that fails to come still lets the app start
+    index.onerror!()
+    await settle()
+    expect(page.imported).toEqual(['/assets/index-A1.js'])
+  })
+
+  it.each([
+    ['where the browser reports no paints', '/', { paintEntries: false }],
+    ['on a page that only spins', '/pages/tabBar/mine/mine', {}],
+  ])('waits for the next frame %s', async (_case, path, options) => {
+    const page = boot(path, '"t0k"', options)
+    expect(page.links).toEqual([])
+    page.nextFrame()
+    for (const l of page.links) l.onload?.()
+    await settle()
+    expect(page.imported).toEqual(['/assets/index-A1.js'])
+  })
+
+  it('does nothing where the page runs its own entry (the dev server)', async () => {
+    const page = boot('/', null, { entry: false })
+    page.paint()
+    await settle()
+    expect(page.links).toEqual([])
+    expect(page.imported).toEqual([])
   })
 })

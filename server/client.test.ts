@@ -79,3 +79,43 @@ describe('the built client as served', () => {
     expect(twin.headers['cache-control']).toBe('no-cache')
   })
 })
+
+describe("the page's own inline script", () => {
+  const page = (script: string) => `<!doctype html><html><head><script>${script}</script></head><body></body></html>`
+  // what a browser compares: the SHA-256 of the script's text, base64
+  const BOOT = ';(function () { document.documentElement.setAttribute("data-boot", "login") })()'
+  const BOOT_SOURCE = "'sha256-9sirvInLjZOnaKayAP2TGTBCCC7BV9pBNEfBN5ZiyVg='"
+
+  it('is allowed by its hash on the page in every encoding, and nowhere else', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'zr-inline-'))
+    writeFileSync(join(root, 'index.html'), page(BOOT))
+    writeFileSync(join(root, 'registerSW.js'), SCRIPT)
+    precompressDir(root)
+    const served = await buildApp(testSettings({ clientDir: root }))
+    try {
+      for (const [url, accept] of [
+        ['/', 'br'],
+        ['/', 'gzip'],
+        ['/', ''],
+        ['/pages/common/login', 'br'],
+      ]) {
+        const res = await served.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+        const scriptSrc = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1]
+        expect(scriptSrc, `${url} ${accept}`).toBe(`'self' ${BOOT_SOURCE}`)
+      }
+      const json = await served.inject({ method: 'GET', url: '/app/appClientVersion/checkClientVersion?appId=x&version=1' })
+      expect(/script-src ([^;]*)/.exec(String(json.headers['content-security-policy']))?.[1]).toBe("'self'")
+
+      // a build that rewrites the page while the server runs: the new script's hash, the old one gone
+      writeFileSync(join(root, 'index.html'), page(BOOT + ' '))
+      precompressDir(root)
+      const after = await served.inject({ method: 'GET', url: '/' })
+      const sources = /script-src ([^;]*)/.exec(String(after.headers['content-security-policy']))![1].split(' ')
+      expect(sources).toHaveLength(2)
+      expect(sources).not.toContain(BOOT_SOURCE)
+    } finally {
+      await served.close()
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { App } from './app'
@@ -31,6 +32,31 @@ export function cacheControlFor(path: string): string {
   return HASHED.test(path.replace(TWIN, '')) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+/** The policy's sources for the page's own inline scripts, by their SHA-256: those run, nothing else inline does. */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+}
+
+/** The policy with these sources added to its script-src. */
+export function allowScripts(policy: string, sources: string[]): string {
+  return sources.length ? policy.replace(/(^|;)(\s*script-src [^;]*)/, `$1$2 ${sources.join(' ')}`) : policy
+}
+
+/** index.html's inline script sources, read again whenever a build has rewritten the file. */
+function indexScripts(root: string): () => string[] {
+  let seen = { mtimeMs: -1, size: -1, sources: [] as string[] }
+  return () => {
+    const file = resolve(root, 'index.html')
+    try {
+      const { mtimeMs, size } = statSync(file)
+      if (mtimeMs !== seen.mtimeMs || size !== seen.size) seen = { mtimeMs, size, sources: inlineScriptSources(readFileSync(file, 'utf8')) }
+    } catch {
+      // mid-build: the last page read keeps its sources
+    }
+    return seen.sources
+  }
+}
+
 /**
  * Serves the built client at "/", with the brotli or gzip twin the build wrote when the browser takes
  * it. Page addresses (/pages/...) answer with index.html, so that a reload or a shared address opens
@@ -43,6 +69,7 @@ export async function serveClient(app: App, dir: string): Promise<void> {
     app.log.warn(`no built client in ${root}`)
     return
   }
+  const scripts = indexScripts(root)
   // In a scope of its own, so that sendFile stays ours and other static plugins can still register.
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, {
@@ -52,8 +79,15 @@ export async function serveClient(app: App, dir: string): Promise<void> {
       preCompressed: true,
       // As a list: with pre-compressed twins a lone name finds no index for "/".
       index: ['index.html'],
-      setHeaders(reply: { header(name: string, value: string): unknown; removeHeader(name: string): unknown }, path: string) {
+      setHeaders(
+        reply: { header(name: string, value: string): unknown; getHeader(name: string): unknown; removeHeader(name: string): unknown },
+        path: string,
+      ) {
         reply.header('cache-control', cacheControlFor(path))
+        const policy = reply.getHeader('content-security-policy')
+        if (/[\\/]index\.html(\.br|\.gz)?$/.test(path) && typeof policy === 'string') {
+          reply.header('content-security-policy', allowScripts(policy, scripts()))
+        }
         if (HASHED.test(path.replace(TWIN, ''))) for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
       },
     })

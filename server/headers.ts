@@ -18,6 +18,7 @@ export async function setupHeaders(app: App): Promise<void> {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
+        // index.html's own inline script is allowed by its hash where the client is served
         scriptSrc: ["'self'"],
         // The start-up spinner is an inline style of index.html; components set style attributes.
         styleSrc: ["'self'", "'unsafe-inline'"],
