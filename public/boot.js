@@ -46,15 +46,18 @@
     files('data-css-later').forEach(function (href) {
       link('preload', href, 'style')
     })
-    files('data-icon').forEach(function (href) {
-      link('icon', href)
-    })
-    files('data-manifest').forEach(function (href) {
-      link('manifest', href)
-    })
     Promise.all(styled)
       .then(function () {
         return import(entry.getAttribute('content'))
+      })
+      .then(function () {
+        // The icon and the manifest (which brings its own pictures) wait until the app is in.
+        files('data-icon').forEach(function (href) {
+          link('icon', href)
+        })
+        files('data-manifest').forEach(function (href) {
+          link('manifest', href)
+        })
       })
       .catch(function (err) {
         console.error('start:', err)

@@ -140,8 +140,6 @@ describe('the first frame', () => {
       'modulepreload /assets/kit-first-K1.js (cors)',
       'modulepreload /assets/login-L1.js (cors)',
       'preload as style /assets/login-L2.css (cors)',
-      'icon /assets/app-C1.svg',
-      'manifest /manifest.webmanifest',
     ])
     const [kit, index] = page.links
     kit.onload!()
@@ -151,6 +149,11 @@ describe('the first frame', () => {
     index.onerror!()
     await settle()
     expect(page.imported).toEqual(['/assets/index-A1.js'])
+    // the icon and the manifest (with its pictures) come once the app is in
+    expect(page.links.slice(6).map((l) => `${l.rel} ${l.href}${l.crossOrigin === '' ? ' (cors)' : ''}`)).toEqual([
+      'icon /assets/app-C1.svg',
+      'manifest /manifest.webmanifest',
+    ])
   })
 
   it.each([
