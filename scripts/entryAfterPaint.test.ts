@@ -26,6 +26,14 @@ describe('the built page, which fetches nothing of the app before its first fram
     </head>`)
   })
 
+  it('stops the build at a link it cannot hand over, instead of letting it load ahead of the frame', () => {
+    const html = BUILT.replace(
+      '<link rel="modulepreload" crossorigin href="/assets/login-L1.js">',
+      '<link crossorigin rel="modulepreload" href="/assets/login-L1.js">',
+    )
+    expect(() => startEntryAfterPaint(html, 'BOOT()')).toThrow('login-L1.js')
+  })
+
   it('leaves a page without boot.js to run its own entry', () => {
     const html = '<head><script type="module" crossorigin src="/bench-store/assets/main-B2.js"></script></head>'
     expect(startEntryAfterPaint(html, 'BOOT()')).toBe(html)

@@ -17,6 +17,9 @@ export function startEntryAfterPaint(html: string, bootSource?: string): string 
   const files: Record<string, string[]> = { modulepreload: [], stylesheet: [], preload: [], icon: [], manifest: [] }
   const take = (_link: string, rel: string, href: string) => (files[rel].push(href), '')
   const rest = html.replace(found[0], '').replace(ASSET, take).replace(OTHER, take)
+  // A link written some other way (a new build tool's spelling) would be fetched ahead of the first frame again.
+  const left = /<link\b[^>]*\brel="(?:modulepreload|stylesheet|preload|icon|manifest)"[^>]*>/.exec(rest)
+  if (left) throw new Error(`index.html: ${left[0]} is not handed to boot.js`)
   const attrs = [
     `content="${found[1]}"`,
     `data-js="${files.modulepreload.join(' ')}"`,
