@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { iconFontFile } from './scripts/iconFont.ts'
 import { firstPagePreload } from './scripts/firstPagePreload.ts'
-import { entryAfterPaint } from './scripts/entryAfterPaint.ts'
+import { entryAfterPaint, svgIconInPage } from './scripts/entryAfterPaint.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa.ts'
 
@@ -18,6 +18,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     firstPagePreload(['src/pages/common/loginOrHome/loginOrHome.vue', 'src/pages/common/login/login.vue']),
+    svgIconInPage(fileURLToPath(new URL('.', import.meta.url))),
     pwa,
     entryAfterPaint(fileURLToPath(new URL('./public/boot.js', import.meta.url))),
     precompress(),

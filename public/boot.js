@@ -15,6 +15,29 @@
   else if (path === '/pages/tabBar/home/home' && session) frame = 'home'
   if (frame) document.documentElement.setAttribute('data-boot', frame)
 
+  // The app did not come (the network dropped during the first load): say so on the frame, with a way to
+  // try again, instead of leaving it there for good. A failed module stays failed until the page reloads.
+  function failed() {
+    var frame = document.getElementById('boot')
+    if (!frame) return
+    frame.className += ' boot--failed'
+    frame.removeAttribute('aria-hidden')
+    var box = document.createElement('div')
+    box.className = 'boot-failed'
+    box.setAttribute('role', 'alert')
+    var text = document.createElement('p')
+    text.textContent = '网络连接失败，请检查网络后重试'
+    var again = document.createElement('button')
+    again.type = 'button'
+    again.textContent = '重新加载'
+    again.addEventListener('click', function () {
+      location.reload()
+    })
+    box.appendChild(text)
+    box.appendChild(again)
+    frame.appendChild(box)
+  }
+
   var started = false
   function start() {
     var entry = document.querySelector('meta[name="zr-entry"]')
@@ -28,6 +51,7 @@
       el.rel = rel
       if (as) el.as = as
       if (rel !== 'icon' && rel !== 'manifest') el.crossOrigin = ''
+      if (rel === 'icon' && /\.svg$/.test(href)) el.type = 'image/svg+xml'
       el.href = href
       document.head.appendChild(el)
       return el
@@ -61,6 +85,7 @@
       })
       .catch(function (err) {
         console.error('start:', err)
+        failed()
       })
   }
   // After the first frame is on screen, so that nothing of the app competes with it: when the browser

@@ -3,23 +3,36 @@
 // screen: fetched ahead of the first paint it would compete with it for a slow link, and evaluating the
 // entry first would hold the paint back by its whole run.
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Plugin } from 'vite'
 
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?\s*/
-const ASSET = /<link rel="(modulepreload|stylesheet|preload)"(?: as="style")? crossorigin href="(\/assets\/[^"]+)">\n?\s*/g
-const OTHER = /<link rel="(icon|manifest)"(?: type="[^"]+")? href="([^"]+)"\s*\/?>\n?\s*/g
+const ASSET = /<link rel="(modulepreload|stylesheet|preload)"( as="style")? crossorigin href="(\/assets\/[^"]+)">\n?\s*/g
+const OTHER = /<link rel="(icon|manifest)"(?: type="[^"]+")? href="(?!data:)([^"]+)"\s*\/?>\n?\s*/g
 const BOOT = '<script src="/boot.js"></script>'
 
 export function startEntryAfterPaint(html: string, bootSource?: string): string {
-  const found = ENTRY.exec(html)
   // Only a page that loads boot.js has something to start its entry; any other page (a bench page) runs it itself.
-  if (!found || !html.includes(BOOT)) return html
+  if (!html.includes(BOOT)) return html
+  const found = ENTRY.exec(html)
+  if (!found) {
+    if (/<script\b[^>]*\btype=["']?module\b/.test(html)) throw new Error('index.html: its module entry is not handed to boot.js')
+    return html
+  }
   const files: Record<string, string[]> = { modulepreload: [], stylesheet: [], preload: [], icon: [], manifest: [] }
   const take = (_link: string, rel: string, href: string) => (files[rel].push(href), '')
-  const rest = html.replace(found[0], '').replace(ASSET, take).replace(OTHER, take)
-  // A link written some other way (a new build tool's spelling) would be fetched ahead of the first frame again.
-  const left = /<link\b[^>]*\brel="(?:modulepreload|stylesheet|preload|icon|manifest)"[^>]*>/.exec(rest)
+  // a preload of anything but a stylesheet is left in place, and stops the build below
+  const takeAsset = (link: string, rel: string, style: string | undefined, href: string) =>
+    rel === 'preload' && !style ? link : take(link, rel, href)
+  const rest = html.replace(found[0], '').replace(ASSET, takeAsset).replace(OTHER, take)
+  // A link or script written some other way (a new build tool's spelling) would be fetched ahead of the first frame again.
+  const left =
+    /<link\b(?![^>]*href="data:)[^>]*\brel=["']?(?:modulepreload|stylesheet|preload|icon|manifest)\b[^>]*>|<script\b[^>]*\btype=["']?module\b[^>]*>/.exec(
+      rest,
+    )
   if (left) throw new Error(`index.html: ${left[0]} is not handed to boot.js`)
+  if (bootSource !== undefined && /<\/script/i.test(bootSource))
+    throw new Error('boot.js cannot be written into the page: it holds "</script"')
   const attrs = [
     `content="${found[1]}"`,
     `data-js="${files.modulepreload.join(' ')}"`,
@@ -30,7 +43,8 @@ export function startEntryAfterPaint(html: string, bootSource?: string): string 
   ]
   // Written into the page, boot.js costs no round trip before the first frame (the server allows it by its hash).
   const boot = bootSource === undefined ? BOOT : `<script>${bootSource}</script>`
-  return rest.replace(BOOT, `<meta name="zr-entry" ${attrs.join(' ')}>\n    ${boot}`)
+  // a function, so that "$" in the script is never read as a replacement pattern
+  return rest.replace(BOOT, () => `<meta name="zr-entry" ${attrs.join(' ')}>\n    ${boot}`)
 }
 
 export function entryAfterPaint(bootFile: string): Plugin {
@@ -40,5 +54,23 @@ export function entryAfterPaint(bootFile: string): Plugin {
     // After the offline plugin has added the manifest link, which moves with the rest
     enforce: 'post',
     transformIndexHtml: { order: 'post', handler: (html) => startEntryAfterPaint(html, readFileSync(bootFile, 'utf8')) },
+  }
+}
+
+/** The page's SVG icon as data in the page: without one named when it has loaded, a browser asks for /favicon.ico. */
+export function iconInPage(html: string, read: (path: string) => string): string {
+  return html.replace(
+    /(<link rel="icon" type="image\/svg\+xml" href=")(\/[^"]+\.svg)("[^>]*>)/,
+    (_link, start: string, path: string, end: string) => {
+      return `${start}data:image/svg+xml,${encodeURIComponent(read(path).trim())}${end}`
+    },
+  )
+}
+
+export function svgIconInPage(root: string): Plugin {
+  return {
+    name: 'zr-icon-in-page',
+    apply: 'build',
+    transformIndexHtml: { order: 'pre', handler: (html) => iconInPage(html, (path) => readFileSync(join(root, path), 'utf8')) },
   }
 }

@@ -27,7 +27,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
-    globIgnores: ['**/*.br', '**/*.gz', '**/.vite/**', 'icons/**'],
+    // boot.js is written into index.html; its copy in dist/ is only for the dev server
+    globIgnores: ['**/*.br', '**/*.gz', '**/.vite/**', 'icons/**', 'boot.js'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [SERVER_PATHS],
     runtimeCaching: [],

@@ -81,7 +81,9 @@ describe('the built client as served', () => {
 })
 
 describe("the page's own inline script", () => {
-  const page = (script: string) => `<!doctype html><html><head><script>${script}</script></head><body></body></html>`
+  // large enough for the build to write its twins
+  const page = (script: string) =>
+    `<!doctype html><html><head><script>${script}</script></head><body>${'<p>车险报价</p>'.repeat(60)}</body></html>`
   // what a browser compares: the SHA-256 of the script's text, base64
   const BOOT = ';(function () { document.documentElement.setAttribute("data-boot", "login") })()'
   const BOOT_SOURCE = "'sha256-9sirvInLjZOnaKayAP2TGTBCCC7BV9pBNEfBN5ZiyVg='"
@@ -100,6 +102,7 @@ describe("the page's own inline script", () => {
         ['/pages/common/login', 'br'],
       ]) {
         const res = await served.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+        expect(res.headers['content-encoding'] ?? '', `${url} ${accept}`).toBe(accept === 'gzip' ? 'gzip' : accept)
         const scriptSrc = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1]
         expect(scriptSrc, `${url} ${accept}`).toBe(`'self' ${BOOT_SOURCE}`)
       }
@@ -113,6 +116,19 @@ describe("the page's own inline script", () => {
       const sources = /script-src ([^;]*)/.exec(String(after.headers['content-security-policy']))![1].split(' ')
       expect(sources).toHaveLength(2)
       expect(sources).not.toContain(BOOT_SOURCE)
+
+      // a page written with Windows line ends: the browser's parser makes them LF before it hashes
+      writeFileSync(join(root, 'index.html'), page(BOOT.replace('{ ', '{\r\n').replace(' }', '\r }')))
+      precompressDir(root)
+      const crlf = await served.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
+      expect(String(crlf.headers['content-security-policy'])).toContain("'sha256-nbZ4dNxgXrEmMgxIueWUNczTGQv4Agh+o7SUZrjTHSQ='")
+
+      // a twin that no longer matches the page (a copy cut short, a hand edit): each answer allows its own body
+      writeFileSync(join(root, 'index.html'), page(BOOT))
+      const twin = await served.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
+      expect(String(twin.headers['content-security-policy'])).not.toContain(BOOT_SOURCE)
+      const plain = await served.inject({ method: 'GET', url: '/' })
+      expect(String(plain.headers['content-security-policy'])).toContain(BOOT_SOURCE)
     } finally {
       await served.close()
       rmSync(root, { recursive: true, force: true })

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { App } from './app'
 
@@ -32,9 +33,14 @@ export function cacheControlFor(path: string): string {
   return HASHED.test(path.replace(TWIN, '')) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
-/** The policy's sources for the page's own inline scripts, by their SHA-256: those run, nothing else inline does. */
+/**
+ * The policy's sources for the page's own inline scripts, by their SHA-256: those run, nothing else inline
+ * does. Hashed as the browser hashes them, after its parser has turned CR LF and lone CR into LF.
+ */
 export function inlineScriptSources(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1].replace(/\r\n?/g, '\n')).digest('base64')}'`,
+  )
 }
 
 /** The policy with these sources added to its script-src. */
@@ -42,18 +48,31 @@ export function allowScripts(policy: string, sources: string[]): string {
   return sources.length ? policy.replace(/(^|;)(\s*script-src [^;]*)/, `$1$2 ${sources.join(' ')}`) : policy
 }
 
-/** index.html's inline script sources, read again whenever a build has rewritten the file. */
-function indexScripts(root: string): () => string[] {
-  let seen = { mtimeMs: -1, size: -1, sources: [] as string[] }
-  return () => {
-    const file = resolve(root, 'index.html')
+interface FileStat {
+  mtimeMs: number
+  size: number
+}
+
+/**
+ * The inline script sources of the page file about to be sent, a twin read through its encoding (it is the
+ * body the browser hashes), kept until a build rewrites the file.
+ */
+function pageScripts(): (file: string, stat?: FileStat) => string[] {
+  const seen = new Map<string, FileStat & { sources: string[] }>()
+  return (file, stat) => {
+    const known = seen.get(file)
     try {
-      const { mtimeMs, size } = statSync(file)
-      if (mtimeMs !== seen.mtimeMs || size !== seen.size) seen = { mtimeMs, size, sources: inlineScriptSources(readFileSync(file, 'utf8')) }
+      const { mtimeMs, size } = stat ?? statSync(file)
+      if (known && known.mtimeMs === mtimeMs && known.size === size) return known.sources
+      const raw = readFileSync(file)
+      const body = file.endsWith('.br') ? brotliDecompressSync(raw) : file.endsWith('.gz') ? gunzipSync(raw) : raw
+      const sources = inlineScriptSources(body.toString('utf8'))
+      seen.set(file, { mtimeMs, size, sources })
+      return sources
     } catch {
       // mid-build: the last page read keeps its sources
+      return known?.sources ?? []
     }
-    return seen.sources
   }
 }
 
@@ -69,7 +88,7 @@ export async function serveClient(app: App, dir: string): Promise<void> {
     app.log.warn(`no built client in ${root}`)
     return
   }
-  const scripts = indexScripts(root)
+  const scripts = pageScripts()
   // In a scope of its own, so that sendFile stays ours and other static plugins can still register.
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, {
@@ -82,11 +101,12 @@ export async function serveClient(app: App, dir: string): Promise<void> {
       setHeaders(
         reply: { header(name: string, value: string): unknown; getHeader(name: string): unknown; removeHeader(name: string): unknown },
         path: string,
+        stat?: FileStat,
       ) {
         reply.header('cache-control', cacheControlFor(path))
         const policy = reply.getHeader('content-security-policy')
         if (/[\\/]index\.html(\.br|\.gz)?$/.test(path) && typeof policy === 'string') {
-          reply.header('content-security-policy', allowScripts(policy, scripts()))
+          reply.header('content-security-policy', allowScripts(policy, scripts(path, stat)))
         }
         if (HASHED.test(path.replace(TWIN, ''))) for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
       },

@@ -10,14 +10,20 @@ export interface PageEntry {
   quit: boolean
   tab: boolean
   pull: boolean
+  /** Draws nothing of its own and sends the user on: the start-up frame stays until the next page is drawn. */
+  forwards?: boolean
 }
 
-function row(path: string, bar: BarKind, title = '', marks: { quit?: boolean; tab?: boolean; pull?: boolean } = {}): PageEntry {
-  return { path, bar, title, quit: !!marks.quit, tab: !!marks.tab, pull: !!marks.pull }
+type Marks = { quit?: boolean; tab?: boolean; pull?: boolean; forwards?: boolean }
+
+function row(path: string, bar: BarKind, title = '', marks: Marks = {}): PageEntry {
+  const entry: PageEntry = { path, bar, title, quit: !!marks.quit, tab: !!marks.tab, pull: !!marks.pull }
+  if (marks.forwards) entry.forwards = true
+  return entry
 }
 
 export const PAGES: readonly PageEntry[] = [
-  row('/pages/common/loginOrHome', 'own', '', { quit: true }),
+  row('/pages/common/loginOrHome', 'own', '', { quit: true, forwards: true }),
   row('/pages/tabBar/home/home', 'own', '', { quit: true, tab: true }),
   row('/pages/tabBar/client/client', 'own', '', { quit: true, tab: true }),
   row('/pages/tabBar/mine/mine', 'white', '我的', { quit: true, tab: true }),

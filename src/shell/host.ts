@@ -17,11 +17,19 @@ export const vueHost: PageHost = {
   mount: (page: LivePage) => new Promise<object>((resolve) => waiting.set(page.id, resolve)),
 }
 
-/** A page frame hands over its page object (an empty one for pages without behaviour). */
-export function pageReady(id: number, page: object): void {
+/** How long a page that only forwards keeps the start-up frame, should it send the user nowhere. */
+export const FORWARD_GRACE_MS = 3000
+
+/**
+ * A page frame hands over its page object (an empty one for pages without behaviour). A page that only
+ * forwards (`drawn` false) leaves the start-up frame to the page it sends the user to, so that no empty
+ * page flashes between the two.
+ */
+export function pageReady(id: number, page: object, drawn = true): void {
   const resolve = waiting.get(id)
   if (!resolve) return
   waiting.delete(id)
-  firstPageDrawn.value = true
+  if (drawn) firstPageDrawn.value = true
+  else setTimeout(() => (firstPageDrawn.value = true), FORWARD_GRACE_MS)
   resolve(page)
 }
