@@ -87,6 +87,24 @@ describe('coverage page screen', () => {
     expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['数量', '金额'])
   })
 
+  it('ticks every item from the keyboard as by a tap: Space or Enter on the focused tick, and nothing else', async () => {
+    const { w, page } = await open()
+    const tick = (name: string) => {
+      const row = w.findAll('.card .item').find((r) => r.find('.item__name').text() === name)!
+      return row.attributes('role') === 'checkbox' ? row : row.get('[role="checkbox"]')
+    }
+    await tick('机动车损失险').trigger('keydown', { key: ' ' })
+    expect(page.lossFlag).toBe(true)
+    expect(tick('机动车损失险').attributes('aria-checked')).toBe('true')
+    await tick('机动车第三者责任保险').trigger('keydown', { key: 'Enter' })
+    expect(page.thirdPartDutyFlag).toBe(true)
+    await tick('机动车第三者责任保险').trigger('keydown', { key: 'Tab' })
+    expect(page.thirdPartDutyFlag).toBe(true)
+    await tick('修改期间费用补偿').trigger('keydown', { key: ' ' })
+    expect(page.fixFlag).toBe(true)
+    expect(w.findAll('[role="checkbox"]').every((e) => e.attributes('tabindex') === '0')).toBe(true)
+  })
+
   it('lists the offered insurers ticked in the pop-up', async () => {
     const { w } = await open()
     await tap(w, '交强险和车船税', '.item')
