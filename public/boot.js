@@ -101,7 +101,7 @@
       observed = true
     }
   } catch (e) {
-    observed = false
+    // a browser without paint entries waits for the next frame below
   }
   if (!observed)
     requestAnimationFrame(function () {
