@@ -139,6 +139,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   let fileSeq = 0
   let currentPath = '/'
   let savedStack: string[] = []
+  let savedVisits: unknown[] = []
   const networkListeners: ((online: boolean) => void)[] = []
   const versionListeners: ((reload: () => void) => void)[] = []
 
@@ -421,10 +422,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       onBack(listener) {
         backListeners.push(listener)
       },
-      saveStack(urls) {
+      saveStack(urls, visits = []) {
         savedStack = [...urls]
+        savedVisits = JSON.parse(JSON.stringify(visits)) as unknown[]
       },
       savedStack: () => [...savedStack],
+      savedVisits: () => JSON.parse(JSON.stringify(savedVisits)) as unknown[],
     },
 
     noticeDb: {

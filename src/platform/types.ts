@@ -240,10 +240,15 @@ export interface HistoryPort {
   replace(path: string): void
   /** Called when the user presses the browser's back button. */
   onBack(listener: () => void): void
-  /** Keeps the addresses of the page stack, bottom first, for a reload of this tab. */
-  saveStack(urls: string[]): void
+  /**
+   * Keeps the addresses of the page stack, bottom first, for a reload of this tab, with what each
+   * visit noted for itself (JSON values, null where nothing).
+   */
+  saveStack(urls: string[], visits?: unknown[]): void
   /** What the last saveStack of this tab kept (also across a reload); empty when nothing. */
   savedStack(): string[]
+  /** The visits' notes of the last saveStack, one per address; empty when nothing. */
+  savedVisits(): unknown[]
 }
 
 /** A value of a stored notice as it arrived: text, number or nothing. */

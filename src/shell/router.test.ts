@@ -3,7 +3,18 @@ import { reactive } from 'vue'
 import { PAGE } from '../pages'
 import { setPlatform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, startShell, switchTab, systemBack } from './router'
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  noteVisit,
+  reLaunch,
+  redirectTo,
+  startShell,
+  switchTab,
+  systemBack,
+  visitNote,
+} from './router'
 import { createTestShell, type TestShell } from './testing'
 import { parseUrl } from './url'
 import { stopPullDownRefresh } from './page'
@@ -245,8 +256,8 @@ describe('startShell', () => {
 })
 
 describe('a reload', () => {
-  async function reloadAt(address: string, kept: string[]): Promise<void> {
-    fake.history.saveStack(kept)
+  async function reloadAt(address: string, kept: string[], visits: unknown[] = fake.history.savedVisits()): Promise<void> {
+    fake.history.saveStack(kept, visits)
     fake.history.replace(address)
     t = createTestShell()
     log = []
@@ -267,6 +278,26 @@ describe('a reload', () => {
     expect(t.routes()).toEqual([PAGE.home, PAGE.baseInfo])
     expect(log).toEqual(['login.unload', 'baseInfo.show'])
     expect(fake.history.savedStack()).toEqual([PAGE.home, PAGE.baseInfo])
+  })
+
+  it('gives each rebuilt page what its visit noted; a page opened anew, or after Back, starts without a note', async () => {
+    await switchTab(PAGE.home)
+    await navigateTo(PAGE.baseInfo)
+    await navigateTo(PAGE.insuranceInfo)
+    noteVisit(getCurrentPages()[1].$vm, { car: '沪A12345' })
+    noteVisit(getCurrentPages()[2].$vm, { requoteId: '42' })
+    await reloadAt(PAGE.insuranceInfo, fake.history.savedStack())
+    expect(getCurrentPages().map((p) => visitNote(p.$vm))).toEqual([undefined, { car: '沪A12345' }, { requoteId: '42' }])
+    fake.pressBack()
+    await t.settle()
+    await navigateTo(PAGE.insuranceInfo)
+    expect(getCurrentPages().map((p) => visitNote(p.$vm))).toEqual([undefined, { car: '沪A12345' }, undefined])
+  })
+
+  it('drops notes that do not line up with the kept addresses', async () => {
+    fake.history.saveStack([PAGE.home, PAGE.insuranceInfo], [{ requoteId: '42' }])
+    await reloadAt(PAGE.insuranceInfo, fake.history.savedStack())
+    expect(getCurrentPages().map((p) => visitNote(p.$vm))).toEqual([undefined, undefined])
   })
 
   it.each([

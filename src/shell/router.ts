@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { shallowReactive, toRaw } from 'vue'
 import { config } from '../config'
 import { pageEntry, type PageEntry } from '../pages'
 import { platform } from '../platform'
@@ -16,6 +16,8 @@ export interface LivePage extends PageInstance {
   readonly id: number
   readonly entry: PageEntry
   readonly url: string
+  /** What the page noted about this visit (a JSON value); it comes back with the page after a reload. */
+  visit?: unknown
 }
 
 /** Makes a page live (rendered, or created in tests) and resolves with its page object. */
@@ -94,9 +96,33 @@ function call(page: LivePage, name: keyof Lifecycle, ...args: [Record<string, st
   }
 }
 
-/** The stack's addresses go with the tab, so that a reload rebuilds it. */
+/** The stack's addresses and the visits' notes go with the tab, so that a reload rebuilds it. */
 function saveStack(): void {
-  platform().history.saveStack(shell.stack.map((p) => p.url))
+  platform().history.saveStack(
+    shell.stack.map((p) => p.url),
+    shell.stack.map((p) => p.visit ?? null),
+  )
+}
+
+function liveOf(vm: object): LivePage | undefined {
+  const raw = toRaw(vm)
+  return shell.stack.find((p) => toRaw(p.$vm) === raw)
+}
+
+/**
+ * Notes what this visit of the page was opened for (a JSON value), so that the page, rebuilt by a
+ * reload, opens on the same thing. The note goes with the page when it leaves the stack.
+ */
+export function noteVisit(vm: object, note: unknown): void {
+  const page = liveOf(vm)
+  if (!page) return
+  page.visit = note === undefined ? undefined : (JSON.parse(JSON.stringify(note)) as unknown)
+  saveStack()
+}
+
+/** What this visit of the page noted, kept across a reload; undefined when nothing. */
+export function visitNote(vm: object): unknown {
+  return liveOf(vm)?.visit ?? undefined
 }
 
 function enqueue(kind: NavigationKind, url: string, op: () => Promise<void>): Promise<void> {
@@ -133,8 +159,9 @@ function show(page: LivePage): void {
   call(page, 'onShow')
 }
 
-async function open(route: string, options: Record<string, string>, entry: PageEntry): Promise<LivePage> {
+async function open(route: string, options: Record<string, string>, entry: PageEntry, visit?: unknown): Promise<LivePage> {
   const page: LivePage = { id: nextId++, route, options, entry, url: formatUrl(route, options), $vm: {} }
+  if (visit !== undefined && visit !== null) page.visit = visit
   shell.stack = [...shell.stack, page]
   if (entry.tab) shell.tabs = [...shell.tabs, page]
   setTop()
@@ -277,14 +304,16 @@ function rebuildable(urls: string[], address: string): boolean {
 }
 
 /** After a reload: every page of the kept stack opens again (loaded), and the top one shows. */
-async function rebuildNow(urls: string[]): Promise<void> {
+async function rebuildNow(urls: string[], visits: unknown[]): Promise<void> {
   shell.stack = []
   shell.tabs = []
   setTop()
+  // Notes that do not line up with the addresses belong to another stack.
+  const notes = visits.length === urls.length ? visits : []
   let page: LivePage | null = null
-  for (const url of urls) {
+  for (const [i, url] of urls.entries()) {
     const { route, options, entry } = resolve('reLaunch', url)
-    page = await open(route, entry.tab ? {} : options, entry)
+    page = await open(route, entry.tab ? {} : options, entry, notes[i])
   }
   platform().history.replace(page!.url)
   show(page!)
@@ -301,6 +330,6 @@ export function startShell(h: PageHost): Promise<void> {
   const address = history.current()
   if (!pageEntry(parseUrl(address).route)) return reLaunch(config.firstPage)
   const kept = history.savedStack()
-  if (rebuildable(kept, address)) return enqueue('reLaunch', address, () => rebuildNow(kept))
+  if (rebuildable(kept, address)) return enqueue('reLaunch', address, () => rebuildNow(kept, history.savedVisits()))
   return reLaunch(address)
 }

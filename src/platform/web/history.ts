@@ -3,6 +3,16 @@ import type { HistoryPort } from '../types'
 const base = (import.meta.env.BASE_URL ?? '/').replace(/\/+$/, '')
 // Per tab: a reload or a tab the phone discarded and brings back finds its own stack again.
 const STACK_KEY = '__zr_platform_stack'
+const VISITS_KEY = '__zr_platform_visits'
+
+function readList(key: string): unknown[] {
+  try {
+    const list: unknown = JSON.parse(sessionStorage.getItem(key) ?? '[]')
+    return Array.isArray(list) ? list : []
+  } catch {
+    return []
+  }
+}
 
 function shownPath(): string {
   const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : location.pathname
@@ -27,20 +37,19 @@ export function createWebHistory(): HistoryPort {
       shown = path
       history.replaceState(null, '', base + path)
     },
-    saveStack(urls) {
+    saveStack(urls, visits = []) {
       try {
         sessionStorage.setItem(STACK_KEY, JSON.stringify(urls))
+        sessionStorage.setItem(VISITS_KEY, JSON.stringify(visits))
       } catch {
         // without session storage a reload opens the page of the address alone
       }
     },
     savedStack() {
-      try {
-        const urls: unknown = JSON.parse(sessionStorage.getItem(STACK_KEY) ?? '[]')
-        return Array.isArray(urls) ? urls.filter((u): u is string => typeof u === 'string') : []
-      } catch {
-        return []
-      }
+      return readList(STACK_KEY).filter((u): u is string => typeof u === 'string')
+    },
+    savedVisits() {
+      return readList(VISITS_KEY)
     },
     onBack(listener) {
       listeners.push(listener)

@@ -33,6 +33,16 @@ describe('web history', () => {
     h.replace('/pages/tabBar/home/home')
     expect(h.current()).toBe('/pages/tabBar/home/home')
   })
+
+  it("keeps the stack and the visits' notes in this tab for a reload; unreadable kept data reads as nothing", () => {
+    const h = createWebHistory()
+    h.saveStack(['/pages/tabBar/home/home', '/pages/enquiry/insuranceInfo'], [null, { requoteId: '42' }])
+    const reloaded = createWebHistory()
+    expect(reloaded.savedStack()).toEqual(['/pages/tabBar/home/home', '/pages/enquiry/insuranceInfo'])
+    expect(reloaded.savedVisits()).toEqual([null, { requoteId: '42' }])
+    sessionStorage.setItem('__zr_platform_visits', '{broken')
+    expect(reloaded.savedVisits()).toEqual([])
+  })
 })
 
 describe('web files', () => {

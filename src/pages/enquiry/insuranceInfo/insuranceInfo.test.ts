@@ -16,7 +16,10 @@ import {
   VEHICLE_LOSS,
 } from '@/common/coverage'
 import { records } from '@/common/records'
-import { TRANSFER_FAILS, pathOf, setupAccountTest } from '@/pages/common/login/accountTesting'
+import { TRANSFER_FAILS, USER, pathOf, setupAccountTest } from '@/pages/common/login/accountTesting'
+import { getCurrentPages, navigateTo, startShell } from '@/shell/router'
+import { createTestShell } from '@/shell/testing'
+import { flushPromises } from '@vue/test-utils'
 import { createInsuranceInfoPage, type InsuranceInfoPage } from './insuranceInfo'
 
 const PROPOSE = 'app/insuranceInfo/carNumByInfo'
@@ -467,6 +470,63 @@ describe('re-quote', () => {
     expect(page.CCarEnquiryProductList).toEqual([])
     await page.onShow()
     expect(sent(EARLIER)).toHaveLength(2)
+  })
+
+  describe('a reload of the re-quote', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+      vi.setSystemTime(new Date(2024, 4, 20, 10, 0, 0))
+    })
+
+    /** Opens the re-quote through the router, as "修改信息" does, above the quote results. */
+    let t: ReturnType<typeof setup>
+    async function openRequote(): Promise<InsuranceInfoPage> {
+      t = setup(
+        { [EARLIER]: ok(EARLIER_ENQUIRY), [PROPOSE]: ok(null) },
+        { baseInfoData: BASE_INFO, enquiryResultIdData: { id: 42 }, userInfo: USER },
+      )
+      t.shell.register(PAGE.insuranceInfo, createInsuranceInfoPage)
+      await navigateTo(PAGE.enquiryResult)
+      await navigateTo(PAGE.insuranceInfo)
+      await flushPromises()
+      return getCurrentPages().at(-1)!.$vm as InsuranceInfoPage
+    }
+
+    /** The tab reloads: the kept stack opens again with fresh page objects. */
+    async function reload(): Promise<InsuranceInfoPage> {
+      createTestShell()
+      await startShell({ mount: async (p) => (p.route === PAGE.insuranceInfo ? createInsuranceInfoPage() : {}) })
+      await flushPromises()
+      return getCurrentPages().at(-1)!.$vm as InsuranceInfoPage
+    }
+
+    const names = (page: InsuranceInfoPage) => page.CCarEnquiryProductList.map((e) => e.insuranceName)
+
+    it('shows the same car and plan again, never the vehicle form record with an empty plan', async () => {
+      const before = await openRequote()
+      expect(records.enquiryResultIdData.get()).toEqual({ id: '' })
+      const after = await reload()
+      expect(getCurrentPages().map((p) => p.route)).toEqual([PAGE.enquiryResult, PAGE.insuranceInfo])
+      expect(after.enquiry).toMatchObject({ id: 42, carNum: '沪B8K2Q7', ownerName: '王建华' })
+      expect(after.plateText).toBe('沪B8K2Q7')
+      expect(names(after)).toEqual(names(before))
+      expect(records.enquiryResultIdData.get()).toEqual({ id: '' })
+      expect(t.sent(EARLIER)).toEqual([{ id: '42' }, { id: '42' }])
+      expect(t.fake.toastTexts()).toEqual([])
+    })
+
+    it('brings back the plan changed before the reload, with "已恢复未提交的内容"', async () => {
+      const before = await openRequote()
+      before.toggleItem(THEFT)
+      before.driverDutyFlagValue1 = '20000'
+      vi.advanceTimersByTime(300)
+      const after = await reload()
+      expect(after.enquiry.carNum).toBe('沪B8K2Q7')
+      expect(names(after)).toEqual(names(before))
+      expect(names(after)).toContain(THEFT)
+      expect(after.driverDutyFlagValue1).toBe('20000')
+      expect(t.fake.toastTexts()).toEqual(['已恢复未提交的内容'])
+    })
   })
 
   it('an id a failed re-quote left stored is honoured by that visit only, not by the visit below it', async () => {

@@ -36,7 +36,7 @@ import { makeSerialNo } from '@/common/serialNo'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
 import type { DatetimeConfirm } from '@/components/zui-datetime'
-import { navigateTo } from '@/shell/router'
+import { navigateTo, noteVisit, visitNote } from '@/shell/router'
 import {
   checkAndEncodePlan,
   dropLoneWaiver,
@@ -124,9 +124,8 @@ export function createInsuranceInfoPage() {
     /** Resolves when every call the show started has been answered. */
     async onShow(): Promise<void> {
       const first = openedOn === null
-      if (first) openedOn = [records.baseInfoData.get(), records.enquiryResultIdData.get()]
-      requoteId ??= earlierEnquiryId()
-      const id = requoted ? '' : requoteId
+      if (first) openVisit()
+      const id = requoted ? '' : (requoteId ?? '')
       const started: Promise<void>[] = []
       if (id !== '') started.push(page.loadEarlierEnquiry(id))
       else if (!requoted) {
@@ -265,6 +264,23 @@ export function createInsuranceInfoPage() {
     },
     basis: () => openedOn,
   })
+
+  /**
+   * What this visit was opened for: the hand-over records as they stood, and the re-quote it loads.
+   * The re-quote clears its record once loaded, so a reload of the page takes both from the visit's
+   * note instead of the records, and opens on the same car and the draft made on it.
+   */
+  function openVisit(): void {
+    const noted = visitNote(page)
+    if (isObject(noted) && 'openedOn' in noted && typeof noted.requoteId === 'string') {
+      openedOn = noted.openedOn
+      requoteId = noted.requoteId
+      return
+    }
+    openedOn = [records.baseInfoData.get(), records.enquiryResultIdData.get()]
+    requoteId = earlierEnquiryId()
+    noteVisit(page, { openedOn, requoteId })
+  }
 
   async function proposeStartDates(): Promise<void> {
     try {
