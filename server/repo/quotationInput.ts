@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { queryEnquiry } from '../schemas/enquiry'
 import { Refusal } from '../envelope'
-import { readSum, readTenThousands } from '../../src/common/sums'
+import { readCount, readSum, readTenThousands, wholePart } from '../../src/common/sums'
 
 /** One item of the coverage catalogue; `values` is how many of value1/value2 it carries. */
 export interface CoverageItem {
@@ -133,8 +133,9 @@ function parseValues(raw: unknown, name: string): { value1?: string; value2?: st
   return { value1: part(o.value1), value2: part(o.value2) }
 }
 
-// The phone's coverage page reads its sums with the same functions.
-const int = readSum
+// The phone's coverage page reads its sums with the same functions: sums as decimal numbers, counts
+// (days, seats, percent) as whole numbers.
+const int = readCount
 const tenThousands = (s: string | undefined) => {
   const n = readTenThousands(s)
   return n >= 10000 ? n : NaN
@@ -181,7 +182,11 @@ export function checkPlanValues(plan: readonly PlanEntry[]): void {
           if (Number.isNaN(m)) return true
           const driver = find(DRIVER)
           const passenger = find(PASSENGER)
-          const cap = (thirdSum ?? 0) + (driver ? int(driver.value1) : 0) + (passenger ? int(passenger.value1) * int(passenger.value2) : 0)
+          // Each part counts by its whole-number part; one that reads as no number caps nothing.
+          const cap =
+            (thirdSum ?? 0) +
+            (driver ? wholePart(driver.value1) : 0) +
+            (passenger ? Math.trunc(readSum(passenger.value1) * readSum(passenger.value2)) : 0)
           return m > cap
         }
         default:

@@ -290,11 +290,20 @@ describe('a sum, on the phone and on our server', () => {
 
   it.each([
     ['50000', DRIVER, { driverDutyFlagValue1: '50000' }, null],
-    ['50000.0', DRIVER, { driverDutyFlagValue1: '50000.0' }, '司机责任险金额万元整数倍递增'],
-    ['050000', DRIVER, { driverDutyFlagValue1: '050000' }, '司机责任险金额万元整数倍递增'],
-    [' 50000', DRIVER, { driverDutyFlagValue1: ' 50000' }, '司机责任险金额万元整数倍递增'],
-    ['20000.0 a seat', PASSENGER, { fareDuatyFlagValue2: '20000.0' }, '乘客责任险金额万元整数倍递增'],
-    ['+20000', SPIRITUAL, { spiritualLossValue1: '+20000' }, '精神损害抚慰金万元整数倍递增'],
+    ['50000.0', DRIVER, { driverDutyFlagValue1: '50000.0' }, null],
+    ['010000', DRIVER, { driverDutyFlagValue1: '010000' }, null],
+    ['9000.5', DRIVER, { driverDutyFlagValue1: '9000.5' }, '司机责任险金额需要大于等于1万'],
+    ['-20000', DRIVER, { driverDutyFlagValue1: '-20000' }, '司机责任险金额需要大于等于1万'],
+    ['15000.5', DRIVER, { driverDutyFlagValue1: '15000.5' }, '司机责任险金额万元整数倍递增'],
+    ['两万', DRIVER, { driverDutyFlagValue1: '两万' }, '司机责任险金额万元整数倍递增'],
+    ['20000.0 a seat', PASSENGER, { fareDuatyFlagValue2: '20000.0' }, null],
+    ['010000 a seat', PASSENGER, { fareDuatyFlagValue2: '010000' }, null],
+    ['9000.5 a seat', PASSENGER, { fareDuatyFlagValue2: '9000.5' }, '乘客责任险金额需要大于等于1万'],
+    ['-20000 a seat', PASSENGER, { fareDuatyFlagValue2: '-20000' }, '乘客责任险金额需要大于等于1万'],
+    ['20000.0', SPIRITUAL, { spiritualLossValue1: '20000.0' }, null],
+    ['010000', SPIRITUAL, { spiritualLossValue1: '010000' }, null],
+    ['9000.5', SPIRITUAL, { spiritualLossValue1: '9000.5' }, '精神损害抚慰金需要大于10000元'],
+    ['-20000', SPIRITUAL, { spiritualLossValue1: '-20000' }, '精神损害抚慰金需要大于10000元'],
   ])('typed %s for %s: the page and the server agree', (_, item, values, toast) => {
     const names = item === SPIRITUAL ? [THIRD_PARTY, DRIVER, SPIRITUAL] : [THIRD_PARTY, item]
     const v = planValues(names, { thirdPartDutyMoneyIndex: HUNDRED_WAN, driverDutyFlagValue1: '50000', ...values })

@@ -22,7 +22,7 @@ import {
   type PlanEntry,
 } from '@/common/coverage'
 import { regExps } from '@/common/regExps'
-import { readSum, readTenThousands } from '@/common/sums'
+import { readSum, readTenThousands, wholePart } from '@/common/sums'
 import { firstRefusal, type Rule } from '@/common/checks'
 
 /** The typed values and chosen options of the coverage page, with its plan. */
@@ -40,13 +40,10 @@ export interface PlanValues {
   spiritualLossValue1: string
 }
 
-/** A typed value read as a decimal number; NaN when it is none (and so never a multiple of 10000). */
-export function decimal(text: string): number {
-  return /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(text) ? Number(text) : NaN
-}
+/** Typed values are read as decimal numbers, as the server reads them; NaN is never a multiple of 10000. */
+const decimal = readSum
 
 const isInteger = (text: string) => regExps.integer.test(text)
-// The sums of ten thousands are read as the server reads them: "50000.0" is no sum on either side.
 const notTenThousands = (text: string) => Number.isNaN(readTenThousands(text))
 
 interface Sums {
@@ -118,7 +115,7 @@ export function spiritualCap(v: PlanValues): { cap: number; toast: string } | nu
   const toast = CAP_TOASTS[key]
   if (!toast) return null
   let cap = 0
-  if (driver) cap += parseInt(v.driverDutyFlagValue1, 10)
+  if (driver) cap += wholePart(v.driverDutyFlagValue1)
   if (passenger) cap += Math.trunc(passengerTotal(v))
   if (third !== null) cap += third
   return { cap, toast }
