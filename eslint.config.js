@@ -28,7 +28,7 @@ const BROWSER_GLOBALS = [
 const outsidePlatform = 'Reach the browser through platform() (src/platform/) instead'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'data/', 'reports/', '.stryker-tmp/', 'node_modules/', 'server/static/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'dist-server/', 'data/', 'reports/', '.stryker-tmp/', 'node_modules/', 'server/static/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

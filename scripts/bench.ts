@@ -72,6 +72,7 @@ function lighthouseLines(
 async function main(): Promise<void> {
   console.log('Building the client…')
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  execSync('npm run --silent build:server', { stdio: 'inherit' })
   // a page with nothing but text, served the same way as the client: what the network alone costs
   writeFileSync(
     BARE,

@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join, dirname } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { serverDir } from './paths'
 
 export type Db = Database.Database
 
-const schemaDir = join(dirname(fileURLToPath(import.meta.url)), 'schema')
+const schemaDir = join(serverDir, 'schema')
 
 /**
  * Opens the database and applies every schema file of server/schema/ not applied yet, in name order,

@@ -2,8 +2,7 @@
  * The operator's console under /console/, guarded by the CONSOLE_TOKEN setting: open /console/?token=<CONSOLE_TOKEN>
  * once; the server then keeps an HttpOnly, SameSite=Strict session cookie and drops the token from the address.
  *
- * Sections are found by themselves: every file of ./sections/ (tests aside) default-exports a ConsoleSection.
- * They are shown in file-name order, one after the other on the one page.
+ * Each file of ./sections/ default-exports a ConsoleSection; SECTIONS below lists them in the order shown.
  *
  *   export default {
  *     title: '待审核订单',
@@ -21,27 +20,18 @@
  * fields (use c.input(name, placeholder)). Form values arrive as texts; actions run after the token check.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { readdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../app'
 import { Refusal } from '../envelope'
 import { esc, page } from '../html'
 import { limitAddress, TooMany } from '../limits'
-
-export type ConsoleForm = Record<string, string>
-
-export interface ConsoleKit {
-  form(action: string, hidden: Record<string, string | number>, button: string, inputs?: string): string
-  input(name: string, placeholder: string, value?: string): string
-}
-
-export interface ConsoleSection {
-  title: string
-  render(app: App, kit: ConsoleKit): string
-  actions?: Record<string, (app: App, form: ConsoleForm) => string | void>
-}
+import { ConsoleError, type ConsoleForm, type ConsoleKit, type ConsoleSection } from './section'
+import certifications from './sections/certifications'
+import notices from './sections/notices'
+import orders from './sections/orders'
+import outbox from './sections/outbox'
+import quotes from './sections/quotes'
+import versions from './sections/versions'
 
 const COOKIE = 'console_session'
 const SESSION_MS = 12 * 3600_000
@@ -66,23 +56,15 @@ function cookieOf(req: FastifyRequest, name: string): string {
   return ''
 }
 
-async function loadSections(): Promise<Array<{ key: string; section: ConsoleSection }>> {
-  const dir = join(dirname(fileURLToPath(import.meta.url)), 'sections')
-  let files: string[] = []
-  try {
-    files = readdirSync(dir)
-      .filter((f) => /^[a-zA-Z]\w*\.ts$/.test(f) && !f.endsWith('.test.ts'))
-      .sort()
-  } catch {
-    return []
-  }
-  const out: Array<{ key: string; section: ConsoleSection }> = []
-  for (const f of files) {
-    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default?: ConsoleSection }
-    if (mod.default?.title && typeof mod.default.render === 'function') out.push({ key: f.replace(/\.ts$/, ''), section: mod.default })
-  }
-  return out
-}
+/** The console's sections, shown in this order, one after the other on the one page. */
+const SECTIONS: Array<{ key: string; section: ConsoleSection }> = [
+  { key: 'certifications', section: certifications },
+  { key: 'notices', section: notices },
+  { key: 'orders', section: orders },
+  { key: 'outbox', section: outbox },
+  { key: 'quotes', section: quotes },
+  { key: 'versions', section: versions },
+]
 
 const style = `body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;background:#f5f6f8;color:#222;font-size:14px}
 header{background:#1f3b63;color:#fff;padding:10px 16px}header a{color:#cfe0ff;margin-right:12px}
@@ -94,7 +76,7 @@ input[type=text]{padding:4px 6px;border:1px solid #ccc;border-radius:4px;min-wid
 img.thumb{height:72px;border:1px solid #ddd;margin-right:4px}.muted{color:#888}`
 
 export async function setupConsole(app: App): Promise<void> {
-  const sections = await loadSections()
+  const sections = SECTIONS
   const sessions = new Map<string, Session>()
 
   const sessionOf = (req: FastifyRequest): [string, Session] | null => {
@@ -232,6 +214,3 @@ export async function setupConsole(app: App): Promise<void> {
 }
 
 /** Thrown by an action to tell the operator why it did nothing. */
-export class ConsoleError extends Error {
-  override name = 'ConsoleError'
-}

@@ -1,11 +1,12 @@
 // Recognition runs in worker threads: decoding a phone photo takes a core for a good part of a second,
 // which must not block the event loop (every salesman's requests and push deliveries).
-import { buildSync } from 'esbuild'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Piscina } from 'piscina'
 import type { RecognisedDocument } from './documents'
+import { WORKER_BUILD } from './workerBuild'
 
 export interface RecognitionPool {
   read(bytes: Buffer): Promise<RecognisedDocument | null>
@@ -17,23 +18,22 @@ const IDLE_MS = 5_000
 
 /**
  * The worker's code as one plain JavaScript file (packages stay imports): a thread that had to load
- * TypeScript would carry a loader of its own, tens of megabytes for each thread. Made once per process,
- * under node_modules so the packages resolve from there.
+ * TypeScript would carry a loader of its own, tens of megabytes for each thread. The built server has it
+ * beside itself; run from the sources (tests, scripts), it is compiled once per version under
+ * node_modules, so the packages resolve from there.
  */
 let workerFile: string | null = null
 function compiledWorker(): string {
   if (workerFile) return workerFile
+  const beside = new URL('./recognition-worker.mjs', import.meta.url)
+  if (existsSync(fileURLToPath(beside))) return (workerFile = beside.href)
+  const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof import('esbuild')
   const dir = fileURLToPath(new URL('../../node_modules/.cache/zr-recognition/', import.meta.url))
   const built = buildSync({
+    ...WORKER_BUILD,
     entryPoints: [fileURLToPath(new URL('./worker.ts', import.meta.url))],
     outdir: dir,
     write: false,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'silent',
   })
   const code = built.outputFiles[0].contents
   // named by its content: servers and test processes of one version share the file, written whole

@@ -1,17 +1,45 @@
-import { readdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { App } from '../app'
+import certification from './certification'
+import clientVersion from './clientVersion'
+import commission from './commission'
+import customer from './customer'
+import enquiry from './enquiry'
+import enquiryRecord from './enquiryRecord'
+import offerResult from './offerResult'
+import order from './order'
+import pushBinding from './pushBinding'
+import recognition from './recognition'
+import reportPolicy from './reportPolicy'
+import reportPolicyInsurers from './reportPolicyInsurers'
+import resultDetail from './resultDetail'
+import share from './share'
+import shareQuote from './shareQuote'
+import statistics from './statistics'
+import user from './user'
+import vehicle from './vehicle'
 
-const here = dirname(fileURLToPath(import.meta.url))
+/** The server areas, each adding the operations of one area of the catalogue. */
+const AREAS: Array<(app: App) => Promise<void> | void> = [
+  certification,
+  clientVersion,
+  commission,
+  customer,
+  enquiry,
+  enquiryRecord,
+  offerResult,
+  order,
+  pushBinding,
+  recognition,
+  reportPolicy,
+  reportPolicyInsurers,
+  resultDetail,
+  share,
+  shareQuote,
+  statistics,
+  user,
+  vehicle,
+]
 
-/** Registers every server area: each file of this folder (but this one and tests) adds the operations of one area. */
 export async function registerAreas(app: App): Promise<void> {
-  const files = readdirSync(here)
-    .filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts') && f !== 'index.ts')
-    .sort()
-  for (const f of files) {
-    const mod = (await import(pathToFileURL(`${here}/${f}`).href)) as { default: (app: App) => Promise<void> | void }
-    await mod.default(app)
-  }
+  for (const area of AREAS) await area(app)
 }

@@ -1,13 +1,13 @@
 import { readFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import type { App } from '../app'
 import { ok } from '../envelope'
+import { serverDir } from '../paths'
 import { nowText } from '../notify'
 import { queryCarSafeByOrganizationId } from '../schemas/reportPolicyInsurers'
 import { insurerOut, insurersForOrganization, LOGO_PATH, seedQuotation } from '../repo/quotation'
 
-const logoDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'logos')
+const logoDir = join(serverDir, 'static', 'logos')
 
 export default async function (app: App) {
   seedQuotation(app.db, nowText().slice(0, 10))

@@ -1,7 +1,7 @@
 import { esc } from '../../html'
 import { pushNotice } from '../../notify'
 import { pendingCertifications, reviewCertification } from '../../repo/certifications'
-import { ConsoleError, type ConsoleForm, type ConsoleSection } from '../index'
+import { ConsoleError, type ConsoleForm, type ConsoleSection } from '../section'
 import type { App } from '../../app'
 
 function userIdOf(form: ConsoleForm): number {

@@ -1,7 +1,7 @@
 import { esc } from '../../html'
 import { nowText, pushNotice } from '../../notify'
 import { userByPhone } from '../../repo/users'
-import { ConsoleError, type ConsoleSection } from '../index'
+import { ConsoleError, type ConsoleSection } from '../section'
 
 const typeName: Record<number, string> = { [-1]: '下线', 1: '报价', 2: '订单' }
 

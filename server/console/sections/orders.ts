@@ -2,7 +2,7 @@ import { esc } from '../../html'
 import { nowText } from '../../notify'
 import { imagesOf, ordersInState, paymentChannel, SLOTS, STATE, type OrderRow } from '../../repo/orders'
 import { approve, lapseOverdue, markPaid, reject, underwrite } from '../../sim/review'
-import { ConsoleError, type ConsoleForm, type ConsoleKit, type ConsoleSection } from '../index'
+import { ConsoleError, type ConsoleForm, type ConsoleKit, type ConsoleSection } from '../section'
 
 const kinds: Record<number, string> = { 0: '交强险', 1: '商业险', 2: '交强险+商业险' }
 

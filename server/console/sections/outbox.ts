@@ -1,6 +1,6 @@
 import { esc } from '../../html'
 import { nowText } from '../../notify'
-import type { ConsoleSection } from '../index'
+import type { ConsoleSection } from '../section'
 
 export default {
   title: '短信发件箱',

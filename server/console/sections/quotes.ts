@@ -1,6 +1,6 @@
 import { esc } from '../../html'
 import { answerNow } from '../../sim/insurers'
-import { ConsoleError, type ConsoleForm, type ConsoleSection } from '../index'
+import { ConsoleError, type ConsoleForm, type ConsoleSection } from '../section'
 
 const kinds: Record<number, string> = { 0: '仅交强险', 1: '仅商业险', 2: '交强险+商业险' }
 const channels: Record<number, string> = { 1: '支付码', 2: '支付短信' }

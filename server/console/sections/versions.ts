@@ -1,6 +1,6 @@
 import { esc } from '../../html'
 import { addClientVersion, clientVersions, PACKAGE_PREFIX, removeClientVersion } from '../../repo/clientVersions'
-import { ConsoleError, type ConsoleSection } from '../index'
+import { ConsoleError, type ConsoleSection } from '../section'
 
 export default {
   title: '客户端版本',

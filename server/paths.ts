@@ -1,0 +1,7 @@
+import { fileURLToPath } from 'node:url'
+
+/**
+ * The folder of the server's own files (schema/, static/): this module's folder in the source tree, and
+ * the folder of the built server under dist-server/, where the build copies them.
+ */
+export const serverDir = fileURLToPath(new URL('.', import.meta.url))
