@@ -26,14 +26,23 @@ export function onNotice(app: App, deliver: Deliver): void {
 }
 
 /**
- * Queues a push notice for every client bound to the user (or one client), then hands it to the gateway.
+ * Queues a push notice for every client bound to the user now (or one client), then hands it to the gateway.
  * Call it after the transaction that made the change has committed.
  */
 export function pushNotice(app: App, userId: number, notice: Notice, clientId: string | null = null): void {
   const full = { ...notice, date: notice.date ?? nowText() }
-  app.db
-    .prepare('INSERT INTO push_notices (user_id, client_id, payload, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, clientId, JSON.stringify(full), full.title, full.message, Date.now())
+  const db = app.db
+  db.transaction(() => {
+    const id = db
+      .prepare('INSERT INTO push_notices (user_id, client_id, payload, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, clientId, JSON.stringify(full), full.title, full.message, Date.now()).lastInsertRowid
+    // One outbox row per client that is to receive it: the addressed one, or every client bound now.
+    if (clientId !== null) db.prepare('INSERT INTO push_outbox (user_id, client_id, notice_id) VALUES (?, ?, ?)').run(userId, clientId, id)
+    else
+      db.prepare(
+        'INSERT INTO push_outbox (user_id, client_id, notice_id) SELECT user_id, client_id, ? FROM push_clients WHERE user_id = ?',
+      ).run(id, userId)
+  })()
   deliverers.get(app)?.(userId)
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { buildApp, type App } from './app'
 import { pushNotice } from './notify'
-import { bindPushClient } from './push'
+import { bindPushClient, DELIVERY_SQL } from './push'
 import { testSettings } from './settings'
 import { createSalesman, loginAs } from './testing'
 import { openSession } from './auth'
@@ -64,6 +64,24 @@ interface Tokens {
 }
 
 const notice = (title: string) => ({ type: 3, title, message: `${title}的内容`, foreignKey: null })
+
+describe('push delivery lookups', () => {
+  it.each([
+    ['pending', ['SEARCH o USING PRIMARY KEY (user_id=? AND client_id=?)', 'SEARCH n USING INTEGER PRIMARY KEY (rowid=?)']],
+    ['waitingClients', ['SEARCH push_outbox USING PRIMARY KEY (user_id=?)']],
+    ['awaitsLogout', ['SEARCH push_notices USING INDEX push_notices_client (client_id=? AND user_id=? AND delivered=?)']],
+  ] as const)('%s reads by an index, never by a scan of the notices', async (name, plan) => {
+    app = await buildApp(testSettings())
+    const sql = DELIVERY_SQL[name]
+    const steps = app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(
+      ...sql
+        .split('?')
+        .slice(1)
+        .map(() => 1),
+    ) as { detail: string }[]
+    expect(steps.map((s) => s.detail)).toEqual(plan)
+  })
+})
 
 describe('push gateway', () => {
   it('sends pending notices on connect and new ones at once, in the Android arrival form', async () => {
@@ -194,10 +212,12 @@ describe('push gateway', () => {
     const phone = app!.settings.demoPhone
     const token = loginAs(app!, phone, 'dev-g')
     const other = loginAs(app!, phone, 'dev-h')
+    const demo = app!.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
+    for (const c of ['dev-g', 'dev-h']) bindPushClient(app!.db, demo, { clientid: c, appid: 'a', info: '{}' })
     const g = connect(port, 'dev-g', JSON.stringify({ token }))
     const h = connect(port, 'dev-h', JSON.stringify({ token: other }))
-    await Promise.all([g.opened, h.opened])
-    await new Promise((r) => setTimeout(r, 50))
+    pushNotice(app!, demo, notice('两台都在'))
+    await Promise.all([g.next(1), h.next(1)])
     const unbind = await app!.inject({
       method: 'POST',
       url: '/app/pushMessage/unBindClient',
@@ -227,17 +247,6 @@ describe('push gateway', () => {
           .then((r) => [port, r.json()]),
     ],
     [
-      'logs in with it',
-      (port: number) =>
-        app!
-          .inject({
-            method: 'POST',
-            url: '/app/carUser/login',
-            payload: { phone: '13700000019', type: 1, password: 'other-pw1', clientInfo: 'dev-a', appid: 'a' },
-          })
-          .then((r) => [port, r.json()]),
-    ],
-    [
       'refreshes onto it',
       (port: number, token: string) =>
         app!
@@ -259,6 +268,34 @@ describe('push gateway', () => {
     pushNotice(app!, owner.id, notice('给车主'))
     expect((await ownSocket.next(1))[0].title).toBe('给车主')
     expect(app!.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get('dev-a')).toBe(owner.id)
+  })
+
+  it("belongs to the salesman who last logged in on the phone: the earlier one's binding and socket end, each gets his own notices", async () => {
+    const port = await listening()
+    const first = createSalesman(app!, '13700000020')
+    const second = createSalesman(app!, '13700000021')
+    setPassword(app!.db, second.id, await hashPassword('second-pw1'))
+    const firstProof = device(first.id, 'shared')
+    const firstSocket = connect(port, 'shared', firstProof)
+    pushNotice(app!, first.id, notice('给第一位'))
+    await firstSocket.next(1)
+    const login = await app!.inject({
+      method: 'POST',
+      url: '/app/carUser/login',
+      payload: { phone: second.phone, type: 1, password: 'second-pw1', clientInfo: 'shared', appid: 'a' },
+    })
+    expect(login.json().code).toBe(200)
+    expect(await firstSocket.closed).toEqual([1008, 'session'])
+    expect(app!.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').all('shared')).toEqual([{ user_id: second.id }])
+
+    const again = connect(port, 'shared', firstProof)
+    expect(await again.closed).toEqual([1008, 'session'])
+    const secondSocket = connect(port, 'shared', JSON.stringify({ token: login.json().data.token }))
+    await secondSocket.opened
+    pushNotice(app!, first.id, notice('第一位的第三条'))
+    pushNotice(app!, second.id, notice('给第二位'))
+    expect((await secondSocket.next(1)).map((m) => m.title)).toEqual(['给第二位'])
+    expect(again.got).toEqual([])
   })
 
   it('logout ends the session a refresh issued meanwhile on the same phone', async () => {

@@ -1,7 +1,8 @@
 // The push gateway: client ids bound to users, one WebSocket per client id (GET /push?clientid=...),
 // and delivery of stored notices in the Android arrival form {title, content, payload: notice as JSON text}.
 // A socket proves its session first: its first message is {"token": "..."}, the live token of a session on
-// that client id. Until then it gets nothing; unproven after a few seconds, it is closed.
+// that client id of the user the id is bound to. Until then it gets nothing; unproven after a few seconds, it is closed.
+// A client id belongs to one user at a time: the one who last logged in on it (a shared phone).
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import type { App } from './app'
@@ -18,6 +19,7 @@ export interface PushClientInfo {
 
 /** Binds the client id to the user (moving it from any other user); the first binding time of the pair is kept. */
 export function bindPushClient(db: Db, userId: number, client: PushClientInfo): void {
+  releaseFromOthers(db, userId, client.clientid)
   db.prepare(
     `INSERT INTO push_clients (client_id, user_id, appid, info, bound_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (client_id) DO UPDATE SET appid = excluded.appid, info = excluded.info,
@@ -26,21 +28,39 @@ export function bindPushClient(db: Db, userId: number, client: PushClientInfo): 
   ).run(client.clientid, userId, client.appid, client.info, Date.now())
 }
 
-/** Whether another user still has a live session on the client id: it is then not moved to this user. */
+/** The user the client id is bound to now, if any. */
+export function boundUser(db: Db, clientId: string): number | undefined {
+  return db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get(clientId) as number | undefined
+}
+
+/**
+ * Ends every other user's binding of the client id, with what it still had to receive as one of their clients;
+ * their sockets on it close at the next `closeEndedSockets`.
+ */
+function releaseFromOthers(db: Db, userId: number, clientId: string): void {
+  const owner = boundUser(db, clientId)
+  if (owner !== undefined && owner !== userId) unbindPushClient(db, owner, clientId)
+}
+
+/** Whether another user still has a live session on the client id: a binding or refresh does not move it to this user. */
 export function heldByAnother(db: Db, userId: number, clientId: string): boolean {
-  const owner = db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get(clientId) as number | undefined
+  const owner = boundUser(db, clientId)
   return owner !== undefined && owner !== userId && hasLiveSession(db, owner, clientId)
 }
 
-/** Whether the client was replaced by a login elsewhere and has not yet been told to log out. */
-export function awaitsLogout(db: Db, clientId: string): boolean {
-  return !!db
-    .prepare(`SELECT 1 FROM push_notices WHERE client_id = ? AND delivered = 0 AND json_extract(payload, '$.type') = -1`)
-    .get(clientId)
+/** Whether the user's client was replaced by a login elsewhere and has not yet been told to log out. */
+export function awaitsLogout(db: Db, userId: number, clientId: string): boolean {
+  return !!db.prepare(DELIVERY_SQL.awaitsLogout).get(clientId, userId)
 }
 
+/** Ends the binding; notices queued for all of the user's clients are no longer this client's to receive. */
 export function unbindPushClient(db: Db, userId: number, clientId: string): void {
-  db.prepare('DELETE FROM push_clients WHERE client_id = ? AND user_id = ?').run(clientId, userId)
+  const gone = db.prepare('DELETE FROM push_clients WHERE client_id = ? AND user_id = ?').run(clientId, userId).changes
+  if (!gone) return
+  db.prepare(
+    `DELETE FROM push_outbox WHERE user_id = ? AND client_id = ?
+       AND (SELECT n.client_id FROM push_notices n WHERE n.id = push_outbox.notice_id) IS NULL`,
+  ).run(userId, clientId)
 }
 
 export function boundClients(db: Db, userId: number): string[] {
@@ -48,8 +68,9 @@ export function boundClients(db: Db, userId: number): string[] {
 }
 
 /**
- * A login from a client id the user has not bound: every other client of the user is unbound and returned,
- * to be told to log out (`tellLoggedOut`) once the caller's transaction has committed; then the new one is bound.
+ * A login on a client id: the id becomes this user's, whoever held it. When the user had not bound it, every
+ * other client of the user is unbound and returned, to be told to log out (`tellLoggedOut`) once the caller's
+ * transaction has committed.
  */
 export function takeOverClients(db: Db, userId: number, client: PushClientInfo): string[] {
   if (!client.clientid) return []
@@ -76,18 +97,20 @@ interface PendingNotice {
   payload: string
 }
 
-/** Notices the client has not received yet: those addressed to it, and those to all clients of its user since it was bound. */
-function pendingFor(db: Db, clientId: string): PendingNotice[] {
-  return db
-    .prepare(
-      `SELECT n.id, n.title, n.content, n.payload FROM push_notices n
-       WHERE (n.client_id = @c
-              OR (n.client_id IS NULL AND EXISTS (SELECT 1 FROM push_clients p
-                    WHERE p.client_id = @c AND p.user_id = n.user_id AND n.created_at >= p.bound_at)))
-         AND NOT EXISTS (SELECT 1 FROM push_deliveries d WHERE d.notice_id = n.id AND d.client_id = @c)
-       ORDER BY n.id`,
-    )
-    .all({ c: clientId }) as PendingNotice[]
+/**
+ * The lookups made for every notice and every socket proof. Each reads by an index alone, so its cost does
+ * not grow with the notices already delivered (push.test.ts holds their query plans).
+ */
+export const DELIVERY_SQL = {
+  pending: `SELECT n.id, n.title, n.content, n.payload FROM push_outbox o JOIN push_notices n ON n.id = o.notice_id
+    WHERE o.user_id = ? AND o.client_id = ? ORDER BY o.notice_id`,
+  waitingClients: 'SELECT DISTINCT client_id FROM push_outbox WHERE user_id = ?',
+  awaitsLogout: `SELECT 1 FROM push_notices WHERE client_id = ? AND delivered = 0 AND user_id = ? AND json_extract(payload, '$.type') = -1`,
+}
+
+/** The user's notices that this client has not received yet; another user's never go to it. */
+function pendingFor(db: Db, userId: number, clientId: string): PendingNotice[] {
+  return db.prepare(DELIVERY_SQL.pending).all(userId, clientId) as PendingNotice[]
 }
 
 /** The form a notice travels in over the socket. */
@@ -120,43 +143,36 @@ function proofToken(data: unknown): string {
 export async function setupPush(app: App): Promise<void> {
   await app.register(websocket, { options: { maxPayload: 4096 } })
   const proven = new Map<string, ProvenSocket>()
-  const sockets = {
-    get: (clientId: string) => proven.get(clientId)?.socket,
-    has: (clientId: string) => proven.has(clientId),
-  }
 
   gateways.set(app, () => {
     for (const [clientId, p] of proven) {
-      if (!hasLiveSession(app.db, p.userId, clientId)) p.socket.close(1008, 'session')
+      if (boundUser(app.db, clientId) !== p.userId || !hasLiveSession(app.db, p.userId, clientId)) p.socket.close(1008, 'session')
     }
   })
   const sweep = setInterval(() => closeEndedSockets(app), 10 * 60_000)
   sweep.unref()
 
-  const flush = (clientId: string, socket = sockets.get(clientId)) => {
-    if (!socket || socket.readyState !== socket.OPEN) return
+  const flush = (userId: number, clientId: string, socket: WebSocket) => {
+    if (socket.readyState !== socket.OPEN) return
     const mark = app.db.prepare('INSERT OR IGNORE INTO push_deliveries (notice_id, client_id, delivered_at) VALUES (?, ?, ?)')
+    const done = app.db.prepare('DELETE FROM push_outbox WHERE user_id = ? AND client_id = ? AND notice_id = ?')
     const delivered = app.db.prepare('UPDATE push_notices SET delivered = 1 WHERE id = ?')
-    for (const n of pendingFor(app.db, clientId)) {
+    for (const n of pendingFor(app.db, userId, clientId)) {
       socket.send(arrivalForm(n))
       app.db.transaction(() => {
         mark.run(n.id, clientId, Date.now())
+        done.run(userId, clientId, n.id)
         delivered.run(n.id)
       })()
     }
   }
 
   onNotice(app, (userId) => {
-    const mine = new Set(
-      app.db
-        .prepare(
-          `SELECT client_id FROM push_clients WHERE user_id = ?
-           UNION SELECT client_id FROM push_notices WHERE user_id = ? AND client_id IS NOT NULL AND delivered = 0`,
-        )
-        .pluck()
-        .all(userId, userId) as string[],
-    )
-    for (const c of mine) if (sockets.has(c)) flush(c)
+    const waiting = app.db.prepare(DELIVERY_SQL.waitingClients).pluck().all(userId) as string[]
+    for (const c of waiting) {
+      const p = proven.get(c)
+      if (p && p.userId === userId) flush(userId, c, p.socket)
+    }
   })
 
   app.get<{ Querystring: { clientid?: string } }>('/push', { websocket: true }, (socket, req) => {
@@ -177,23 +193,23 @@ export async function setupPush(app: App): Promise<void> {
       const token = proofToken(data)
       const session = sessionOf(app.db, token)
       if (!session) return socket.close(1008, 'session')
-      // The client id must be this user's (or nobody's): a session never proves a socket of another user's id.
-      const owner = app.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').pluck().get(clientId) as number | undefined
-      if (owner !== undefined && owner !== session.userId) return socket.close(1008, 'session')
-      if (session.clientId !== clientId) {
-        // A live session that named no client yet may take this one.
-        if (session.clientId || !isLive(session)) return socket.close(1008, 'session')
-        setSessionClient(app.db, token, clientId)
-      }
       if (!isLive(session)) {
         // A phone replaced by a login elsewhere still gets the notice that says so, then nothing more.
-        if (awaitsLogout(app.db, clientId)) flush(clientId, socket)
+        if (session.clientId === clientId && awaitsLogout(app.db, session.userId, clientId)) flush(session.userId, clientId, socket)
         return socket.close(1008, 'session')
+      }
+      // Only the user the id is bound to now proves a socket on it: another user's session, even one that
+      // once logged in on this phone, never does.
+      if (boundUser(app.db, clientId) !== session.userId) return socket.close(1008, 'session')
+      if (session.clientId !== clientId) {
+        // A live session that named no client yet may take this one.
+        if (session.clientId) return socket.close(1008, 'session')
+        setSessionClient(app.db, token, clientId)
       }
       userId = session.userId
       proven.get(clientId)?.socket.close(1000, 'replaced')
       proven.set(clientId, { socket, userId })
-      flush(clientId)
+      flush(userId, clientId, socket)
     })
   })
 

@@ -17,7 +17,7 @@ export default async function pushBinding(app: App): Promise<void> {
     // Another salesman's phone: taking its id would carry his notices to this session.
     if (heldByAnother(app.db, req.user.id, client.clientid)) return fail('该推送客户端已绑定其他账号')
     // A replaced device starting up with its old session stays unbound until it has logged out.
-    if (!awaitsLogout(app.db, client.clientid)) {
+    if (!awaitsLogout(app.db, req.user.id, client.clientid)) {
       bindPushClient(app.db, req.user.id, client)
       setSessionClient(app.db, String(req.headers.token), client.clientid)
     }

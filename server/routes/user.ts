@@ -57,12 +57,11 @@ async function checkPassword(app: App, user: UserRow, password: string, refusal:
 
 /**
  * Opens a session: a new token; when the push client is new to the account, the others are told to log out
- * and their sessions end.
+ * and their sessions end. The client id becomes this user's alone.
  */
 function session(app: App, userId: number, f: { clientInfo?: string; appid?: string }) {
-  const asked = pushClient(f)
-  // A client id another salesman is logged in on stays his: this session opens without it.
-  const client = heldByAnother(app.db, userId, asked.clientid) ? { ...asked, clientid: '' } : asked
+  // The phone is his now, even one another salesman was logged in on: that one's binding and sockets end.
+  const client = pushClient(f)
   const { token, replaced } = app.db.transaction(() => {
     const replaced = takeOverClients(app.db, userId, client)
     endClientSessions(app.db, userId, replaced)
