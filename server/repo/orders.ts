@@ -233,14 +233,6 @@ export function recordMove(db: Db, orderId: number, from: number | null, to: num
   )
 }
 
-export function movesOf(db: Db, orderId: number) {
-  return db
-    .prepare(
-      'SELECT from_state AS fromState, to_state AS toState, reason, by, moved_at AS movedAt FROM order_moves WHERE order_id = ? ORDER BY id',
-    )
-    .all(orderId) as { fromState: number | null; toState: number; reason: string; by: string; movedAt: string }[]
-}
-
 type Changes = Partial<{
   fail_content: string
   policy_overtime: string | null

@@ -434,12 +434,6 @@ export function getQuoteForUser(db: Db, userId: number, quoteId: number, origin 
   }
 }
 
-/** The caller's enquiry the way `getQuoteForUser` gives it, for other areas. */
-export function getEnquiryForUser(db: Db, userId: number, enquiryId: number) {
-  const r = enquiryForUser(db, userId, enquiryId)
-  return r ? enquiryOut(db, r, 'dateTime') : undefined
-}
-
 export interface QuoteAnswer {
   enquiryResultFlag: 1 | 2
   failContent?: string

@@ -18,7 +18,7 @@ export const REFUSAL = 'x-refusal'
 /** The form fields of a multipart upload, for the document only (the upload handler reads the form). */
 export const MULTIPART = 'x-multipart'
 /** The lock key the client's wrapper holds while the operation runs. */
-export const LOCK_KEY = 'x-lock-key'
+const LOCK_KEY = 'x-lock-key'
 
 export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
 

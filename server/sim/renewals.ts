@@ -5,7 +5,8 @@ import { nowText, pushNotice } from '../notify'
 
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
-export const REMINDER_STAGES = [30, 7] as const
+/** Days before the expiry at which a reminder goes: the early one, then the last. */
+const [EARLY, LAST] = [30, 7] as const
 export const RENEWAL_TITLE = '保单即将到期'
 
 interface Expiring {
@@ -24,7 +25,7 @@ export function renewalMessage(p: Pick<Expiring, 'carNum' | 'ownerName' | 'expir
 /** Sends every reminder that is due at `nowMs`; gives how many were sent. */
 export function sendRenewalReminders(app: App, nowMs = Date.now()): number {
   const now = nowText(nowMs)
-  const in30 = nowText(nowMs + 30 * DAY_MS)
+  const in30 = nowText(nowMs + EARLY * DAY_MS)
   // The policy list counts a policy's expiry the same way: the compulsory end, else the commercial end.
   const expiring = app.db
     .prepare(
@@ -38,11 +39,11 @@ export function sendRenewalReminders(app: App, nowMs = Date.now()): number {
   const mark = app.db.prepare('INSERT OR IGNORE INTO renewal_reminders (order_id, days_before, sent_at) VALUES (?, ?, ?)')
   let sent = 0
   for (const p of expiring) {
-    const stage = p.expiry <= nowText(nowMs + 7 * DAY_MS) ? 7 : 30
+    const stage = p.expiry <= nowText(nowMs + LAST * DAY_MS) ? LAST : EARLY
     const fresh = app.db.transaction(() => {
       const added = mark.run(p.id, stage, nowMs).changes > 0
       // Inside 7 days the 30-day notice is past its moment: it is marked as done, never sent late.
-      if (stage === 7) mark.run(p.id, 30, nowMs)
+      if (stage === LAST) mark.run(p.id, EARLY, nowMs)
       return added
     })()
     if (!fresh) continue
