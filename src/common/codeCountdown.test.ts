@@ -90,6 +90,29 @@ describe('code request', () => {
   })
 })
 
+describe('a code asked for again too soon', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['the phone asked a moment ago', '验证码发送过于频繁，请42秒后再试', '42秒后可重新获取', 42],
+    ['the address over its limit', '操作过于频繁，请10分钟后再试', '获取验证码', 0],
+  ])("%s: the server's reason, and the wait it names on the caption", async (_, msg, caption, seconds) => {
+    const { fake } = setupAccountTest({ [GET_CODE]: { code: 500, msg, data: null } })
+    const page = reactive({ phone: '13800138000', ...codeRequestFields() })
+    await createCodeRequest(page).getCode()
+    expect(fake.toastTexts()).toEqual([msg])
+    expect(page.textTitle).toBe(caption)
+    if (seconds === 0) return expect(page.codeFlag).toBe(0)
+    vi.advanceTimersByTime(1000)
+    expect(page.textTitle).toBe(`${seconds - 1}秒后可重新获取`)
+    vi.advanceTimersByTime((seconds - 1) * 1000)
+    expect(page).toMatchObject({ codeFlag: 0, textTitle: '获取验证码', time: 60 })
+    // The code sent by the earlier request is left for the server to judge.
+    expect(codeRefusal('654321', page.appVerifyCode)).toBeNull()
+  })
+})
+
 describe('typed code', () => {
   const now = new Date(2024, 4, 20, 10, 0, 0).getTime()
   const sent = (pastTime: string | number) => ({ code: '123456', pastTime })

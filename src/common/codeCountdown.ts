@@ -1,11 +1,14 @@
 import { getCodeAction } from '@/api/user'
 import { showToast } from '@/common/zr'
 import { errText } from '@/common/session'
+import { limitRefusal, waitSeconds } from '@/common/limitRefusal'
 
 /** The `data` of a successful code request; empty until a code was sent. */
 export interface AppVerifyCode {
   code?: string
   pastTime?: string | number
+  /** A code was sent by an earlier request this page does not know: the server judges what is typed. */
+  earlier?: boolean
 }
 
 /** The fields a page with a code request carries (login, registration, password recovery). */
@@ -50,8 +53,8 @@ export function serverTimeMs(value: string | number | undefined): number {
 export function codeRefusal(typed: string, sent: AppVerifyCode, now: number = Date.now()): string | null {
   if (typed.length !== 6) return '验证码长度为6位'
   const carried = sent.code !== undefined && sent.code !== null
-  // Nothing requested on this page yet: there is no code to type.
-  if (!carried && sent.pastTime === undefined) return '验证码不正确'
+  // Nothing requested on this page yet: there is no code to type, unless an earlier request sent one.
+  if (!carried && sent.pastTime === undefined) return sent.earlier ? null : '验证码不正确'
   if (carried && typed !== String(sent.code)) return '验证码不正确'
   // An expiry that cannot be read counts as passed, never as valid for ever.
   if (!(now <= serverTimeMs(sent.pastTime))) return '验证码已失效!'
@@ -87,9 +90,14 @@ export function createCountdown(state: Pick<CodeRequestState, 'codeFlag' | 'time
     }
   }
 
-  function start(): void {
+  /** Starts the countdown; `seconds` left of an earlier one (a refusal named them) show at once. */
+  function start(seconds?: number): void {
     stop()
     state.codeFlag = 1
+    if (seconds !== undefined) {
+      state.time = seconds + 1
+      tick()
+    }
     timer = setInterval(tick, 1000)
   }
 
@@ -114,7 +122,14 @@ export function createCodeRequest(state: CodeRequestState) {
         showToast('验证码发送成功')
         countdown.start()
       } else {
-        showToast('验证码获取失败')
+        const limit = limitRefusal(answer)
+        showToast(limit ?? '验证码获取失败')
+        // Asked again too soon: the code sent earlier still stands, and the wait goes on the caption.
+        const wait = limit === null ? null : waitSeconds(limit)
+        if (wait !== null) {
+          state.appVerifyCode = { ...state.appVerifyCode, earlier: true }
+          countdown.start(Math.min(wait, CODE_SECONDS))
+        }
       }
     } catch (err) {
       showToast(errText(err))

@@ -150,6 +150,19 @@ describe('login', () => {
     expect(shell.navigations).toEqual([])
   })
 
+  it.each([
+    ['a locked account', '密码错误次数过多，账号已锁定，请15分钟后再试'],
+    ['an address over its limit', '操作过于频繁，请10分钟后再试'],
+  ])("a refusal for %s reads the server's text, not a wrong password", async (_, msg) => {
+    const { fake, shell } = setupAccountTest({ ...server, [LOGIN]: { code: 500, msg, data: null } })
+    const page = openLogin()
+    Object.assign(page, { agreeClause: true, phone: '13800138000', msg: 'demo1234' })
+    await page.login()
+    expect(fake.toastTexts()).toEqual([msg])
+    expect(fake.storageText.has('token')).toBe(false)
+    expect(shell.navigations).toEqual([])
+  })
+
   it.each([['<html><body>502 Bad Gateway</body></html>'], [''], [{ error: 'Bad Gateway' }]])(
     'an answer that is not ours (%j) reads "服务器出错,请稍后尝试" and stores nothing',
     async (answer) => {

@@ -9,6 +9,7 @@ import { codeRequestFields, createCodeRequest } from '@/common/codeCountdown'
 import { completeLogin, errText, pushIdentity } from '@/common/session'
 import { navigateTo } from '@/shell/router'
 import { loginRefusal } from './loginRules'
+import { limitRefusal } from '@/common/limitRefusal'
 
 export const FOREIGN_LOGIN_TOAST = '账号在异地登录,如不是本人请尽快修改密码.'
 
@@ -114,8 +115,9 @@ export function createLoginPage() {
           // A gateway's error page or any other body that is not our answer says nothing of the password.
           showToast('服务器出错,请稍后尝试')
         } else {
-          // The server checks the code: its refusal (wrong, expired) is the one to read.
-          showToast(sms && answer?.msg ? answer.msg : '用户名或密码错误')
+          // The server checks the code: its refusal (wrong, expired) is the one to read. A locked account
+          // or an address over its limit is no wrong password either.
+          showToast(limitRefusal(answer) ?? (sms && answer?.msg ? answer.msg : '用户名或密码错误'))
         }
       } catch (err) {
         showToast(errText(err))

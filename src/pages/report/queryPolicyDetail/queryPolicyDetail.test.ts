@@ -301,7 +301,12 @@ describe('the payment text message', () => {
   })
 
   it.each([
-    ['a refusal', { code: 500, msg: 'x', data: null }, ['发送短信失败']],
+    ['a refusal without a text', { code: 500, msg: '', data: null }, ['发送短信失败']],
+    [
+      "a refusal in the server's words",
+      { code: 500, msg: '缴费短信刚刚已发送，请1分钟后再试', data: null },
+      ['缴费短信刚刚已发送，请1分钟后再试'],
+    ],
     ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s leaves the button enabled', async (_, failing, toasts) => {
     const page = await shown({ payType: '{"payType":2}' })

@@ -202,7 +202,9 @@ export function createQueryPolicyDetailPage() {
         try {
           const answer = await notePaymentAction({ id: page.enquiry.id })
           if (answer?.code !== 200) {
-            showToast(NOTE_FAILED_TOAST)
+            // The server's own reason (sent a moment ago, say) tells the salesman more than a bare failure.
+            const msg = answer?.msg
+            showToast(typeof msg === 'string' && msg !== '' ? msg : NOTE_FAILED_TOAST)
             return
           }
           page.enquiry.noteState = 1

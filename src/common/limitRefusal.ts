@@ -1,0 +1,18 @@
+// Refusals about the account or the address rather than about what was typed: a locked account,
+// too many requests from one address, a code asked for again too soon. Telling a salesman who typed
+// the right password that it is wrong would send him the wrong way, so these show the server's text.
+
+const LIMIT_TEXTS = [/账号已锁定/, /^操作过于频繁/, /^验证码发送过于频繁/]
+
+/** The server's text when the answer refuses for a limit, else null. */
+export function limitRefusal(answer: unknown): string | null {
+  const msg = (answer as { msg?: unknown } | null | undefined)?.msg
+  return typeof msg === 'string' && LIMIT_TEXTS.some((p) => p.test(msg)) ? msg : null
+}
+
+/** The seconds a refusal asks to wait ("…请42秒后再试"), or null when it names none. */
+export function waitSeconds(text: string): number | null {
+  const m = /请(\d+)秒后再试/.exec(text)
+  const n = m ? Number(m[1]) : NaN
+  return n > 0 ? n : null
+}
