@@ -79,8 +79,16 @@ export function customerGroupsOf(db: Db, userId: number, query: string): Custome
 /** Orders whose commission is still to come: reported and not yet underwritten, rejected or lapsed. */
 const PENDING_STATES = '(0, 2, 3)'
 
-/** Commission of the period: credited (4) by the day it was credited, pending (0) by the reporting time. */
-export function commissionTotal(db: Db, userId: number, state: 4 | 0, p: Period): number {
+/**
+ * Commission of the period: credited (4) by the day it was credited, pending (0) by the reporting time.
+ * Without a period, pending counts every order still waiting, whatever month it was reported in.
+ */
+export function commissionTotal(db: Db, userId: number, state: 4 | 0, p: Period | null): number {
+  if (p === null && state === 0) {
+    const sql = `SELECT SUM(sum_brokerage) FROM report_orders WHERE user_id = ? AND state IN ${PENDING_STATES}`
+    return yuan(db.prepare(sql).pluck().get(userId) as number | null)
+  }
+  if (p === null) throw new Error('credited commission is counted over a period')
   const sql =
     state === 4
       ? 'SELECT SUM(amount) FROM commissions WHERE user_id = ? AND credited_at >= ? AND credited_at < ?'

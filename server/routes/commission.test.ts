@@ -47,10 +47,14 @@ function seedOrders() {
 }
 
 describe('getSumCommission', () => {
-  it("gives the commission credited this month and the one pending on this month's orders", async () => {
+  it('gives the commission credited this month and all that is still waiting, whatever month it was reported in', async () => {
     seedOrders()
-    fx.addOrder(createSalesman(app, '13700000001').id, { state: 4, createTime: now })
-    expect(await get('getSumCommission')).toMatchObject({ code: 200, data: { sumCredit: 490, sumPending: 1080.3 } })
+    fx.addOrder(userId, { state: 3, createTime: '2023-11-20 10:00:00', ownerName: '壬', businessBrokerage: 1000, coerceBrokerage: 0 })
+    const other = createSalesman(app, '13700000001').id
+    fx.addOrder(other, { state: 4, createTime: now })
+    fx.addOrder(other, { state: 2, createTime: lastMonth })
+    // Pending: 丙 100.3, 丁 490, 戊 490, 辛 490 (last month) and 壬 1000 (paid last year, not underwritten).
+    expect(await get('getSumCommission')).toMatchObject({ code: 200, data: { sumCredit: 490, sumPending: 2570.3 } })
   })
 
   it('answers zeros for a salesman without orders', async () => {

@@ -20,15 +20,17 @@ function period(f: { start: string; end: string }): Period {
 
 /**
  * Commission of the salesman: credited (state 4) is counted by the underwriting date, pending (state 0:
- * orders reported and not yet underwritten, rejected or lapsed) by the reporting time. The default scope is
- * the current calendar month for both, so the page's total is the sum of the orders it lists.
+ * orders reported and not yet underwritten, rejected or lapsed) by the reporting time. The summary's credited
+ * part is this calendar month's; its pending part is everything still waiting. The lists' default scope is
+ * the current calendar month.
  */
 export default async function (app: App) {
   app.get('/app/commission/getSumCommission', { schema: s.getSumCommission }, async (req) => {
     const month = monthOf(new Date())
     return ok({
       sumCredit: commissionTotal(app.db, req.user.id, 4, month),
-      sumPending: commissionTotal(app.db, req.user.id, 0, month),
+      // Waiting is waiting: an order reported last month and not yet underwritten still counts.
+      sumPending: commissionTotal(app.db, req.user.id, 0, null),
     })
   })
 
