@@ -17,7 +17,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#3B62D9',
+    theme_color: '#4872FA',
     background_color: '#ffffff',
     icons: [
       { src: '/icons/app-192.png', sizes: '192x192', type: 'image/png' },

@@ -20,7 +20,10 @@ export const config = {
   uploadTimeout: 60000,
   downloadTimeout: 60000,
   firstPage: '/pages/common/loginOrHome',
-  brandBlue: '#3B62D9',
+  /** The brand blue: blue title bars and the status bar. */
+  brandBlue: '#4872FA',
+  /** A darker blue for buttons and text where no bar colour is given, so they read on white. */
+  accentBlue: '#3B62D9',
   pageBackground: '#eee',
   hotline: '400-820-6688',
   officeAddress: '上海市浦东新区世纪大道88号金茂大厦18楼',

@@ -11,7 +11,6 @@ export const DOWNLOADED = '获取成功'
 export const UPDATE_FAILED = '更新失败'
 export const CHECK_FAILED = '服务器出错,请稍后尝试'
 export const INSTALL_FAILED = '安装失败，请稍后重试'
-export const UP_TO_DATE = '当前已是最新版本'
 
 /** updateWay 1 is offered at start-up, 2 only by the manual check. */
 export const UPDATE_WAY = { forced: 1, optional: 2 } as const
@@ -101,12 +100,6 @@ export async function checkVersionManually(fields: VersionFields): Promise<void>
   const { code, msg } = (typeof answer === 'object' && answer !== null ? answer : {}) as { code?: unknown; msg?: unknown }
   if (code !== 200) {
     showToast(text(msg) || CHECK_FAILED)
-    return
-  }
-  const given = (answer as { data?: unknown }).data
-  if (given === null || given === undefined || typeof given !== 'object') {
-    // No version to offer: say so, rather than let the tap look ignored.
-    showToast(UP_TO_DATE)
     return
   }
   const data = offered(answer, UPDATE_WAY.optional)

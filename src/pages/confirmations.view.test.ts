@@ -89,7 +89,8 @@ interface Case {
   route: string
   state: number
   button: string
-  question: string
+  /** The question asked before the request; null for a tap that sends at once. */
+  question: string | null
   /** Where the confirmed tap sends its request. */
   path: string
 }
@@ -103,13 +104,13 @@ const CASES: Record<string, Case> = {
     question: '确认客户已完成支付吗?',
     path: UPDATE_STATE,
   },
-  提交: { view: PolicyDetail, route: PAGE.policyDetail, state: 1, button: '提交', question: '确认重新提交报单吗?', path: SAVE },
+  提交: { view: PolicyDetail, route: PAGE.policyDetail, state: 1, button: '提交', question: null, path: SAVE },
   删除记录: {
     view: EnquiryHistory,
     route: PAGE.enquiryHistory,
     state: 0,
     button: '删除记录',
-    question: '确认删除这条报价记录吗?',
+    question: null,
     path: DELETE,
   },
   退出账号: { view: Mine, route: PAGE.mine, state: 0, button: '退出账号', question: '确认退出当前账号吗?', path: UNBIND },
@@ -133,7 +134,10 @@ const sent = (path: string) => fake.requests.filter((r) => pathOf(r) === path)
 
 beforeEach(() => setActivePinia(createPinia()))
 
-describe.each(Object.entries(CASES))('"%s"', (_, c) => {
+const ASKING = Object.entries(CASES).filter(([, c]) => c.question !== null)
+const AT_ONCE = Object.entries(CASES).filter(([, c]) => c.question === null)
+
+describe.each(ASKING)('"%s"', (_, c) => {
   it('asks first; "取消" sends nothing, "确定" sends once', async () => {
     const w = await shown(c)
     fake.modalAnswers.push(false)
@@ -147,7 +151,19 @@ describe.each(Object.entries(CASES))('"%s"', (_, c) => {
     expect(fake.modals).toHaveLength(2)
     expect(sent(c.path)).toHaveLength(1)
   })
+})
 
+describe.each(AT_ONCE)('"%s"', (_, c) => {
+  it('sends at once, without a question', async () => {
+    const w = await shown(c)
+    await button(w, c.button).trigger('click')
+    await flushPromises()
+    expect(fake.modals).toEqual([])
+    expect(sent(c.path)).toHaveLength(1)
+  })
+})
+
+describe.each(Object.entries(CASES))('"%s"', (_, c) => {
   it('shows its request on the way and ignores taps until the answer', async () => {
     const w = await shown(c)
     held.add(c.path)
@@ -157,7 +173,7 @@ describe.each(Object.entries(CASES))('"%s"', (_, c) => {
     expect(button(w, c.button).find('.van-loading').exists()).toBe(true)
     await button(w, c.button).trigger('click')
     await flushPromises()
-    expect([fake.modals.length, sent(c.path).length]).toEqual([1, 1])
+    expect([fake.modals.length, sent(c.path).length]).toEqual([c.question === null ? 0 : 1, 1])
 
     release()
     await flushPromises()

@@ -55,8 +55,8 @@ describe('page frame', () => {
 
   it.each([
     ['white', '#fff', '#000'],
-    ['blue', '#3b62d9', '#fff'],
-    ['blueBlackText', '#3b62d9', '#fff'],
+    ['blue', '#4872fa', '#fff'],
+    ['blueBlackText', '#4872fa', '#000'],
   ] as const)('a %s title bar', async (bar, background, color) => {
     wrapper = mount(PageFrame, { props: { page: live(PAGE.about, { bar, title: 'T' }), visible: true, loader: pageWith({}) } })
     await flushPromises()

@@ -20,7 +20,7 @@ it('shows the three tabs on white, the current one in blue with its selected ico
   const items = w.findAll('.zr-tabbar__item')
   expect(items.map((b) => b.text())).toEqual(['首页', '客户', '我的'])
   expect(items.map((b) => b.attributes('aria-current') ?? '')).toEqual(['', 'page', ''])
-  expect(items.map((b) => b.attributes('style'))).toEqual(['color: #6b6b6b;', 'color: #3B62D9;', 'color: #6b6b6b;'])
+  expect(items.map((b) => b.attributes('style'))).toEqual(['color: #B5B6BB;', 'color: #4872FA;', 'color: #B5B6BB;'])
   // The client tab's icon is its selected one only while it is current.
   const clientIcon = (current: string) => mount(TabBar, { props: { current } }).findAll('img')[1].attributes('src')
   expect(clientIcon(PAGE.client)).not.toBe(clientIcon(PAGE.home))

@@ -177,8 +177,8 @@ describe('page stack', () => {
     await navigateTo(PAGE.forgetPassword)
     expect(fake.navigationBarColors).toEqual([
       { frontColor: '#000000', backgroundColor: '#ffffff' },
-      { frontColor: '#ffffff', backgroundColor: '#3B62D9' },
-      { frontColor: '#000000', backgroundColor: '#3B62D9' },
+      { frontColor: '#ffffff', backgroundColor: '#4872FA' },
+      { frontColor: '#000000', backgroundColor: '#4872FA' },
     ])
   })
 

@@ -19,4 +19,4 @@ export const TABS: readonly Tab[] = [
   { path: PAGE.mine, text: '我的', icon: mine, selectedIcon: mineSelect },
 ]
 
-export const TAB_BAR = { color: '#6b6b6b', selectedColor: '#3B62D9', backgroundColor: '#ffffff', height: 50 } as const
+export const TAB_BAR = { color: '#B5B6BB', selectedColor: '#4872FA', backgroundColor: '#ffffff', height: 50 } as const

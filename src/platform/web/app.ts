@@ -21,7 +21,7 @@ function leave(): void {
   text.textContent = '应用已退出，可以关闭此页面'
   const again = document.createElement('button')
   again.textContent = '重新打开'
-  again.style.cssText = `border:0;border-radius:4px;padding:8px 24px;background:${config.brandBlue};color:#fff;font-size:15px`
+  again.style.cssText = `border:0;border-radius:4px;padding:8px 24px;background:${config.accentBlue};color:#fff;font-size:15px`
   again.onclick = () => location.reload()
   notice.append(text, again)
   document.body.appendChild(notice)

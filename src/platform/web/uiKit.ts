@@ -51,7 +51,7 @@ export function createKitUi(): KitUi {
           showCancelButton: showCancel,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
-          confirmButtonColor: config.brandBlue,
+          confirmButtonColor: config.accentBlue,
           closeOnPopstate: false,
         })
         return { confirm: true, cancel: false }

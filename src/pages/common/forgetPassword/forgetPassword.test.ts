@@ -60,7 +60,7 @@ describe('recovery checks', () => {
 })
 
 describe('recovery', () => {
-  it("sends phone, code and new password, then goes back with the server's message", async () => {
+  it("sends phone, code and new password, then goes back without a message, whatever the server's", async () => {
     const { fake, shell, sent } = setupAccountTest(server)
     shell.push(PAGE.login)
     shell.push(PAGE.forgetPassword)
@@ -69,7 +69,7 @@ describe('recovery', () => {
     await page.save()
     expect(sent(RECOVER)).toEqual([{ phone: '13800138000', code: '123456', password: 'new-pw' }])
     expect(shell.routes()).toEqual([PAGE.login])
-    expect(fake.toastTexts()).toEqual(['密码修改成功'])
+    expect(fake.toastTexts()).toEqual([])
   })
 
   it.each([
@@ -99,7 +99,7 @@ describe('recovery', () => {
     await Promise.all([first, page.save()])
     expect(page.saving).toBe(false)
     expect(sent(RECOVER)).toHaveLength(1)
-    expect(fake.toastTexts()).toEqual(['密码修改成功'])
+    expect(fake.toastTexts()).toEqual([])
     expect(shell.routes()).toEqual([PAGE.login])
   })
 

@@ -42,11 +42,8 @@ export function createForgetPasswordPage() {
       page.saving = true
       try {
         const answer = await forgerPasswordAction({ phone: page.phone, code: page.code, password: page.password })
-        if (answer?.code === 200) {
-          // The login page below should not look as if nothing had happened.
-          showToast(typeof answer.msg === 'string' && answer.msg ? answer.msg : '密码修改成功')
-          await navigateBack()
-        } else showToast(serverCodeRefusal(answer) ?? '保存失败，请重新填写信息')
+        if (answer?.code === 200) await navigateBack()
+        else showToast(serverCodeRefusal(answer) ?? '保存失败，请重新填写信息')
       } catch (err) {
         showToast(errText(err))
       } finally {

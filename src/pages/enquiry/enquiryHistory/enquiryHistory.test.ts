@@ -191,22 +191,14 @@ describe('a row', () => {
     expect(shell.routes()).toEqual([PAGE.home, PAGE.enquiryHistory])
   })
 
-  it('is deleted once confirmed, and the list reloads with the same size', async () => {
+  it('is deleted at once, without a question, and the list reloads with the same size', async () => {
     const page = await shown()
     await page.onReachBottom()
     await page.deleteRecord(page.enquiryList[1])
-    expect(fake.modals).toMatchObject([{ content: '确认删除这条报价记录吗?', confirmText: '删除' }])
+    expect(fake.modals).toEqual([])
     expect(fake.requests.filter((r) => pathOf(r) === DELETE).map(fieldsOf)).toEqual([{ id: '2' }])
     expect(ids(page)).toEqual([1, 3, 4, 5, 6])
     expect(sentLists().at(-1)).toMatchObject({ pageSize: '8' })
-  })
-
-  it('cancelled, sends nothing and keeps the row', async () => {
-    const page = await shown()
-    fake.modalAnswers.push(false)
-    await page.deleteRecord(page.enquiryList[0])
-    expect(fake.requests.filter((r) => pathOf(r) === DELETE)).toEqual([])
-    expect(ids(page)).toEqual([1, 2, 3, 4])
     expect(page.deleting).toEqual([])
   })
 

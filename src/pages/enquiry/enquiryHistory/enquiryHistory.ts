@@ -4,7 +4,6 @@ import { platform } from '@/platform'
 import { deleteEnquiryRecordByIdAction, queryCarEnquiryRecordByIdAction, queryCCarEnquiryRecordListAction } from '@/api/enquiryRecord'
 import { dateText } from '@/common/dates'
 import { createPagedList, PAGE_SIZE_START } from '@/common/pagedList'
-import { CONFIRM, confirmed } from '@/common/confirm'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
@@ -115,7 +114,6 @@ export function createEnquiryHistoryPage() {
       if (page.deleting.includes(row.id)) return
       page.deleting.push(row.id)
       try {
-        if (!(await confirmed(CONFIRM.deleteRecord, '删除'))) return
         const answer = await deleteEnquiryRecordByIdAction({ id: row.id })
         if (answer?.code !== 200) {
           showToast(DELETE_FAILED_TOAST)

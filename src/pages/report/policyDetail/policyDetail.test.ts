@@ -209,22 +209,18 @@ describe('submitting', () => {
     })
     expect(shell.routes()).toEqual([PAGE.reportHistory, PAGE.policyDetail, PAGE.reportHistory])
     expect(page.information.sex).toBe('男')
-    expect(fake.modals).toMatchObject([{ content: '确认重新提交报单吗?', confirmText: '提交' }])
+    expect(fake.modals).toEqual([])
   })
 
-  it('asks only once the checks pass; cancelled, it sends nothing and the edits stay', async () => {
+  it('a failing check sends nothing and asks nothing; once it passes, one tap sends', async () => {
     const page = await shown()
     page.information.ownerName = ''
     await page.submit()
-    expect(fake.modals).toEqual([])
+    expect([fake.toastTexts(), sent(SAVE)]).toEqual([['请输入车主姓名'], []])
     page.information.ownerName = '王建华'
-    page.information.ownerPhone = '13700002222'
-    fake.modalAnswers.push(false)
     await page.submit()
-    expect(sent(SAVE)).toEqual([])
-    expect(page.submitting).toBe(false)
-    expect(shell.routes().at(-1)).toBe(PAGE.policyDetail)
-    expect(page.information.ownerPhone).toBe('13700002222')
+    expect(sent(SAVE)).toHaveLength(1)
+    expect(fake.modals).toEqual([])
   })
 
   it('"清空数据" cancelled keeps everything typed', async () => {

@@ -222,7 +222,6 @@ export function createPolicyDetailPage() {
       }
       page.submitting = true
       try {
-        if (!(await confirmed(CONFIRM.resubmit, '提交'))) return
         const answer = await saveCarReportPolicyAction(amendmentRequest(owner))
         if (answer?.code === 200) {
           draft.drop()
