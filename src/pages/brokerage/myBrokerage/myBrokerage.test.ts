@@ -170,19 +170,27 @@ describe('showing the page', () => {
   const LIST_OK = { code: 200, msg: '', data: [order('丙')] }
   const SUM_OK = { code: 200, msg: '', data: { sumCredit: 5, sumPending: 5 } }
   it.each([
-    ['a refused total', { code: 500, msg: '统计有误', data: null }, LIST_OK, ['统计有误']],
-    ['a refused list', SUM_OK, { code: 500, msg: '列表有误', data: null }, ['列表有误']],
-    ['a lost total', TRANSFER_FAILS, LIST_OK, ['请求错误，请重试！', '网络超时，请稍后重试']],
-    ['a lost list', SUM_OK, TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
-  ])('%s toasts and leaves total and list as they were', async (_what, sum, list, toasts) => {
+    ['a refused total', { code: 500, msg: '统计有误', data: null }, LIST_OK, ['统计有误'], [980, ['丙']]],
+    ['a refused list', SUM_OK, { code: 500, msg: '列表有误', data: null }, ['列表有误'], [980, ['乙', '甲']]],
+    ['a lost total', TRANSFER_FAILS, LIST_OK, ['请求错误，请重试！', '网络超时，请稍后重试'], [980, ['丙']]],
+    ['a lost list', SUM_OK, TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试'], [980, ['乙', '甲']]],
+  ])('%s toasts; the total stays, the orders load all the same unless they failed', async (_what, sum, list, toasts, after) => {
     setup({ mineData: 4 })
     const page = await shown()
     script[SUM] = sum
     script[INIT_LIST] = list
+    fake.requests.length = 0
     await page.onShow()
     expect(fake.toastTexts()).toEqual(toasts)
-    expect(page.sumMoney).toBe(980)
-    expect(page.cards).toHaveLength(2)
+    expect(sent().map(([path]) => path)).toEqual(['getSumCommission', 'checkCarReportPoliciesByInitDate'])
+    expect([page.sumMoney, page.cards.map((c) => c.ownerName)]).toEqual(after)
+  })
+
+  it('the first show loads the orders even when the total is refused', async () => {
+    script[SUM] = { code: 500, msg: '统计有误', data: null }
+    const page = await shown()
+    expect(fake.toastTexts()).toEqual(['统计有误'])
+    expect([page.sumMoney, page.cards.map((c) => c.ownerName)]).toEqual([0, ['乙', '甲']])
   })
 
   it.each([
@@ -297,7 +305,10 @@ describe('pull-down', () => {
     await page.onPullDownRefresh()
     vi.advanceTimersByTime(PULL_STOP_MS)
     expect(shell.pullStops).toEqual([PAGE.myBrokerage])
-    expect(sent().at(-1)).toEqual(['getSumCommission', {}])
+    expect(sent().slice(-2)).toEqual([
+      ['getSumCommission', {}],
+      ['checkCarReportPoliciesByInitDate', { state: '0', pageSize: '10' }],
+    ])
 
     void page.onPullDownRefresh()
     page.onUnload()
@@ -328,7 +339,7 @@ describe('the footer', () => {
   it('a failed bottom keeps the rows and lets the footer try again', async () => {
     script[INIT_LIST] = { code: 200, msg: '', data: orders(10) }
     const page = await shown()
-    script[SUM] = TRANSFER_FAILS
+    script[INIT_LIST] = TRANSFER_FAILS
     await page.onReachBottom()
     expect([page.cards.length, page.pageSize, page.loadMoreStatus]).toEqual([10, 10, 'more'])
   })

@@ -145,26 +145,29 @@ export function createMyBrokeragePage() {
 
   /**
    * Loads the total and the orders of a period (null: the server's default, "本月") with a page size.
-   * Both are shown together with the period's label, or nothing changes: the selector never names a
-   * period whose figures are not on screen. Resolves whether they were shown.
+   * A newly chosen period is shown with both figures or not at all: the selector never names a period
+   * whose figures are not on screen. Reloading the period shown, the orders load even when the total
+   * fails (which then stays as it was). Resolves whether the orders were shown.
    */
   async function load(period: Period | null, pageSize: number): Promise<boolean> {
     const run = ++loading
     const view = viewOf(records.mineData.get())
+    const shown = (period?.start ?? '') === page.start && (period?.end ?? '') === page.end
     const sum = await dataOf(run, () =>
       period ? getSumCommissionByQueryAction({ state: view.state, ...period }) : getSumCommissionAction(),
     )
-    if (!sum) return false
+    if (!sum && (!shown || run !== loading)) return false
     const list = await dataOf(run, () =>
       period
         ? checkCarReportPoliciesByQueryAction({ state: view.state, ...period, pageSize })
         : checkCarReportPoliciesByInitDateAction({ state: view.state, pageSize }),
     )
     if (!list) return false
-    const total = period ? (amountOf(sum.data) ?? 0) : amountOf((sum.data as Record<string, unknown> | null)?.[view.sumField])
-    if (total !== undefined) page.sumMoney = total
+    if (sum) {
+      const total = period ? (amountOf(sum.data) ?? 0) : amountOf((sum.data as Record<string, unknown> | null)?.[view.sumField])
+      if (total !== undefined) page.sumMoney = total
+    }
     if (Array.isArray(list.data)) page.carReportPolicyLicenseVos = list.data as CommissionOrder[]
-    page.loaded = true
     // Fewer rows than asked for: the server has no more to give.
     page.loadMoreStatus = page.carReportPolicyLicenseVos.length < pageSize ? 'noMore' : 'more'
     page.start = period ? period.start : ''
@@ -179,8 +182,6 @@ export function createMyBrokeragePage() {
     title: '',
     sumMoney: 0,
     carReportPolicyLicenseVos: [] as CommissionOrder[],
-    /** Set once the orders have been answered, so an empty list can say so. */
-    loaded: false,
     start: '',
     end: '',
     pageSize: PAGE_SIZE,

@@ -63,15 +63,15 @@ describe('commission screen', () => {
     expect(w.find('.load-more').text()).toBe('没有更多')
   })
 
-  it('a chosen period shows its dates; an empty list says "暂无数据" and offers no loading more', async () => {
+  it('a chosen period shows its dates; an empty list shows no cards, only the footer', async () => {
     const { w, page } = await shown()
     await page.choosePeriod({ year: 2023, month: '11', yearEnd: 2024, monthEnd: '01', result: '2023-11,2024-01' })
     await flushPromises()
     expect(w.find('[data-testid="period"]').text()).toBe('2023-11-01至2024-01-31')
     expect(w.find('[data-testid="sum-money"]').text()).toBe('0')
     expect(w.find('.cards').exists()).toBe(false)
-    expect(w.find('.load-more').exists()).toBe(false)
-    expect(w.find('.list-empty').text()).toBe('暂无数据')
+    expect(w.find('.list-empty').exists()).toBe(false)
+    expect(w.find('.load-more').text()).toBe('没有更多')
   })
 })
 
