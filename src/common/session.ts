@@ -8,6 +8,7 @@ import { failureText } from '@/common/request'
 import { bindClient } from '@/common/push'
 import { messageStore } from '@/common/messageStore'
 import { switchTab } from '@/shell/router'
+import { useSessionStore } from '@/common/store'
 
 /** The text of a failed transfer (or of anything else thrown at a page). */
 export const errText = failureText
@@ -32,6 +33,8 @@ export async function completeLogin(data: SessionAnswerData, rememberPhone?: str
   records.userInfo.set(data.auv)
   records.messageFlag.set(true)
   records.sumCommissionFlag.set(false)
+  // A login after a logout in the same run: the entry page (reached by Back) opens home again.
+  useSessionStore().changeHasLog(true)
   // null: the user unticked "记住手机号", so the number remembered before goes too.
   if (rememberPhone === null) records.userPhone.remove()
   else if (rememberPhone !== undefined) records.userPhone.set(rememberPhone)

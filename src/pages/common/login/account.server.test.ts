@@ -10,6 +10,9 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createTestShell, type TestShell } from '@/shell/testing'
 import { records } from '@/common/records'
 import { toUpdateToken } from '@/common/session'
+import { endSession } from '@/common/signOut'
+import { useSessionStore } from '@/common/store'
+import { createLoginOrHomePage } from '../loginOrHome/loginOrHome'
 import { createLoginPage } from './login'
 import { createRegisterPage } from '../register/register'
 import { createForgetPasswordPage } from '../forgetPassword/forgetPassword'
@@ -60,6 +63,17 @@ describe('account pages against the stand-in server', () => {
     await toUpdateToken()
     expect(records.token.get()).not.toBe(before)
     expect(records.token.get()).not.toBe('')
+  })
+
+  it('a login after a logout in the same run counts as logged in again: the entry page opens home', async () => {
+    await passwordLogin(DEMO.phone, DEMO.password)
+    await endSession(PAGE.login)
+    expect(useSessionStore().getHasLogin).toBe(false)
+    await passwordLogin(DEMO.phone, DEMO.password)
+    expect(useSessionStore().getHasLogin).toBe(true)
+    createLoginOrHomePage().onLoad()
+    await shell.settle()
+    expect(shell.routes()).toEqual([PAGE.home])
   })
 
   it('a refresh asked for while another is out (home, then mine at once) keeps the session', async () => {

@@ -1,4 +1,5 @@
 // Test helpers of the account pages: a scripted server by path, the fields a request carried.
+import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type HttpHandler } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
@@ -40,6 +41,7 @@ export interface AccountTest {
 export function setupAccountTest(script: Script = {}, storage: Record<string, unknown> = {}): AccountTest {
   const fake = createFakePlatform({ handler: scripted(script), storage })
   setPlatform(fake)
+  setActivePinia(createPinia())
   const shell = createTestShell()
   return {
     fake,
