@@ -62,7 +62,7 @@ describe('mine tab and message centre', () => {
     expect(await stored(j.page, 'token')).toBeNull()
     expect(await stored(j.page, 'messageFlag')).toBeNull()
     expect(await stored(j.page, 'sumCommissionFlag')).toBeNull()
-    expect(await stored(j.page, 'userInfo')).toBeNull()
+    expect(JSON.parse((await stored(j.page, 'userInfo')) ?? '{}')).toMatchObject({ phone: j.app.settings.demoPhone })
     expect(j.app.db.prepare('SELECT COUNT(*) FROM push_clients').pluck().get()).toBe(0)
     // The first salesman's pages are gone, not hidden under the login page.
     expect(await j.page.locator('section.zr-page').count()).toBe(1)

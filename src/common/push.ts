@@ -144,7 +144,7 @@ function storeNotice(notice: Notice, store: MessageStore, app: AppContext): void
 }
 
 function forcedLogout(): void {
-  void endSession(FORCED_LOGOUT_URL, { forgetPhone: true }).catch(() => undefined)
+  void endSession(FORCED_LOGOUT_URL, 'forced').catch(() => undefined)
 }
 
 /** Registers the click and receive listeners, once at start-up. */

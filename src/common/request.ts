@@ -109,6 +109,6 @@ export async function request(options: RequestOptions): Promise<Answer> {
     return never()
   }
   // Only the session the request carried is over: a late answer to an older one leaves a newer login alone.
-  if (isSessionLost(body) && records.token.get() === headers.token) void endSession(PAGE.login).catch(() => undefined)
+  if (isSessionLost(body) && records.token.get() === headers.token) void endSession(PAGE.login, 'lost').catch(() => undefined)
   return body as Answer
 }

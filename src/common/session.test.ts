@@ -33,12 +33,12 @@ describe('session refresh', () => {
     expect(shell.navigations).toEqual(redirects)
   })
 
-  it('a lost session clears the records of the user and every page, and opens the login page', async () => {
+  it('a lost session drops the token and every page, keeps the user record and phone, and opens the login page', async () => {
     const { shell } = setupAccountTest({ [REFRESH]: { code: 1, msg: '登录已失效', data: null } }, { ...session, userPhone: USER.phone })
     shell.push(PAGE.home)
     await toUpdateToken()
     await shell.settle()
-    expect([records.token.get(), records.userInfo.get(), records.userPhone.get()]).toEqual(['', '', USER.phone])
+    expect([records.token.get(), records.userInfo.get(), records.userPhone.get()]).toEqual(['', USER, USER.phone])
     expect(shell.routes()).toEqual([PAGE.login])
   })
 

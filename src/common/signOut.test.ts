@@ -37,9 +37,14 @@ afterEach(() => {
 
 describe('ending a session on the device', () => {
   it.each([
-    ['logout', {}, '13800138000'],
-    ['forced logout', { forgetPhone: true }, ''],
-  ])('%s: no record of the user is left (remembered phone: %j), counts reset, every page closed', async (_, options, phone) => {
+    ['logout', 'logout', ['userInfo', 'userPhone']],
+    ['lost session', 'lost', ['userInfo', 'userPhone', 'messageFlag', 'sumCommissionFlag']],
+    ['forced logout', 'forced', []],
+  ] as const)('%s: the token, hand-over records and drafts go, %j stay; counts reset, every page closed', async (_, end, kept) => {
+    fake.storage.set('messageFlag', true)
+    fake.storage.set('sumCommissionFlag', false)
+    fake.storage.set('drafts', { user: '7', forms: { baseInfo: { version: 1, basis: '0', values: {} } } })
+    const before = Object.fromEntries(kept.map((k) => [k, fake.storage.get(k)]))
     const session = useSessionStore()
     session.changeMsgCount(4)
     session.changeEnquiryDetails([{ id: 1 }] as never)
@@ -48,11 +53,10 @@ describe('ending a session on the device', () => {
     shell.push(PAGE.mine, { onUnload: () => unloaded.push('mine') })
     shell.push(PAGE.updatePassword, { onUnload: () => unloaded.push('updatePassword') })
 
-    await endSession(PAGE.login, options)
+    await endSession(PAGE.login, end)
 
-    const left = [...fake.storageText.keys()]
-    expect(left).toEqual(phone ? ['userPhone'] : [])
-    expect(records.userPhone.get()).toBe(phone)
+    expect([...fake.storageText.keys()].sort()).toEqual([...kept].sort())
+    expect(Object.fromEntries(kept.map((k) => [k, fake.storage.get(k)]))).toEqual(before)
     expect([session.getMessageCount, session.getEnquiryDetails]).toEqual([0, []])
     expect(unloaded.sort()).toEqual(['home', 'mine', 'updatePassword'])
     expect(shell.routes()).toEqual([PAGE.login])

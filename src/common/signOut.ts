@@ -1,5 +1,7 @@
 // The one way a session ends on this device (logout, password change, forced logout, a lost session):
-// everything of the user goes, so the next salesman to log in on the phone sees nothing of the last one.
+// the token goes, and with it everything that would show this salesman's data on the next one's pages
+// (hand-over records, drafts, the page stack). The user record and the remembered phone number stay,
+// except after a forced logout, which clears the whole storage.
 // A module that keeps something of the user elsewhere (drafts, caches) adds its own clean-up with onSignOut.
 import { reLaunch } from '../shell/router'
 import { clearAllRecords, records } from './records'
@@ -40,17 +42,28 @@ function attempt(what: string, step: () => unknown): Promise<unknown> {
   }
 }
 
+/** How a session ended: by logout or a password change, by a forced logout, or lost (refused by the server). */
+export type SessionEnd = 'logout' | 'forced' | 'lost'
+
+/** The records each end leaves in place; everything else goes. */
+const KEPT: Record<SessionEnd, readonly ('userInfo' | 'userPhone' | 'messageFlag' | 'sumCommissionFlag')[]> = {
+  logout: ['userInfo', 'userPhone'],
+  forced: [],
+  // Nobody turned the switches: the same salesman usually logs in again at once.
+  lost: ['userInfo', 'userPhone', 'messageFlag', 'sumCommissionFlag'],
+}
+
 /**
- * Removes every stored record of the user (hand-over records, the session, the switches); the remembered
- * phone number stays unless `forgetPhone`. Resets the shared counts and runs every registered clean-up.
- * The records are gone when it returns; the promise waits for the clean-ups. Pages are endSession's part.
+ * Removes the stored records of the session (the token, hand-over records, drafts) and keeps what the end
+ * leaves in place. Resets the shared counts and runs every registered clean-up. The records are gone
+ * when it returns; the promise waits for the clean-ups. Pages are endSession's part.
  */
-export function clearUserData(options: { forgetPhone?: boolean } = {}): Promise<void> {
+export function clearUserData(end: SessionEnd = 'logout'): Promise<void> {
   epoch += 1
-  const phone = records.userPhone.get()
+  const kept = KEPT[end].map((name) => [records[name], records[name].get()] as const)
   void attempt('records', () => {
     clearAllRecords()
-    if (!options.forgetPhone && phone !== '') records.userPhone.set(phone)
+    for (const [record, value] of kept) if (value !== '') (record.set as (v: unknown) => boolean)(value)
   })
   let session: ReturnType<typeof useSessionStore> | null = null
   try {
@@ -71,8 +84,8 @@ export function clearUserData(options: { forgetPhone?: boolean } = {}): Promise<
   return Promise.all([...cleanUps].map((cleanUp) => attempt('clean-up', cleanUp))).then(() => undefined)
 }
 
-/** Clears the user's data, then every page (tabs included), and opens `url` (the login page) alone. */
-export async function endSession(url: string, options: { forgetPhone?: boolean } = {}): Promise<void> {
-  const cleared = clearUserData(options)
+/** Clears the session's data, then every page (tabs included), and opens `url` (the login page) alone. */
+export async function endSession(url: string, end: SessionEnd = 'logout'): Promise<void> {
+  const cleared = clearUserData(end)
   await Promise.all([cleared, reLaunch(url)])
 }

@@ -155,6 +155,6 @@ describe('account pages against the stand-in server', () => {
     expect(shell.routes().at(-1)).toBe(PAGE.login)
     const stale = await app.inject({ method: 'GET', url: '/app/carUser/toUpdateToken', headers: { token } })
     expect([0, 1]).toContain(stale.json().code)
-    expect(platform().storage.get('userInfo')).toBe('')
+    expect(platform().storage.get('userInfo')).toMatchObject({ phone: DEMO.phone })
   })
 })

@@ -38,7 +38,7 @@ describe('password change checks', () => {
 })
 
 describe('password change', () => {
-  it('sends the stored phone with old and new password, ends the session, clears the user and opens login alone', async () => {
+  it('sends the stored phone with old and new password, ends the session (user record and phone kept), opens login alone', async () => {
     const { fake, shell, sent } = setupAccountTest(server, session)
     shell.push(PAGE.mine)
     shell.push(PAGE.updatePassword)
@@ -46,7 +46,7 @@ describe('password change', () => {
     expect(sent(CHANGE)).toEqual([{ phone: USER.phone, password: 'old', newPassword: 'new' }])
     expect(fake.toastTexts()).toEqual(['密码修改成功'])
     expect(['token', 'messageFlag', 'sumCommissionFlag'].filter((k) => fake.storageText.has(k))).toEqual([])
-    expect(platform().storage.get('userInfo')).toBe('')
+    expect(platform().storage.get('userInfo')).toEqual(USER)
     expect(platform().storage.get('userPhone')).toBe('13800138000')
     expect(shell.routes()).toEqual([PAGE.login])
   })

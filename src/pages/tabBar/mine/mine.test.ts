@@ -192,17 +192,21 @@ describe('logging out', () => {
     ['unbound', base[UNBIND], []],
     ['unbinding refused', { code: 500, msg: '解绑失败', data: null }, ['解除绑定用户信息失败']],
     ['unbinding failing in transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
-  ])('%s: toasts %j, every record of the user goes but the remembered phone, login opens alone', async (_, answer, toasts) => {
-    const page = await shownMine({ [UNBIND]: answer }, session)
-    await page.logout()
-    await t.shell.settle()
-    expect(t.sent(UNBIND)).toEqual([t.fake.pushInfo])
-    expect(t.fake.toastTexts()).toEqual(toasts)
-    expect([records.token.get(), records.messageFlag.get(), records.sumCommissionFlag.get()]).toEqual(['', '', ''])
-    expect([records.userInfo.get(), records.msgType.get(), records.homeData.get()]).toEqual(['', '', ''])
-    expect(records.userPhone.get()).toBe(USER.phone)
-    expect(t.shell.routes()).toEqual([PAGE.login])
-  })
+  ])(
+    '%s: toasts %j; token, switches and hand-over records go, user record and phone stay, login opens alone',
+    async (_, answer, toasts) => {
+      const page = await shownMine({ [UNBIND]: answer }, session)
+      await page.logout()
+      await t.shell.settle()
+      expect(t.sent(UNBIND)).toEqual([t.fake.pushInfo])
+      expect(t.fake.toastTexts()).toEqual(toasts)
+      expect([records.token.get(), records.messageFlag.get(), records.sumCommissionFlag.get()]).toEqual(['', '', ''])
+      expect([records.msgType.get(), records.homeData.get()]).toEqual(['', ''])
+      expect(records.userInfo.get()).toMatchObject({ phone: USER.phone })
+      expect(records.userPhone.get()).toBe(USER.phone)
+      expect(t.shell.routes()).toEqual([PAGE.login])
+    },
+  )
 
   it('Back from the login page leads to the login page again, not to the tab of the ended session', async () => {
     const page = await shownMine({}, session)
