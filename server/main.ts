@@ -32,10 +32,18 @@ if (settings.consoleToken) {
   console.log(`Console:      ${base}console/?token=${app.settings.consoleToken}  (kept in ${app.settings.dataDir}/console-token)`)
 }
 
+// A stop takes at most STOP_MS whatever the clients do. Push sockets get a short grace for their close
+// handshake (push.ts); requests still running get what is left, then their connections are cut. Every answer
+// already given was committed before it left, so cutting loses nothing acknowledged.
+const STOP_MS = 4000
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     tls?.closeAllConnections()
     tls?.close()
+    setTimeout(() => {
+      app.server.closeAllConnections()
+      setTimeout(() => process.exit(0), 500).unref()
+    }, STOP_MS - 500).unref()
     void app.close().then(() => process.exit(0))
   })
 }

@@ -3,10 +3,12 @@ import WebSocket from 'ws'
 import { buildApp, type App } from './app'
 import { pushNotice } from './notify'
 import { bindPushClient, DELIVERY_SQL } from './push'
-import { testSettings } from './settings'
+import { testSettings, type Settings } from './settings'
 import { createSalesman, loginAs } from './testing'
 import { openSession } from './auth'
 import { hashPassword, setPassword } from './repo/users'
+import { PassThrough } from 'node:stream'
+import { clientFrame, rawPushSocket } from './pushTesting'
 
 let app: App | undefined
 const sockets: WebSocket[] = []
@@ -16,8 +18,8 @@ afterEach(async () => {
   app = undefined
 })
 
-async function listening() {
-  app = await buildApp(testSettings({ pushProofMs: 300 }))
+async function listening(settings: Partial<Settings> = { pushProofMs: 300 }, options: { logStream?: PassThrough } = {}) {
+  app = await buildApp(testSettings(settings), options)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('no port')
@@ -320,5 +322,51 @@ describe('push gateway', () => {
     sockets.push(ws)
     const code = await new Promise<number>((resolve) => ws.on('close', (c) => resolve(c)))
     expect(code).toBe(1008)
+  })
+})
+
+describe('push gateway under misbehaving clients', () => {
+  const until = async (ok: () => boolean) => {
+    while (!ok()) await new Promise((r) => setTimeout(r, 10))
+  }
+
+  it('stops without waiting for sockets that never answer the close handshake, proven or not', async () => {
+    const port = await listening({ pushProofMs: 60_000 })
+    const user = createSalesman(app!, '13700000030')
+    const proven = rawPushSocket(port, 'silent-1')
+    const unproven = rawPushSocket(port, 'silent-2')
+    await Promise.all([proven.upgraded, unproven.upgraded])
+    proven.send(device(user.id, 'silent-1'))
+    pushNotice(app!, user.id, notice('停机前'))
+    await until(() => proven.received() > 0)
+    const closing = app!.close()
+    app = undefined
+    await closing
+    await Promise.all([proven.ended, unproven.ended])
+  })
+
+  it.each([
+    ['a reserved opcode', clientFrame(Buffer.from('x'), 5)],
+    ['an unmasked frame', clientFrame(Buffer.from('{"token":"x"}'), 1, { mask: false })],
+    ['a frame above the size cap', clientFrame(Buffer.alloc(5000, 0x61), 1)],
+    ['text that is not UTF-8', clientFrame(Buffer.from([0xff, 0xfe, 0xfd]), 1)],
+    ['reserved bits set', clientFrame(Buffer.from('x'), 1, { first: 0xc0 })],
+  ])('%s, sent twice: one warn line without a stack, then the socket is closed', async (_, frame) => {
+    const stream = new PassThrough()
+    const lines: Array<Record<string, unknown>> = []
+    stream.on('data', (chunk: Buffer) =>
+      String(chunk)
+        .split('\n')
+        .filter(Boolean)
+        .forEach((l) => lines.push(JSON.parse(l))),
+    )
+    const port = await listening({ pushProofMs: 60_000, logLevel: 'warn' }, { logStream: stream })
+    const s = rawPushSocket(port, 'broken-1')
+    await s.upgraded
+    s.write(Buffer.concat([frame, frame]))
+    await s.ended
+    await new Promise((r) => setTimeout(r, 50))
+    expect(lines).toEqual([expect.objectContaining({ level: 40, msg: 'push socket closed: bad frame', reason: expect.any(String) })])
+    expect(JSON.stringify(lines)).not.toMatch(/stack|"err"/)
   })
 })

@@ -140,8 +140,35 @@ function proofToken(data: unknown): string {
   }
 }
 
+/**
+ * How long a closing socket has to answer the close handshake before it is cut: a phone that dropped off the
+ * network never answers, and a stop must not wait for it.
+ */
+export const CLOSE_GRACE_MS = 1000
+
+/** At a stop: every socket is asked to close, and those that have not answered within the grace are cut. */
+function closeAll(sockets: Iterable<WebSocket>): Promise<void> {
+  const open = [...sockets].filter((s) => s.readyState !== s.CLOSED)
+  const closed = open.map((s) => new Promise<void>((resolve) => s.once('close', () => resolve())))
+  for (const s of open) s.close(1001, 'restart')
+  const cut = setTimeout(() => open.forEach((s) => s.terminate()), CLOSE_GRACE_MS)
+  return Promise.all(closed).then(() => clearTimeout(cut))
+}
+
 export async function setupPush(app: App): Promise<void> {
-  await app.register(websocket, { options: { maxPayload: 4096 } })
+  // closeTimeout cuts a socket that does not answer a close of ours (ws knows it; its type declarations do not yet)
+  const options = { maxPayload: 4096, closeTimeout: CLOSE_GRACE_MS }
+  await app.register(websocket, {
+    options,
+    // A broken frame is the client's fault, not the server's: one short line for the socket, then it is closed.
+    errorHandler: (err, socket, req) => {
+      req.log.warn({ reason: err.message, code: (err as { code?: string }).code }, 'push socket closed: bad frame')
+      socket.terminate()
+    },
+    preClose(done) {
+      void closeAll(this.websocketServer.clients).then(() => this.websocketServer.close(() => done()))
+    },
+  })
   const proven = new Map<string, ProvenSocket>()
 
   gateways.set(app, () => {
