@@ -27,6 +27,25 @@ const BROWSER_GLOBALS = [
 ]
 const outsidePlatform = 'Reach the browser through platform() (src/platform/) instead'
 
+// Server times are the organisation's wall time: only the clock modules read and write them. Date's
+// text reader and the machine's own calendar (getHours and its kin) would read them in the zone the
+// machine or the phone happens to be set to.
+const outsideClock = 'Read, write and compare times through the clock module (src/common/clock.ts, server/clock.ts)'
+const CLOCK_RULES = [
+  { selector: "CallExpression[callee.object.name='Date'][callee.property.name='parse']", message: outsideClock },
+  {
+    // new Date(Date.UTC(...)) is a calendar sum, not a reading; new Date() is the present moment.
+    selector:
+      "NewExpression[callee.name='Date'][arguments.length>0]:not([arguments.0.callee.object.name='Date'][arguments.0.callee.property.name='UTC'])",
+    message: outsideClock,
+  },
+  {
+    selector:
+      'CallExpression[callee.property.name=/^(getFullYear|getMonth|getDate|getDay|getHours|getMinutes|getSeconds|getTimezoneOffset|setFullYear|setMonth|setDate|setHours|setMinutes|toLocaleString|toLocaleDateString|toLocaleTimeString|toTimeString|toDateString)$/]',
+    message: outsideClock,
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'dist-server/', 'data/', 'reports/', '.stryker-tmp/', 'node_modules/', 'server/static/'] },
   js.configs.recommended,
@@ -62,6 +81,11 @@ export default tseslint.config(
     // Tests poke at answers and fixtures of any shape.
     files: ['**/*.test.ts', '**/*Testing.ts', 'e2e/**', 'src/shell/testing.ts', 'server/testing.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    ignores: ['src/common/clock.ts', 'server/clock.ts', '**/*.test.ts', '**/*Testing.ts', 'src/shell/testing.ts', 'server/testing.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...CLOCK_RULES] },
   },
   {
     files: ['src/**/*.{ts,vue}'],

@@ -12,6 +12,14 @@ import { pwaOptions } from './scripts/pwa.ts'
 
 const pwa = VitePWA(pwaOptions)
 
+/** The organisation's time zone the client reads server times in: VITE_TIME_ZONE, else the server's TIME_ZONE. */
+function organisationTimeZone(): string {
+  const zone = process.env.VITE_TIME_ZONE || process.env.TIME_ZONE || 'Asia/Shanghai'
+  // An unknown zone stops the build rather than every page that reads a time.
+  new Intl.DateTimeFormat('en-US', { timeZone: zone })
+  return zone
+}
+
 export default defineConfig({
   plugins: [
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/zr-icon-font', import.meta.url))),
@@ -24,7 +32,11 @@ export default defineConfig({
     precompress(),
   ],
   // Pages and the UI kit are written with setup functions only: the Options API stays out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    __ORG_TIME_ZONE__: JSON.stringify(organisationTimeZone()),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -39,7 +51,7 @@ export default defineConfig({
           groups: [
             {
               name: 'kit-first',
-              test: /[\\/]vant[\\/]es[\\/](?:(?:button|cell|field|checkbox|checkbox-group|loading|icon|badge|style)[\\/]|composables[\\/]use-(?:expose|id|route)\.|utils[\\/]constant\.)|[\\/]src[\\/]common[\\/](?:session|checks|codeCountdown)\.ts$/,
+              test: /[\\/]vant[\\/]es[\\/](?:(?:button|cell|field|checkbox|checkbox-group|loading|icon|badge|style)[\\/]|composables[\\/]use-(?:expose|id|route)\.|utils[\\/]constant\.)|[\\/]src[\\/]common[\\/](?:session|checks|codeCountdown|clock)\.ts$/,
             },
           ],
         },

@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os'
 import { openDb, type Db } from './db'
 import { fail, Refusal, CODE } from './envelope'
 import type { Settings } from './settings'
+import { useTimeZone } from './clock'
 import { userForToken, type SessionUser } from './auth'
 import { setupUploads } from './uploads'
 import { setupPush } from './push'
@@ -54,6 +55,8 @@ declare module 'fastify' {
 export type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, SchemaTypes>
 
 export async function buildApp(settings: Settings, options: { logStream?: Writable } = {}): Promise<App> {
+  // One organisation, one zone: the server process holds one clock.
+  useTimeZone(settings.timeZone)
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     // One line per request, written when it is answered (below), instead of Fastify's two.

@@ -25,6 +25,7 @@ if (tls) {
   console.log(`Phones (TLS): ${['localhost', ...lanHosts].map((h) => `https://${h}:${httpsPort}/`).join('  ')}`)
 }
 console.log(`Demo account: ${settings.demoPhone} / ${demoPassword}`)
+console.log(`Time zone:    ${settings.timeZone} (TIME_ZONE)`)
 if (settings.consoleToken) {
   console.log(`Console:      ${base}console/?token=<CONSOLE_TOKEN>`)
 } else {

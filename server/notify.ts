@@ -1,4 +1,5 @@
 import type { App } from './app'
+import { timeText } from './clock'
 
 export interface Notice {
   /** -1 forced logout, 1 enquiry, 2 order, other system */
@@ -11,11 +12,8 @@ export interface Notice {
   enquiryDetailList?: unknown[]
 }
 
-export function nowText(ms = Date.now()): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+/** A moment as the server writes it, in the organisation's zone (see clock.ts). */
+export const nowText = timeText
 
 type Deliver = (userId: number) => void
 const deliverers = new WeakMap<App, Deliver>()
@@ -30,12 +28,14 @@ export function onNotice(app: App, deliver: Deliver): void {
  * Call it after the transaction that made the change has committed.
  */
 export function pushNotice(app: App, userId: number, notice: Notice, clientId: string | null = null): void {
-  const full = { ...notice, date: notice.date ?? nowText() }
+  // One moment for the notice's date and its row, so the console shows the time the phone shows.
+  const at = Date.now()
+  const full = { ...notice, date: notice.date ?? nowText(at) }
   const db = app.db
   db.transaction(() => {
     const id = db
       .prepare('INSERT INTO push_notices (user_id, client_id, payload, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, clientId, JSON.stringify(full), full.title, full.message, Date.now()).lastInsertRowid
+      .run(userId, clientId, JSON.stringify(full), full.title, full.message, at).lastInsertRowid
     // One outbox row per client that is to receive it: the addressed one, or every client bound now.
     if (clientId !== null) db.prepare('INSERT INTO push_outbox (user_id, client_id, notice_id) VALUES (?, ?, ?)').run(userId, clientId, id)
     else

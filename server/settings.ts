@@ -1,4 +1,6 @@
 // Every setting of the stand-in server, read from the environment once, with its default.
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock'
+
 export interface Settings {
   port: number
   dataDir: string
@@ -29,6 +31,8 @@ export interface Settings {
   limitPerAddress: number
   /** Serve the operation catalogue at /docs (page) and /docs/json (OpenAPI). */
   docs: boolean
+  /** The organisation's time zone: every time the server writes or counts is its wall time. */
+  timeZone: string
 }
 
 export const defaults: Settings = {
@@ -49,6 +53,7 @@ export const defaults: Settings = {
   limitPerAddress: 20,
   docs: true,
   logLevel: 'info',
+  timeZone: DEFAULT_TIME_ZONE,
 }
 
 const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -56,6 +61,12 @@ const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 function logLevel(value: string | undefined): string {
   if (!value) return defaults.logLevel
   if (!LEVELS.includes(value)) throw new Error(`not a log level (${LEVELS.join(', ')}): ${value}`)
+  return value
+}
+
+function timeZone(value: string | undefined): string {
+  if (!value) return defaults.timeZone
+  if (!isTimeZone(value)) throw new Error(`not a time zone (e.g. Asia/Shanghai, UTC): ${value}`)
   return value
 }
 
@@ -85,6 +96,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     limitPerAddress: int(env.LIMIT_PER_ADDRESS, defaults.limitPerAddress),
     docs: env.DOCS === undefined || env.DOCS === '' ? defaults.docs : env.DOCS !== '0',
     logLevel: logLevel(env.LOG_LEVEL),
+    timeZone: timeZone(env.TIME_ZONE),
   }
 }
 

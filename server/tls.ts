@@ -40,6 +40,8 @@ export async function tlsFiles(settings: Settings): Promise<TlsFiles> {
     keySize: 2048,
     algorithm: 'sha256',
     notBeforeDate: now,
+    // A certificate's validity is a span of instants, not a time of the organisation's day.
+    // eslint-disable-next-line no-restricted-syntax
     notAfterDate: new Date(now.getTime() + 825 * 24 * 3600 * 1000),
     extensions: [
       { name: 'basicConstraints', cA: false },

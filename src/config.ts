@@ -28,6 +28,8 @@ export const config = {
   hotline: '400-820-6688',
   officeAddress: '上海市浦东新区世纪大道88号金茂大厦18楼',
   appId: '__ZR_INSURE_SALES__',
+  /** The organisation's time zone: server times are its wall time (see common/clock.ts). */
+  timeZone: typeof __ORG_TIME_ZONE__ === 'string' ? __ORG_TIME_ZONE__ : 'Asia/Shanghai',
 }
 
 /** Tests and the journeys point the client at another server. */

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+
 import type { $zr } from './common/zr'
 import type { SessionStore } from './common/store'
 
@@ -8,4 +9,9 @@ declare module 'vue' {
     serverPath: string
     $store: SessionStore
   }
+}
+
+declare global {
+  /** The organisation's time zone, fixed at build time (vite.config.ts). */
+  const __ORG_TIME_ZONE__: string
 }

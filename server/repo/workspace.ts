@@ -3,8 +3,10 @@
 import type { Db } from '../db'
 import { DEMO_ORGANIZATION_ID } from './users'
 import { newQuoteId } from './quotation'
+import { dayText, readTime, serialOf, timeText } from '../clock'
 import {
   groupCustomers,
+  monthOf,
   rankSalesmen,
   sortCustomers,
   yuan,
@@ -229,15 +231,11 @@ const SEED_OWNERS: Array<[string, string, 0 | 1]> = [
 /** Policies each seeded colleague has issued this month, in the order of their accounts. */
 const SEED_COUNTS = [6, 4, 4, 2]
 
-const p2 = (n: number) => String(n).padStart(2, '0')
-const text = (d: Date) =>
-  `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`
-
 /**
  * Underwritten orders of the demo colleagues in the current month, so that the ranking has rows to show.
  * Runs once a month: nothing is added while any colleague already has a policy credited this month.
  */
-export function seedColleagueOrders(db: Db, demoPhone: string, now = new Date()): void {
+export function seedColleagueOrders(db: Db, demoPhone: string, nowMs = Date.now()): void {
   const colleagues = db
     .prepare(`SELECT id FROM users WHERE organization_id = ? AND phone <> ? AND password_hash = '' ORDER BY id LIMIT ?`)
     .pluck()
@@ -248,13 +246,14 @@ export function seedColleagueOrders(db: Db, demoPhone: string, now = new Date())
     )
     .all(DEMO_ORGANIZATION_ID) as Array<{ id: number; safename: string; safeType: number; payChannel: number }>
   if (colleagues.length === 0 || insurers.length === 0) return
-  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1)
+  const month = monthOf(nowMs)
+  const monthStart = readTime(month.from)
   const already = db
     .prepare(`SELECT 1 FROM commissions WHERE user_id IN (${colleagues.map(() => '?').join(',')}) AND credited_at >= ? LIMIT 1`)
-    .get(...colleagues, text(monthStart))
+    .get(...colleagues, month.from)
   if (already) return
 
-  const span = Math.max(now.getTime() - monthStart.getTime(), 1)
+  const span = Math.max(nowMs - monthStart, 1)
   const enquiry = db.prepare(
     `INSERT INTO enquiry_records (user_id, serial_no, car_num, vin, engine, brand, owner_name, owner_phone, enquiry_person_name,
        enquiry_person_phone, same_owner_flag, initial_date, insurance_type, coerce_insurance_begin_date,
@@ -286,19 +285,19 @@ export function seedColleagueOrders(db: Db, demoPhone: string, now = new Date())
     let n = 0
     colleagues.forEach((user, ci) => {
       for (let k = 0; k < SEED_COUNTS[ci]; k++, n++) {
-        const at = new Date(monthStart.getTime() + Math.floor((span * (n + 1)) / 20))
+        const at = monthStart + Math.floor((span * (n + 1)) / 20)
         const [owner, phone, sex] = SEED_OWNERS[n % SEED_OWNERS.length]
         const insurer = insurers[n % insurers.length]
         const values = {
           user,
-          serial: `${p2(at.getDate())}${p2(at.getHours())}${p2(at.getMinutes())}${p2(at.getSeconds())}`,
+          serial: serialOf(at),
           carNum: `沪B${String(10000 + n * 137).slice(-5)}`,
           vin: `LSVSEED${String(n).padStart(10, '0')}`,
           owner,
           phone,
           sex,
-          begin: text(at).slice(0, 10),
-          time: text(at),
+          begin: dayText(at),
+          time: timeText(at),
           insurer: insurer.id,
           insurerName: insurer.safename,
           payType: JSON.stringify({ safeType: insurer.safeType, payType: insurer.payChannel }),

@@ -1,4 +1,6 @@
 import { pinyin } from 'pinyin-pro'
+import { dayText } from '../clock'
+import { addDays, dateOnly } from './quotationInput'
 
 /** A customer as the client tab shows it. */
 export interface Customer {
@@ -58,32 +60,23 @@ export interface Period {
   to: string
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0')
-const dayText = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`
-
 /** Reads a calendar date "YYYY-MM-DD"; null for anything else, impossible days (2023-02-29) included. */
-export function readDay(text: unknown): Date | null {
-  if (typeof text !== 'string') return null
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(y, mo - 1, d)
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
-  return date
+export function readDay(text: unknown): string | null {
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return null
+  return dateOnly(text)
 }
 
 /** The period from the first day through the last day, both whole days; null when end lies before start. */
-export function periodOf(start: Date, end: Date): Period | null {
-  if (end.getTime() < start.getTime()) return null
-  const after = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1)
-  return { from: `${dayText(start)} 00:00:00`, to: `${dayText(after)} 00:00:00` }
+export function periodOf(start: string, end: string): Period | null {
+  if (end < start) return null
+  return { from: `${start} 00:00:00`, to: `${addDays(end, 1)} 00:00:00` }
 }
 
-/** The calendar month around the moment given. */
-export function monthOf(now: Date): Period {
-  const first = new Date(now.getFullYear(), now.getMonth(), 1)
-  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1)
-  return { from: `${dayText(first)} 00:00:00`, to: `${dayText(next)} 00:00:00` }
+/** The organisation's calendar month around the moment given. */
+export function monthOf(nowMs: number = Date.now()): Period {
+  const first = `${dayText(nowMs).slice(0, 7)}-01`
+  const next = addDays(first, 31).slice(0, 7)
+  return { from: `${first} 00:00:00`, to: `${next}-01 00:00:00` }
 }
 
 export interface RankingCandidate {

@@ -3,6 +3,7 @@ import { buildApp, type App } from '../app'
 import { testSettings } from '../settings'
 import { createSalesman, loginAs } from '../testing'
 import { nowText } from '../notify'
+import { readTime } from '../clock'
 import { Fixtures } from '../repo/workspaceTesting'
 
 let app: App
@@ -28,11 +29,8 @@ async function get(path: string, query: Record<string, string> = {}, t = token) 
 
 const now = nowText()
 const thisMonth = now.slice(0, 8) + '01 00:00:00'
-const lastMonth = (() => {
-  const d = new Date()
-  d.setDate(0)
-  return nowText(d.getTime())
-})()
+// An hour before this month of the organisation began.
+const lastMonth = nowText(readTime(thisMonth) - 3_600_000)
 
 // Commission 40 + 450 = 490 per order unless given.
 function seedOrders() {

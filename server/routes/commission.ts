@@ -26,7 +26,7 @@ function period(f: { start: string; end: string }): Period {
  */
 export default async function (app: App) {
   app.get('/app/commission/getSumCommission', { schema: s.getSumCommission }, async (req) => {
-    const month = monthOf(new Date())
+    const month = monthOf()
     return ok({
       sumCredit: commissionTotal(app.db, req.user.id, 4, month),
       // Waiting is waiting: an order reported last month and not yet underwritten still counts.
@@ -43,7 +43,7 @@ export default async function (app: App) {
   app.get('/app/commission/checkCarReportPoliciesByInitDate', { schema: s.checkCarReportPoliciesByInitDate }, async (req) => {
     const f = req.query
     const s = state(f)
-    return ok(commissionOrders(app.db, req.user.id, s, monthOf(new Date()), pageSize(f)))
+    return ok(commissionOrders(app.db, req.user.id, s, monthOf(), pageSize(f)))
   })
 
   app.get('/app/commission/checkCarReportPoliciesByQuery', { schema: s.checkCarReportPoliciesByQuery }, async (req) => {

@@ -8,6 +8,7 @@ import { commissionSum } from '../repo/orders'
 import { orderNotices, ownerPart, post, quotedEnquiry, reportBody, reportedOrder, uploadDocument } from '../repo/ordersTesting'
 import { approve, reject, underwrite } from '../sim/review'
 import { decodeRaster, readQrText } from '../recognition/decode'
+import { addDays } from '../repo/quotationInput'
 import { nowText } from '../notify'
 
 const SAVE = '/app/appLnquiryPolicy/saveCarReportPolicy'
@@ -204,10 +205,10 @@ describe('the way of an order', () => {
     expect(underwrite(app, order.id, 'console')).toBe(true)
     const done = await record(order.id)
     const begin: string = done.coerceInsuranceBeginDate.slice(0, 10)
-    const year = String(Number(begin.slice(0, 4)) + 1)
+    // One year: the day before the same date a year on (from 1 January, 31 December of that year).
+    const lastDay = addDays(`${Number(begin.slice(0, 4)) + 1}${begin.slice(4)}`, -1)
     expect(done.state).toBe(4)
-    expect(done.coerceInsuranceAfterDate.slice(0, 4)).toBe(year)
-    expect(done.coerceInsuranceAfterDate.endsWith(' 23:59:59')).toBe(true)
+    expect(done.coerceInsuranceAfterDate).toBe(`${lastDay} 23:59:59`)
     expect(done.sumCost).toBe(pay.sumCost)
     expect(commissionSum(app.db, userId)).toBe(Math.round(pay.sumBrokerage * 100) / 100)
     expect(underwrite(app, order.id, 'console')).toBe(false)
@@ -298,7 +299,8 @@ describe('the way of an order', () => {
 describe('payment', () => {
   it('makes a payment code valid to midnight of the day it was made', async () => {
     const order = await reportedOrder(app, token, 1)
-    const morning = new Date(2031, 4, 10, 8, 30).getTime()
+    // 08:30 of the organisation's day (UTC+8)
+    const morning = Date.UTC(2031, 4, 10, 0, 30)
     approve(app, order.id, 'console', morning)
     expect(await record(order.id)).toMatchObject({ paymentOvertime: '2031-05-10 23:59:59' })
     const fresh = await get(app, token, AGAIN, { id: order.id })

@@ -177,8 +177,7 @@ describe('seeded colleague orders', () => {
     expect(seeded).toBe(16)
     seedColleagueOrders(app.db, app.settings.demoPhone)
     expect(count()).toBe(seeded)
-    const nextMonth = new Date()
-    nextMonth.setMonth(nextMonth.getMonth() + 1, 15)
+    const nextMonth = Date.now() + 32 * 86_400_000
     seedColleagueOrders(app.db, app.settings.demoPhone, nextMonth)
     expect(count()).toBe(2 * seeded)
     seedColleagueOrders(app.db, app.settings.demoPhone, nextMonth)

@@ -9,10 +9,10 @@ const given = <T>(v: T | '' | null | undefined): v is T => v !== undefined && v 
 
 // Without a period the figures cover the current month; with only one end, the other is open.
 function performancePeriod(f: Static<typeof s.performanceAnalyze.body>): Period {
-  if (!given(f.beginDate) && !given(f.endDate)) return monthOf(new Date())
-  const begin = given(f.beginDate) ? readDay(f.beginDate) : new Date(1970, 0, 1)
+  if (!given(f.beginDate) && !given(f.endDate)) return monthOf()
+  const begin = given(f.beginDate) ? readDay(f.beginDate) : '1970-01-01'
   if (!begin) throw new Refusal('参数错误：beginDate')
-  const end = given(f.endDate) ? readDay(f.endDate) : new Date(9998, 11, 31)
+  const end = given(f.endDate) ? readDay(f.endDate) : '9998-12-31'
   if (!end) throw new Refusal('参数错误：endDate')
   const p = periodOf(begin, end)
   if (!p) throw new Refusal('结束日期不能早于开始日期')
@@ -40,6 +40,6 @@ export default async function (app: App) {
     const { organizationId } = req.body
     // Only the caller's own organisation; another one reads as unknown.
     if (organizationId !== req.user.organizationId) throw new Refusal('机构不存在')
-    return ok(organizationRanking(app.db, organizationId, monthOf(new Date())))
+    return ok(organizationRanking(app.db, organizationId, monthOf()))
   })
 }

@@ -28,7 +28,8 @@ const reminders = () =>
   )
 
 describe('renewal reminders', () => {
-  const expiry = new Date(2031, 5, 30, 23, 59, 59).getTime()
+  // 23:59:59 of the organisation's day (UTC+8)
+  const expiry = Date.UTC(2031, 5, 30, 15, 59, 59)
 
   it('come 30 and 7 days before the expiry, once each, as system notices naming plate, owner and date', async () => {
     const id = await policy(expiry)

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { paymentDeadline, policyEnd } from './review'
 
 describe('payment deadline', () => {
-  const at = new Date(2031, 4, 10, 9, 0).getTime()
+  // 09:00 of the organisation's day (UTC+8)
+  const at = Date.UTC(2031, 4, 10, 1, 0)
   it.each([
     ['cover from tomorrow: end of today', '2031-05-11', null, '2031-05-10 23:59:59'],
     ['cover in three days: the day before it', '2031-05-13', '2031-05-13', '2031-05-12 23:59:59'],

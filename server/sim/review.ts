@@ -4,6 +4,7 @@
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import type { App } from '../app'
+import { readTime } from '../clock'
 import { nowText, pushNotice } from '../notify'
 import { addDays } from '../repo/quotationInput'
 import {
@@ -121,7 +122,7 @@ function move(app: App, id: number, change: () => boolean): boolean {
 /** Lapses the order when its payment deadline has passed by then, or later at that moment. */
 function watchDeadline(app: App, o: Pick<OrderRow, 'policyOvertime'>): void {
   if (!o.policyOvertime) return
-  const due = new Date(o.policyOvertime.replace(' ', 'T')).getTime() + 1000 - Date.now()
+  const due = readTime(o.policyOvertime) + 1000 - Date.now()
   app.later(Math.max(0, Math.min(due, MAX_TIMER_MS)), () => lapseOverdue(app))
 }
 

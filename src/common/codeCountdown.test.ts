@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { codeRefusal, codeRequestFields, createCodeRequest, createCountdown, serverTimeMs, type CodeRequestState } from './codeCountdown'
+import { codeRefusal, codeRequestFields, createCodeRequest, createCountdown, type CodeRequestState } from './codeCountdown'
 import { TRANSFER_FAILS, codeAnswer, serverDateTime, setupAccountTest } from '@/pages/common/login/accountTesting'
 
 const GET_CODE = 'app/carUser/getCode'
@@ -114,7 +114,8 @@ describe('a code asked for again too soon', () => {
 })
 
 describe('typed code', () => {
-  const now = new Date(2024, 4, 20, 10, 0, 0).getTime()
+  // 10:00 of the organisation's day (UTC+8)
+  const now = Date.UTC(2024, 4, 20, 2, 0, 0)
   const sent = (pastTime: string | number) => ({ code: '123456', pastTime })
 
   it.each([
@@ -136,22 +137,5 @@ describe('typed code', () => {
     ['123457', { code: null as unknown as string, pastTime: serverDateTime(now + 60_000) }, null],
   ])('%s against %j: %s', (typed, appVerifyCode, toast) => {
     expect(codeRefusal(typed, appVerifyCode, now)).toBe(toast)
-  })
-
-  it.each([
-    ['2024-05-20 10:00:00', new Date(2024, 4, 20, 10, 0, 0).getTime()],
-    ['2024-5-2 8:05', new Date(2024, 4, 2, 8, 5, 0).getTime()],
-    ['2024-05-20T10:00:00', new Date(2024, 4, 20, 10, 0, 0).getTime()],
-    ['2999-12-31 23:59:59', new Date(2999, 11, 31, 23, 59, 59).getTime()],
-    // Days and hours that do not exist, which a browser's own parser would roll over into valid times.
-    ['2999-02-30 10:00:00', NaN],
-    [' 2999-02-30 10:00 ', NaN],
-    ['2999-01-01 25:00', NaN],
-    [1716170400000, 1716170400000],
-    ['', NaN],
-    [undefined, NaN],
-    ['soon', NaN],
-  ])('reads the server time %j', (value, ms) => {
-    expect(serverTimeMs(value)).toBe(ms)
   })
 })

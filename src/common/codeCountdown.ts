@@ -2,6 +2,7 @@ import { getCodeAction } from '@/api/user'
 import { showToast } from '@/common/zr'
 import { errText } from '@/common/session'
 import { limitRefusal, waitSeconds } from '@/common/limitRefusal'
+import { hasPassed } from '@/common/clock'
 
 /** The `data` of a successful code request; empty until a code was sent. */
 export interface AppVerifyCode {
@@ -30,23 +31,6 @@ export function codeRequestFields(): Omit<CodeRequestState, 'phone'> {
 }
 
 /**
- * A server date-time as milliseconds. "yyyy-MM-dd HH:mm:ss" is read as local time by hand, because
- * some web views cannot parse the blank between date and time; NaN when unreadable.
- */
-export function serverTimeMs(value: string | number | undefined): number {
-  if (typeof value === 'number') return value
-  if (!value) return NaN
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(value.trim())
-  if (m) {
-    const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-    const t = new Date(+y, +mo - 1, +d, +h, +mi, +s)
-    // No rolling over: "2024-02-30" or "25:00" is no time at all.
-    return t.getMonth() === +mo - 1 && t.getDate() === +d && t.getHours() === +h && t.getMinutes() === +mi ? t.getTime() : NaN
-  }
-  return new Date(value).getTime()
-}
-
-/**
  * The toast that refuses a typed code, or null when it may be sent. The typed code is compared only with a code
  * the answer carried (some servers send it along); otherwise the server's own refusal is what the user reads.
  */
@@ -57,7 +41,7 @@ export function codeRefusal(typed: string, sent: AppVerifyCode, now: number = Da
   if (!carried && sent.pastTime === undefined) return sent.earlier ? null : '验证码不正确'
   if (carried && typed !== String(sent.code)) return '验证码不正确'
   // An expiry that cannot be read counts as passed, never as valid for ever.
-  if (!(now <= serverTimeMs(sent.pastTime))) return '验证码已失效!'
+  if (hasPassed(sent.pastTime, now)) return '验证码已失效!'
   return null
 }
 

@@ -248,7 +248,8 @@ describe('the forms', () => {
   })
 
   it('the coverage plan after a reload keeps its items and the chosen date over the proposed one; a sent enquiry drops both drafts', async () => {
-    vi.setSystemTime(new Date(2024, 4, 20, 10, 0, 0))
+    // Times of the organisation's day, which runs 8 hours ahead of UTC.
+    vi.setSystemTime(Date.UTC(2024, 4, 20, 2, 0, 0))
     const BASE = {
       carNum: '沪A12345',
       vin: 'LSVAU2180N2123456',

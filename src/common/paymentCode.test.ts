@@ -5,7 +5,6 @@ import { TRANSFER_FAILS, fieldsOf, scripted, serverDateTime } from '@/pages/comm
 import {
   fetchPaymentCodeAgain,
   isPaymentCodeValid,
-  parseLocalDateTime,
   paymentChannelOf,
   paymentCodeFace,
   paymentCodeFileName,
@@ -44,7 +43,8 @@ describe('payment channel', () => {
 })
 
 describe('payment code expiry', () => {
-  const now = new Date(2024, 4, 21, 15, 30, 0).getTime()
+  // 15:30 of the organisation's day (UTC+8)
+  const now = Date.UTC(2024, 4, 21, 7, 30, 0)
 
   it.each([
     ['2024-05-21 15:29:00', false],
@@ -60,11 +60,6 @@ describe('payment code expiry', () => {
     ['null', false],
   ])('a code expiring at %j is valid: %j', (overtime, valid) => {
     expect(isPaymentCodeValid(overtime, now)).toBe(valid)
-  })
-
-  it('reads the dashes as a local date, not as UTC', () => {
-    expect(parseLocalDateTime('2024-05-21 08:07:06')?.getTime()).toBe(new Date(2024, 4, 21, 8, 7, 6).getTime())
-    expect(parseLocalDateTime('2024-05-21')?.getTime()).toBe(new Date(2024, 4, 21).getTime())
   })
 
   it('one minute either side of the present moment', () => {

@@ -5,6 +5,7 @@ import { config } from '../config'
 import { againPaymentAction } from '../api/reportPolicy'
 import { errText } from './session'
 import { showToast } from './toast'
+import { hasPassed } from './clock'
 
 /** The member `payType` of an insurer's payment settings: how the customer pays. */
 export const PAYMENT_CHANNEL = { qrCode: 1, textMessage: 2 } as const
@@ -36,24 +37,12 @@ export function paymentChannelOf(payType: unknown): number | null {
   return Number.isInteger(Number(channel)) ? Number(channel) : null
 }
 
-const LOCAL_DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/
-
-/** A server date-time ("2024-05-21 23:59:59", the date alone, or with slashes) as a local moment; null when unreadable. */
-export function parseLocalDateTime(text: unknown): Date | null {
-  const m = typeof text === 'string' ? LOCAL_DATE_TIME.exec(text.trim()) : null
-  if (!m) return null
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  return date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) ? date : null
-}
-
 /**
  * Whether a payment code expiring at `paymentOvertime` can still be paid at `now`. A code without a
  * readable expiry counts as expired, so the user is offered a fresh one rather than a dead picture.
  */
 export function isPaymentCodeValid(paymentOvertime: unknown, now: number = Date.now()): boolean {
-  const deadline = parseLocalDateTime(paymentOvertime)
-  return deadline !== null && deadline.getTime() >= now
+  return !hasPassed(paymentOvertime, now)
 }
 
 export type PaymentCodeFace = 'valid' | 'expired' | 'failed' | 'obtaining'

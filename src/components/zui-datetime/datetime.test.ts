@@ -14,8 +14,8 @@ import {
   type DatetimeState,
 } from './datetime'
 
-const now = new Date(2024, 4, 6, 13, 45)
 const today = { year: 2024, month: 5, day: 6, hour: 13, minute: 45 }
+const now = today
 
 function years(o: Partial<{ type: number; startYear: number; endYear: number; setDateTime: string }> = {}): DatetimeState {
   return createYearRangeState({ type: 1, startYear: 1980, endYear: 2050, setDateTime: '', ...o }, now)

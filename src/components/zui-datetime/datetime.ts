@@ -1,5 +1,6 @@
 // Rules of the date-time picker: column lists, preset, scrolling and the confirm payload.
 // Both editions share them; the bounded one narrows months and days to `start`..`end`.
+import { daysInMonth, isCalendarTime, wallTime } from '@/common/clock'
 
 export type DatetimeMode = 1 | 2 | 3 | 4 | 5
 
@@ -75,31 +76,24 @@ export function range(from: number, to: number): number[] {
   return list
 }
 
-export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate()
-}
+export { daysInMonth }
 
-function partsOf(d: Date): DateParts {
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes() }
+/** The picker's "now": the organisation's date and time at that moment, whatever the phone's zone. */
+export function nowParts(ms: number = Date.now()): DateParts {
+  const { year, month, day, hour, minute } = wallTime(ms)
+  return { year, month, day, hour, minute }
 }
 
 /**
- * Reads a date text ("/" separated, optionally with a time of day) as a local date and time.
+ * Reads a date text ("/" separated, optionally with a time of day) as a calendar date and time.
  * Empty or unreadable text gives `now`, so a page handing in a placeholder never breaks the picker.
  */
-export function readLocalDate(text: string, now: Date): DateParts {
+export function readLocalDate(text: string, now: DateParts): DateParts {
   const t = text.trim()
-  if (!t) return partsOf(now)
-  const m = DATE_TEXT.exec(t)
-  if (m) {
-    const [year, month, day, hour, minute, second] = [m[1], m[2], m[3] ?? '1', m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number)
-    const d = new Date(year, month - 1, day, hour, minute, second)
-    const fits =
-      d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day && d.getHours() === hour && d.getMinutes() === minute
-    return fits ? partsOf(d) : partsOf(now)
-  }
-  const d = new Date(t)
-  return Number.isNaN(d.getTime()) ? partsOf(now) : partsOf(d)
+  const m = t ? DATE_TEXT.exec(t) : null
+  if (!m) return { ...now }
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3] ?? '1', m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number)
+  return isCalendarTime(year, month, day, hour, minute, second) ? { year, month, day, hour, minute } : { ...now }
 }
 
 /** The preset text of the year-range edition: a time of day alone is put on 2020/01/01. */
@@ -115,7 +109,7 @@ export function boundedPresetText(setDateTime: string, start: string): string {
 }
 
 /** A bound of the bounded edition (`start` or `end`); empty means now. */
-export function readBound(text: string, now: Date): DateParts {
+export function readBound(text: string, now: DateParts): DateParts {
   const t = text.replace(/-/g, '/')
   return readLocalDate(t && !t.includes('/') ? TIME_ONLY_DAY + t : t, now)
 }
@@ -141,7 +135,7 @@ function blankState(mode: DatetimeMode, preset: DateParts): DatetimeState {
   }
 }
 
-export function createYearRangeState(o: YearRangeOptions, now: Date): DatetimeState {
+export function createYearRangeState(o: YearRangeOptions, now: DateParts): DatetimeState {
   const preset = readLocalDate(yearRangePresetText(o.setDateTime), now)
   const state = blankState(toMode(o.type), preset)
   state.years = range(o.startYear, o.endYear)
@@ -150,7 +144,7 @@ export function createYearRangeState(o: YearRangeOptions, now: Date): DatetimeSt
   return state
 }
 
-export function createBoundedState(o: BoundedOptions, now: Date): DatetimeState {
+export function createBoundedState(o: BoundedOptions, now: DateParts): DatetimeState {
   const preset = readLocalDate(boundedPresetText(o.setDateTime, o.start), now)
   const start = readBound(o.start, now)
   const end = readBound(o.end, now)

@@ -6,7 +6,8 @@ import { ZuiDatetimeYears } from '../zr-ui/dateTime'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 4, 6, 13, 45))
+  // 13:45 of the organisation's day (UTC+8)
+  vi.setSystemTime(Date.UTC(2024, 4, 6, 5, 45))
 })
 afterEach(() => {
   vi.useRealTimers()

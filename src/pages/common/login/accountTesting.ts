@@ -4,6 +4,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type HttpHandler } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { createTestShell, type TestShell } from '@/shell/testing'
+import { timeText } from '../../../../server/clock'
 
 /** Makes a scripted answer fail as a transfer (no answer arrives). */
 export const TRANSFER_FAILS = { errMsg: 'request:fail timeout' }
@@ -62,12 +63,8 @@ export const USER = {
   serviceAddress: 'https://example.test/share',
 }
 
-/** A local date-time as the server writes it: "yyyy-MM-dd HH:mm:ss". */
-export function serverDateTime(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+/** A moment as the stand-in server writes it: "yyyy-MM-dd HH:mm:ss" in the organisation's zone. */
+export const serverDateTime = (ms: number): string => timeText(ms)
 
 /** A successful code answer, valid for another five minutes unless told otherwise. */
 export function codeAnswer(code = '123456', validMs = 300_000) {

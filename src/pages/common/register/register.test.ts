@@ -23,7 +23,8 @@ async function filledPage(): Promise<RegisterPage> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2024, 4, 20, 10, 0, 0))
+  // Times of the organisation's day, which runs 8 hours ahead of UTC.
+  vi.setSystemTime(Date.UTC(2024, 4, 20, 2, 0, 0))
 })
 afterEach(() => vi.useRealTimers())
 

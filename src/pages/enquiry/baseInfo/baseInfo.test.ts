@@ -22,7 +22,8 @@ let t: AccountTest
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2024, 4, 7, 10, 0, 0))
+  // Times of the organisation's day, which runs 8 hours ahead of UTC.
+  vi.setSystemTime(Date.UTC(2024, 4, 7, 2, 0, 0))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -208,7 +209,7 @@ describe('showing the form', () => {
   })
 
   it('today is written with two-digit month and day', () => {
-    expect(todayText(new Date(2024, 0, 5))).toBe('2024-01-05')
+    expect(todayText(Date.UTC(2024, 0, 4, 16))).toBe('2024-01-05')
   })
 })
 

@@ -61,8 +61,5 @@ export function splitPlate(
   return { provinceIndex: match >= 0 ? match : provinceIndex, carNum: plate.slice(first.length) }
 }
 
-/** Today as YYYY-MM-DD in local time. */
-export function todayText(now: Date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
-}
+/** Today's date of the organisation, YYYY-MM-DD. */
+export { todayText } from '@/common/clock'

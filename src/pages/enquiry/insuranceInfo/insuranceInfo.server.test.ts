@@ -34,7 +34,8 @@ let token: string
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2024, 4, 20, 15, 10, 30))
+  // Times of the organisation's day, which runs 8 hours ahead of UTC.
+  vi.setSystemTime(Date.UTC(2024, 4, 20, 7, 10, 30))
   app = await buildApp(testSettings())
   token = loginAs(app)
   fake = createFakePlatform({ server: app, storage: { token, baseInfoData: CAR } })
@@ -76,7 +77,7 @@ describe('the coverage page against the stand-in server', () => {
 
     const id = app.db.prepare('SELECT id FROM enquiry_records WHERE serial_no = ?').pluck().get('20151030') as number
     records.enquiryResultIdData.set({ id })
-    vi.setSystemTime(new Date(2024, 4, 20, 15, 12, 0))
+    vi.setSystemTime(Date.UTC(2024, 4, 20, 7, 12, 0))
     const again = createInsuranceInfoPage()
     await again.onShow()
     expect(again.CCarEnquiryProductList.map((e) => e.insuranceName)).toEqual([

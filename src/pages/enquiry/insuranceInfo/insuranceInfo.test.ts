@@ -75,7 +75,8 @@ function compose(page: InsuranceInfoPage, ...names: string[]) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2024, 4, 20, 10, 0, 0))
+  // Times of the organisation's day, which runs 8 hours ahead of UTC.
+  vi.setSystemTime(Date.UTC(2024, 4, 20, 2, 0, 0))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -179,7 +180,7 @@ describe('the insurer pop-up', () => {
 
 describe('sending the enquiry', () => {
   it('sends the completed record, stores the waiting record and the enquiry, opens the quote results', async () => {
-    vi.setSystemTime(new Date(2024, 4, 20, 10, 0, 0, 750))
+    vi.setSystemTime(Date.UTC(2024, 4, 20, 2, 0, 0, 750))
     const { sent, shell } = setup()
     shell.push(PAGE.insuranceInfo)
     const page = await openPage()
@@ -208,7 +209,7 @@ describe('sending the enquiry', () => {
       isEdit: false,
     }
     expect(sent(SEND)).toEqual([body])
-    expect(records.serial('20100000').get()).toEqual({ date: new Date(2024, 4, 20, 10, 0, 0).getTime() })
+    expect(records.serial('20100000').get()).toEqual({ date: Date.UTC(2024, 4, 20, 2, 0, 0) })
     expect(records.enquiryHistoryData.get()).toEqual(body)
     expect(shell.routes()).toEqual([PAGE.insuranceInfo, PAGE.enquiryResult])
     expect(page.clickRepetition).toBe(true)
@@ -222,7 +223,7 @@ describe('sending the enquiry', () => {
     await page.goEnquiry()
     expect(sent(SEND)).toHaveLength(1)
 
-    vi.setSystemTime(new Date(2024, 4, 20, 10, 2, 5))
+    vi.setSystemTime(Date.UTC(2024, 4, 20, 2, 2, 5))
     await page.onShow()
     page.openChoosePop()
     await page.goEnquiry()

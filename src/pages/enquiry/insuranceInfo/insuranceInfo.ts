@@ -132,7 +132,7 @@ export function createInsuranceInfoPage() {
         const base = records.baseInfoData.get()
         if (base !== '') page.enquiry = { ...base }
       }
-      Object.assign(page, startWindow(new Date()))
+      Object.assign(page, startWindow(Date.now()))
       page.clickRepetition = false
       page.choosePopState = false
       page.serialNo = makeSerialNo()

@@ -237,20 +237,35 @@ describe('start dates', () => {
     ['a past compulsory date', [COMPULSORY], dates('2024-05-19', '请选择商业险起保时间'), '交强险起保时间请选择明天开始'],
     ['a past commercial date', [THEFT], dates('请选择交强险起保时间', '2024-05-19'), '商业险起保时间请选择明天开始'],
     ['both past: the compulsory one first', [THEFT, COMPULSORY], dates('2024-05-19', '2024-05-18'), '交强险起保时间请选择明天开始'],
-    ["today's date, read from 00:00 UTC", [COMPULSORY], dates('2024-05-20', '请选择商业险起保时间'), '交强险起保时间请选择明天开始'],
+    [
+      "today's date, read from 00:00 of the organisation's day",
+      [COMPULSORY],
+      dates('2024-05-20', '请选择商业险起保时间'),
+      '交强险起保时间请选择明天开始',
+    ],
   ])('%s', (_, names, d, toast) => {
     expect(startDateRefusal(plan(...names), d, now)).toBe(toast)
   })
 
-  it('reads bare dates from 00:00 UTC and placeholders as no date', () => {
-    expect(beforeNow('2024-05-20', Date.UTC(2024, 4, 20, 0, 0, 1))).toBe(true)
-    expect(beforeNow('2024-05-20', Date.UTC(2024, 4, 20, 0, 0, 0))).toBe(false)
-    expect(beforeNow('请选择商业险起保时间', now)).toBe(false)
+  // The organisation's day (UTC+8) begins at 16:00 UTC of the day before.
+  it.each([
+    ['2024-05-20', Date.UTC(2024, 4, 19, 16, 0, 1), true],
+    ['2024-05-20', Date.UTC(2024, 4, 19, 16, 0, 0), false],
+    ['2024-05-20', Date.UTC(2024, 4, 19, 23, 59, 59), true],
+    ['2024-05-21', Date.UTC(2024, 4, 20, 15, 59, 59), false],
+    ['2024-05-20 09:00', Date.UTC(2024, 4, 20, 1, 0, 1), true],
+    ['请选择商业险起保时间', now, false],
+  ])('%s is before %d: %s', (date, at, before) => {
+    expect(beforeNow(date, at)).toBe(before)
   })
 
-  it('offers tomorrow to 30 days after it, across month and year ends', () => {
-    expect(startWindow(new Date(2024, 4, 20, 23, 59))).toEqual({ startDate: '2024-05-21', endDate: '2024-06-20' })
-    expect(startWindow(new Date(2024, 11, 31, 8))).toEqual({ startDate: '2025-01-01', endDate: '2025-01-31' })
+  it.each([
+    [Date.UTC(2024, 4, 20, 15, 59), { startDate: '2024-05-21', endDate: '2024-06-20' }],
+    [Date.UTC(2024, 4, 20, 16, 0), { startDate: '2024-05-22', endDate: '2024-06-21' }],
+    [Date.UTC(2024, 11, 31, 0), { startDate: '2025-01-01', endDate: '2025-01-31' }],
+    [Date.UTC(2024, 11, 30, 16), { startDate: '2025-01-01', endDate: '2025-01-31' }],
+  ])("at %d it offers the organisation's tomorrow to 30 days after it", (at, window) => {
+    expect(startWindow(at)).toEqual(window)
   })
 
   it.each<[unknown, string | null]>([
@@ -269,10 +284,11 @@ describe('start dates', () => {
 
 describe('serial number', () => {
   it.each([
-    [new Date(2024, 2, 5, 7, 8, 9), '05070809'],
-    [new Date(2024, 11, 31, 23, 59, 59), '31235959'],
-    [new Date(2024, 0, 1, 0, 0, 0), '01000000'],
-  ])('%s gives %s', (at, serialNo) => {
+    // The organisation's time (UTC+8).
+    [Date.UTC(2024, 2, 4, 23, 8, 9), '05070809'],
+    [Date.UTC(2024, 11, 31, 15, 59, 59), '31235959'],
+    [Date.UTC(2023, 11, 31, 16, 0, 0), '01000000'],
+  ])('%d gives %s', (at, serialNo) => {
     expect(makeSerialNo(at)).toBe(serialNo)
   })
 })

@@ -22,6 +22,7 @@ import {
   type PlanEntry,
 } from '@/common/coverage'
 import { regExps } from '@/common/regExps'
+import { isBefore, todayText } from '@/common/clock'
 import { readSum, readTenThousands, wholePart } from '@/common/sums'
 import { firstRefusal, type Rule } from '@/common/checks'
 
@@ -172,10 +173,12 @@ export function dropLoneWaiver(plan: PlanEntry[]): PlanEntry[] {
   return lone ? plan.filter((e) => e.insuranceName !== DEDUCTIBLE_WAIVER) : plan
 }
 
-/** A date that reads as a moment before `now`; a bare date counts from 00:00 UTC, a placeholder never. */
+/**
+ * A date that reads as a moment before `now`, in the organisation's zone: a bare date counts from its
+ * 00:00 there; a placeholder never reads as a date.
+ */
 export function beforeNow(date: string, now: number): boolean {
-  const t = Date.parse(date)
-  return Number.isFinite(t) && t < now
+  return isBefore(date, now)
 }
 
 /** The start-date checks, after the plan's values passed. */
@@ -208,17 +211,9 @@ export function withWaiver(plan: PlanEntry[]): PlanEntry[] {
   return [...plan, { id: w.id, insuranceType: w.insuranceType, parentId: w.parentId, insuranceName: w.insuranceName }]
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The local date as YYYY-MM-DD, `days` after `from`. */
-export function localDate(from: Date, days = 0): string {
-  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
-
-/** The choosable start dates: from tomorrow to 30 days after it. */
-export function startWindow(now: Date): { startDate: string; endDate: string } {
-  return { startDate: localDate(now, 1), endDate: localDate(now, 31) }
+/** The choosable start dates of the organisation's calendar: from tomorrow to 30 days after it. */
+export function startWindow(now: number): { startDate: string; endDate: string } {
+  return { startDate: todayText(now, 1), endDate: todayText(now, 31) }
 }
 
 /** A proposed start date is taken when it lies strictly inside the window; its date part counts. */

@@ -1,13 +1,12 @@
 // What a policy card shows: the days left to expiry and the end dates by their day.
 import { dateText, hasDate } from '@/common/dates'
+import { daysUntil } from '@/common/clock'
 import { PAGE } from '@/pages'
 import { records } from '@/common/records'
 import { navigateTo } from '@/shell/router'
 
 export const POLICY_TABS = ['全部保单', '今日承保', '30天内到期'] as const
 export const EXPIRED_TEXT = '已到期'
-
-const DAY_MS = 86_400_000
 
 export interface PolicyRow {
   id: number | string
@@ -23,11 +22,6 @@ export interface PolicyRow {
   [member: string]: unknown
 }
 
-/** A server date-time read as a local moment, its dashes taken as date separators; NaN when unreadable. */
-export function localMoment(text: string): number {
-  return new Date(text.replace(/-/g, '/')).getTime()
-}
-
 const present = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 /**
@@ -37,10 +31,7 @@ const present = (v: unknown): v is string => typeof v === 'string' && v !== ''
 export function dayBalance(row: Pick<PolicyRow, 'coerceInsuranceAfterDate' | 'buinessInsuranceAfterDate'>, nowMs: number): number | null {
   const end = present(row.coerceInsuranceAfterDate) ? row.coerceInsuranceAfterDate : row.buinessInsuranceAfterDate
   if (!present(end)) return null
-  const expiry = localMoment(end)
-  if (Number.isNaN(expiry)) return null
-  // Less than a day past truncates to -0, which counts as day 0.
-  return Math.trunc((expiry - Math.floor(nowMs / 1000) * 1000) / DAY_MS) || 0
+  return daysUntil(end, nowMs)
 }
 
 /** The rows as the list shows them: days left counted, end dates cut to their day ("null" when missing). */

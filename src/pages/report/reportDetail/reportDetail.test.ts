@@ -120,7 +120,7 @@ describe('taking the quote', () => {
     expect(page.endDate).toBe(todayText())
     expect(page.dateRange('birthday')).toEqual({ start: '1955-01-01', end: todayText() })
     expect(page.dateRange('idEndDate')).toEqual({ start: todayText(), end: '2120-01-01' })
-    expect(todayText(new Date(2024, 0, 5))).toBe('2024-01-05')
+    expect(todayText(Date.UTC(2024, 0, 4, 16))).toBe('2024-01-05')
   })
 })
 

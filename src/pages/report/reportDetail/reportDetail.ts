@@ -3,6 +3,7 @@ import { PAGE } from '@/pages'
 import { saveCarReportPolicyAction } from '@/api/order'
 import { VEHICLE_LOSS } from '@/common/coverage'
 import { hasDate } from '@/common/dates'
+import { todayText } from '@/common/clock'
 import { CONFIRM, confirmed } from '@/common/confirm'
 import { createDraft } from '@/common/drafts'
 import { records } from '@/common/records'
@@ -85,11 +86,8 @@ export function insuresVehicle(copy: QuoteCopy): boolean {
   return Array.isArray(copy.carEnquiryProductList) && copy.carEnquiryProductList.some((p) => p?.insuranceName === VEHICLE_LOSS)
 }
 
-/** Today as year-month-day with two-digit month and day. */
-export function todayText(now: Date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
-}
+/** Today's date of the organisation, YYYY-MM-DD. */
+export { todayText }
 
 /** The birth date inside an 18-character identity number (characters 7 to 14); null for any other length. */
 export function birthdayOfIdNumber(idNumber: string): string | null {
