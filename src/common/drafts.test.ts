@@ -15,6 +15,7 @@ import { createInsuranceInfoPage } from '@/pages/enquiry/insuranceInfo/insurance
 import { createPolicyDetailPage } from '@/pages/report/policyDetail/policyDetail'
 import { THIRD_PARTY } from '@/common/coverage'
 import { createAttestationFormPage } from '@/pages/common/attestationForm/attestationForm'
+import { navigateBack, navigateTo } from '@/shell/router'
 import { createDraft, dropDrafts, type DraftSpec } from './drafts'
 
 const SPEC: DraftSpec = {
@@ -56,13 +57,17 @@ describe('a draft', () => {
     expect(fake.toastTexts()).toEqual(['已恢复未提交的内容'])
   })
 
-  it('saves a change still waiting when the page goes, and nothing once dropped', () => {
+  it('goes when the page is left, a change still waiting included, and nothing is saved once dropped', () => {
     install()
     const first = form()
     first.draft.keep()
+    first.page.name = '王建华'
+    vi.advanceTimersByTime(300)
     first.page.count = 3
     first.draft.stop()
-    expect(form().draft.restore()).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(records.drafts.get()).toBe('')
+    expect(form().draft.restore()).toBe(false)
 
     const cleared = form()
     cleared.draft.keep()
@@ -343,5 +348,95 @@ describe('the forms', () => {
     const reviewed = createAttestationFormPage()
     await reviewed.onShow()
     expect([reviewed.salesman.nickname, reviewed.certificatePhotoUrl2]).toEqual(['', ''])
+  })
+})
+
+describe('a form left by Back and opened again', () => {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each form's own page object
+  type Page = any
+  interface Case {
+    route: string
+    create: () => object
+    storage: Record<string, unknown>
+    answers?: Record<string, unknown>
+    type(page: Page): void
+    /** What the form shows when it starts as its description says. */
+    shown(page: Page): unknown
+    fresh: unknown
+  }
+  const ok = (data: unknown) => ({ code: 200, msg: '', data })
+  const CASES: Record<string, Case> = {
+    'the vehicle form': {
+      route: PAGE.baseInfo,
+      create: createBaseInfoPage,
+      storage: { homeData: { carNum: '沪A12345', ownerName: '王建华' }, newCar: { newCar: false } },
+      answers: { 'app/carVehicleLicense/getOrganizationById': ok({ id: 1, businessScope: '沪' }) },
+      type: (p) => p.setOwnerPhone('13900001111'),
+      shown: (p) => [p.ownerName, p.ownerPhone],
+      fresh: ['王建华', ''],
+    },
+    'the coverage plan': {
+      route: PAGE.insuranceInfo,
+      create: createInsuranceInfoPage,
+      storage: { baseInfoData: { carNum: '沪A12345', ownerName: '王建华', ownerPhone: '13900001111' } },
+      answers: {
+        'app/insuranceInfo/carNumByInfo': ok({ coerceInsuranceBeginDate: '2024-06-01', buinessInsuranceBeginDate: '2024-06-02' }),
+        'app/appReportPolicy/queryCarSafeByOrganizationId': ok([]),
+      },
+      type: (p) => p.chooseBusinessDate({ result: '2024-06-09' }),
+      shown: (p) => p.buinessInsuranceBeginDate,
+      fresh: '2024-06-02',
+    },
+    'the report form': {
+      route: PAGE.reportDetail,
+      create: createReportDetailPage,
+      storage: { enquiryResultDetail: { ownerName: '李娜', serialNo: '15103023', carEnquiryDetail: { id: 42 } } },
+      type: (p) => (p.email = 'li@example.com'),
+      shown: (p) => p.email,
+      fresh: '',
+    },
+    'the amendment': {
+      route: PAGE.policyDetail,
+      create: createPolicyDetailPage,
+      storage: { reportHistoryData: { id: 41 } },
+      answers: {
+        'app/appLnquiryPolicy/queryCarReportPolicyById': ok({ id: 41, state: 1, ownerName: '王建华', email: 'old@example.com' }),
+      },
+      type: (p) => (p.email = 'new@example.com'),
+      shown: (p) => p.email,
+      fresh: 'old@example.com',
+    },
+    'the certification form': {
+      route: PAGE.attestationForm,
+      create: createAttestationFormPage,
+      storage: {},
+      type: (p) => (p.salesman.nickname = '张三'),
+      shown: (p) => p.salesman.nickname,
+      fresh: '',
+    },
+  }
+
+  it.each(Object.entries(CASES))('%s starts as new, with no draft and no "已恢复未提交的内容"', async (_, c) => {
+    vi.setSystemTime(new Date(2024, 4, 20, 10, 0, 0))
+    const t = setupAccountTest(c.answers ?? {}, { token: 'tok-1', userInfo: USER, ...c.storage })
+    t.shell.push(PAGE.home)
+    t.shell.register(c.route, c.create)
+    const open = async (): Promise<Page> => {
+      await navigateTo(c.route)
+      await t.shell.settle()
+      await vi.runOnlyPendingTimersAsync()
+      return t.shell.pages().at(-1)!.$vm
+    }
+    const first = await open()
+    c.type(first)
+    vi.advanceTimersByTime(300)
+    expect(records.drafts.get()).not.toBe('')
+    await navigateBack()
+    await t.shell.settle()
+    expect(records.drafts.get()).toBe('')
+
+    const again = await open()
+    expect(c.shown(again)).toEqual(c.fresh)
+    expect(t.fake.toastTexts()).not.toContain('已恢复未提交的内容')
   })
 })

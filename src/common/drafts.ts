@@ -1,5 +1,5 @@
 // Drafts: what the logged-in user typed into a form and has not sent, kept as he types, so that a
-// reload or a killed tab loses nothing. All of them sit in one record that names its user: another
+// reload or a killed tab loses nothing. A form the user leaves (Back) opens again as new. All of them sit in one record that names its user: another
 // user's drafts are never read, and the end of the session (which clears every record) drops it.
 //
 // Order with the hand-over records: a form first loads what it is handed (records, server answers),
@@ -177,14 +177,15 @@ export function createDraft(page: object, spec: DraftSpec) {
       return restored
     },
 
-    /** The page goes: a change not saved yet is saved now. */
+    /**
+     * The page was left (Back, or replaced by another page): the form opens again as new, so its draft
+     * goes with a change not saved yet. A reload or a killed tab never gets here and keeps the draft.
+     */
     stop(): void {
       unwatch?.()
       unwatch = null
-      if (timer !== undefined) {
-        cancelSave()
-        save()
-      }
+      cancelSave()
+      dropDrafts([spec.form])
     },
 
     /** The form was sent or emptied: its draft goes, and a change just made is not saved. */
