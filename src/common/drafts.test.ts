@@ -352,7 +352,6 @@ describe('the forms', () => {
 })
 
 describe('a form left by Back and opened again', () => {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each form's own page object
   type Page = any
   interface Case {
     route: string
