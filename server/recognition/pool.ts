@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Piscina } from 'piscina'
 import type { RecognisedDocument } from './documents'
@@ -25,8 +26,8 @@ const IDLE_MS = 5_000
 let workerFile: string | null = null
 function compiledWorker(): string {
   if (workerFile) return workerFile
-  const beside = new URL('./recognition-worker.mjs', import.meta.url)
-  if (existsSync(fileURLToPath(beside))) return (workerFile = beside.href)
+  const beside = join(dirname(fileURLToPath(import.meta.url)), 'recognition-worker.mjs')
+  if (existsSync(beside)) return (workerFile = pathToFileURL(beside).href)
   const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof import('esbuild')
   const dir = fileURLToPath(new URL('../../node_modules/.cache/zr-recognition/', import.meta.url))
   const built = buildSync({
