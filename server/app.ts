@@ -10,6 +10,7 @@ import Fastify, {
 import { validatorOf } from './schemas/validator'
 import { join } from 'node:path'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { lockDown } from './private'
 import { tmpdir } from 'node:os'
 import { openDb, type Db } from './db'
 import { fail, Refusal, CODE } from './envelope'
@@ -70,6 +71,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Writab
     req.log.info({ req, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
   })
   const dataDir = settings.dataDir || mkdtempSync(join(tmpdir(), 'zr-data-'))
+  lockDown(dataDir)
   const resolved: Settings = { ...settings, dataDir, consoleToken: settings.consoleToken || storedConsoleToken(dataDir) }
   const db = openDb(settings.dbFile || join(dataDir, 'app.sqlite'))
   app.decorate('db', db)
@@ -87,7 +89,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Writab
     }, ms)
     timers.add(t)
   })
-  const recognition = createRecognitionPool()
+  const recognition = createRecognitionPool(settings.recognitionTimeoutMs)
   app.decorate('recognition', recognition)
   app.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t)

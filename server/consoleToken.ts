@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { ownerDir, ownerFile } from './private'
 
 export const CONSOLE_TOKEN_FILE = 'console-token'
 
@@ -18,7 +19,7 @@ export function storedConsoleToken(dataDir: string): string {
     if ((err as { code?: string }).code !== 'ENOENT') throw err
   }
   const token = randomBytes(24).toString('hex')
-  mkdirSync(dataDir, { recursive: true })
-  writeFileSync(file, token + '\n', { mode: 0o600 })
+  ownerDir(dataDir)
+  ownerFile(file, token + '\n')
   return token
 }

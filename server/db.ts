@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
+import { ownerDir, touchOwnerFile } from './private'
 import { join, dirname } from 'node:path'
 import { serverDir } from './paths'
 
@@ -13,7 +14,10 @@ const schemaDir = join(serverDir, 'schema')
  * a change goes into a new file.
  */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    ownerDir(dirname(file))
+    touchOwnerFile(file)
+  }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

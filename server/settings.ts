@@ -14,6 +14,11 @@ export interface Settings {
   consoleToken: string
   /** Largest picture an upload may carry, in bytes. */
   uploadMaxBytes: number
+  /** What one user may upload in a day: bytes and pictures. */
+  uploadDailyBytes: number
+  uploadDailyPictures: number
+  /** A recognition still reading its picture after this long is given up. */
+  recognitionTimeoutMs: number
   /** Folder of the built client served at "/"; empty to serve none. */
   clientDir: string
   /** ":memory:" keeps the database in memory (tests). */
@@ -44,6 +49,9 @@ export const defaults: Settings = {
   autoReviewMs: 0,
   consoleToken: '',
   uploadMaxBytes: 5 * 1024 * 1024,
+  uploadDailyBytes: 300 * 1024 * 1024,
+  uploadDailyPictures: 300,
+  recognitionTimeoutMs: 15_000,
   clientDir: 'dist',
   dbFile: '',
   httpsPort: 0,
@@ -87,6 +95,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     autoReviewMs: int(env.AUTO_REVIEW_MS, defaults.autoReviewMs),
     consoleToken: env.CONSOLE_TOKEN || '',
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, defaults.uploadMaxBytes),
+    uploadDailyBytes: int(env.UPLOAD_DAILY_BYTES, defaults.uploadDailyBytes),
+    uploadDailyPictures: int(env.UPLOAD_DAILY_PICTURES, defaults.uploadDailyPictures),
+    recognitionTimeoutMs: int(env.RECOGNITION_TIMEOUT_MS, defaults.recognitionTimeoutMs),
     clientDir: env.CLIENT_DIR ?? defaults.clientDir,
     dbFile: env.DB_FILE || '',
     httpsPort: int(env.HTTPS_PORT, defaults.httpsPort),

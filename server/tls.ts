@@ -1,12 +1,13 @@
 // The same app over TLS, for phones on the network: browsers give camera, notifications, the
 // service worker and the clipboard only to secure pages.
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:https'
 import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { generate } from 'selfsigned'
 import type { Settings } from './settings'
+import { ownerDir, ownerFile } from './private'
 
 export interface TlsFiles {
   cert: string
@@ -57,10 +58,9 @@ export async function tlsFiles(settings: Settings): Promise<TlsFiles> {
       },
     ],
   })
-  mkdirSync(dir, { recursive: true })
-  writeFileSync(keyFile, pems.private, { mode: 0o600 })
-  chmodSync(keyFile, 0o600)
-  writeFileSync(certFile, pems.cert)
+  ownerDir(dir)
+  ownerFile(keyFile, pems.private)
+  ownerFile(certFile, pems.cert)
   return { cert: pems.cert, key: pems.private }
 }
 

@@ -5,8 +5,10 @@ import { PNG } from 'pngjs'
 import jpeg from 'jpeg-js'
 import jsQR from 'jsqr'
 import { imageTypeOf } from '../imageType'
+import { declaredSize, tooManyPixels } from '../imageSize'
 import { parseDocument, type RecognisedDocument } from './documents'
 import { decodeJpegLuma, type Luma } from './jpegLuma'
+import { decodePngLuma } from './pngLuma'
 
 export interface Raster {
   width: number
@@ -15,22 +17,28 @@ export interface Raster {
   data: Uint8ClampedArray
 }
 
-const MAX_PIXELS = 40_000_000
+/** Pictures the full decoders (every pixel in colour, at once) are given: the rare kinds the reduced readers leave. */
+const FULL_DECODE_PIXELS = 16_000_000
+/** What jpeg-js may allocate for one picture. */
+const FULL_DECODE_MB = 160
 
-/** The picture's pixels, or null for anything but a readable PNG or JPEG of sane size. */
+/** The picture's pixels, or null for anything but a readable PNG or JPEG of at most FULL_DECODE_PIXELS. */
 export function decodeRaster(bytes: Buffer): Raster | null {
   const type = imageTypeOf(bytes)
+  const size = declaredSize(bytes)
+  if (!size || size.width * size.height > FULL_DECODE_PIXELS) return null
   try {
     if (type === 'png') {
-      if (bytes.length < 24) return null
-      const width = bytes.readUInt32BE(16)
-      const height = bytes.readUInt32BE(20)
-      if (!width || !height || width * height > MAX_PIXELS) return null
       const png = PNG.sync.read(bytes)
       return { width: png.width, height: png.height, data: new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length) }
     }
     if (type === 'jpg') {
-      const img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_PIXELS / 1e6, maxMemoryUsageInMB: 512 })
+      const img = jpeg.decode(bytes, {
+        useTArray: true,
+        formatAsRGBA: true,
+        maxResolutionInMP: FULL_DECODE_PIXELS / 1e6,
+        maxMemoryUsageInMB: FULL_DECODE_MB,
+      })
       return { width: img.width, height: img.height, data: new Uint8ClampedArray(img.data.buffer, img.data.byteOffset, img.data.length) }
     }
   } catch {
@@ -109,14 +117,20 @@ function grey(luma: Luma): Raster {
 }
 
 /**
- * The picture at most CAP pixels on its longer side. A baseline JPEG (what cameras write) is decoded
- * straight to brightness at a reduced scale; the rest goes through the full decoder first.
+ * The picture at most CAP pixels on its longer side. A baseline JPEG (what cameras write) and a
+ * non-interlaced PNG are decoded straight to brightness at a reduced scale; the rest goes through the
+ * full decoder first.
  */
-export function cappedRaster(bytes: Buffer): Raster | null {
-  if (imageTypeOf(bytes) === 'jpg') {
+export async function cappedRaster(bytes: Buffer): Promise<Raster | null> {
+  const type = imageTypeOf(bytes)
+  // brought down while still one byte a pixel: the colour copy is made at the capped size only
+  if (type === 'jpg') {
     const luma = decodeJpegLuma(bytes, CAP)
-    // brought down while still one byte a pixel: the colour copy is made at the capped size only
     if (luma) return grey(shrinkLuma(luma, CAP))
+  }
+  if (type === 'png') {
+    const luma = await decodePngLuma(bytes, CAP)
+    if (luma) return grey(luma)
   }
   const full = decodeRaster(bytes)
   return full && shrink(full, CAP)
@@ -136,8 +150,10 @@ export function readQrText(raster: Raster): string | null {
 }
 
 /** The sample document shown in the picture, or null when the picture holds none of ours. */
-export function recognise(bytes: Buffer): RecognisedDocument | null {
-  const raster = cappedRaster(bytes)
+export async function recognise(bytes: Buffer): Promise<RecognisedDocument | null> {
+  const size = declaredSize(bytes)
+  if (!size || tooManyPixels(size)) return null
+  const raster = await cappedRaster(bytes)
   if (!raster) return null
   const text = readQrText(raster)
   return text === null ? null : parseDocument(text)

@@ -66,8 +66,8 @@ describe('brightness of a baseline JPEG at a reduced scale', () => {
     expect(luma?.width).toBe(800)
   })
 
-  it('the camera picture is recognised', () => {
-    expect(recognise(camera)?.fields['号牌号码']).toBe('沪A12345')
+  it('the camera picture is recognised', async () => {
+    expect((await recognise(camera))?.fields['号牌号码']).toBe('沪A12345')
   })
 })
 

@@ -10,12 +10,20 @@ import type { RecognisedDocument } from './documents'
 import { WORKER_BUILD } from './workerBuild'
 
 export interface RecognitionPool {
+  /** The document in the picture, or null; throws RecognitionBusy or RecognitionTimeout instead of waiting long. */
   read(bytes: Buffer): Promise<RecognisedDocument | null>
   close(): Promise<void>
 }
 
 const THREADS = 2
 const IDLE_MS = 5_000
+/** Pictures waiting for a thread; more are turned away at once rather than answered minutes later. */
+export const QUEUE_LENGTH = 6
+/** A picture still being read after this long ends its thread. */
+export const TASK_MS = 15_000
+
+export class RecognitionBusy extends Error {}
+export class RecognitionTimeout extends Error {}
 
 /**
  * The worker's code as one plain JavaScript file (packages stay imports): a thread that had to load
@@ -53,6 +61,25 @@ let shared: Piscina | null = null
 let users = 0
 let ending: NodeJS.Timeout | null = null
 
+// The queue is kept here, not in Piscina: a task goes to a thread only when one is free, so its time limit
+// counts from the moment it starts to run, and the queue's length is exactly what is waiting.
+let running = 0
+const waiting: Array<() => void> = []
+
+async function turn<T>(task: () => Promise<T>): Promise<T> {
+  if (running >= THREADS) {
+    if (waiting.length >= QUEUE_LENGTH) throw new RecognitionBusy()
+    await new Promise<void>((resolve) => waiting.push(resolve))
+  } else running++
+  try {
+    return await task()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
 function pool(): Piscina {
   shared ??= new Piscina({
     filename: compiledWorker(),
@@ -64,7 +91,7 @@ function pool(): Piscina {
   })
   return shared
 }
-export function createRecognitionPool(): RecognitionPool {
+export function createRecognitionPool(taskMs = TASK_MS): RecognitionPool {
   users++
   if (ending) clearTimeout(ending)
   ending = null
@@ -75,13 +102,18 @@ export function createRecognitionPool(): RecognitionPool {
       const copy = new Uint8Array(bytes)
       // handed over, not copied again (the types of this Node lag behind its postMessage)
       const transferList = [copy.buffer] as unknown as NonNullable<Parameters<Piscina['run']>[1]>['transferList']
-      try {
-        return (await pool().run(copy, { transferList })) as RecognisedDocument | null
-      } catch (err) {
-        // a picture too large for the full decoder ends its thread, not the server: not recognised
-        if ((err as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY') return null
-        throw err
-      }
+      return turn(async () => {
+        const signal = AbortSignal.timeout(taskMs)
+        try {
+          return (await pool().run(copy, { transferList, signal })) as RecognisedDocument | null
+        } catch (err) {
+          // the thread is ended by Piscina, and a fresh one takes the next picture
+          if (signal.aborted) throw new RecognitionTimeout()
+          // a picture too large for the full decoder ends its thread, not the server: not recognised
+          if ((err as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY') return null
+          throw err
+        }
+      })
     },
     async close() {
       if (!open) return

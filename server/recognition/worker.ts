@@ -9,9 +9,9 @@ import type { RecognisedDocument } from './documents'
 setFlagsFromString('--expose-gc')
 const collect = runInNewContext('gc') as () => void
 
-export default function read(bytes: Uint8Array): RecognisedDocument | null {
+export default async function read(bytes: Uint8Array): Promise<RecognisedDocument | null> {
   try {
-    return recognise(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
+    return await recognise(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
   } finally {
     collect()
   }

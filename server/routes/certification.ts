@@ -62,7 +62,7 @@ function seedDemoCertification(app: App): void {
   if (!demo || salesmanRecord(app.db, demo.id)) return
   const status = app.db.prepare('SELECT register_status FROM users WHERE id = ?').pluck().get(demo.id)
   if (status !== 3) return
-  const picture = (bytes: Buffer) => storeImage(app, demo.id, 'certification', { bytes, type: 'png', fields: {} }).url
+  const picture = (bytes: Buffer) => storeImage(app, demo.id, 'certification', { bytes, type: 'png' }).url
   const urls = [picture(portrait()), picture(identityCard('front')), picture(identityCard('back'))]
   app.db.transaction(() => {
     app.db

@@ -73,7 +73,7 @@ function makePaymentCode(app: App, o: OrderRow, nowMs: number): { path: string; 
   const wallet = o.wallet === 2 ? 'alipay' : 'wechat'
   const text = `ZRPAY|order=${o.id}|amount=${o.sumCost.toFixed(2)}|wallet=${wallet}|until=${overtime}`
   try {
-    const stored = storeImage(app, o.userId, 'payment', { bytes: qrPng(text), type: 'png', fields: {} })
+    const stored = storeImage(app, o.userId, 'payment', { bytes: qrPng(text), type: 'png' })
     return { path: stored.url, overtime }
   } catch (err) {
     app.log.error(err)
