@@ -177,7 +177,9 @@ export async function receiveImage(app: App, req: FastifyRequest): Promise<Recei
       },
     }
     releases.set(image, release)
-    waiting.get(req)?.push(image) ?? waiting.set(req, [image])
+    const received = waiting.get(req)
+    if (received) received.push(image)
+    else waiting.set(req, [image])
     return image
   } catch (err) {
     remove()
