@@ -23,3 +23,21 @@ export function storedConsoleToken(dataDir: string): string {
   ownerFile(file, token + '\n')
   return token
 }
+
+/**
+ * How the start names the console. The request log shares standard output (and whatever collects it), so
+ * a token made here goes to standard error only; standard output names the file that keeps it. A token set
+ * by CONSOLE_TOKEN is not printed at all.
+ */
+export function consoleLines(
+  base: string,
+  given: { consoleToken: string },
+  running: { consoleToken: string; dataDir: string },
+): Array<{ text: string; secret: boolean }> {
+  const address = `${base}console/?token=`
+  if (given.consoleToken) return [{ text: `Console:      ${address}<CONSOLE_TOKEN>`, secret: false }]
+  return [
+    { text: `Console:      ${address}<the token in ${join(running.dataDir, CONSOLE_TOKEN_FILE)}>`, secret: false },
+    { text: `Console:      ${address}${running.consoleToken}`, secret: true },
+  ]
+}

@@ -62,6 +62,23 @@ describe('request log', () => {
     ['/app/carUser/getCode?phone=13800000000&appId=1', '/app/carUser/getCode?[redacted]'],
     ['/app/other/op?id=5&token=abc&Password=x', '/app/other/op?id=5&token=%5Bredacted%5D&Password=%5Bredacted%5D'],
     ['/app/other/op?id=5', '/app/other/op?id=5'],
+    ['/app/customer/checkCustomeByQuery?query=%E7%8E%8B', '/app/customer/checkCustomeByQuery?query=%5Bredacted%5D'],
+    [
+      '/app/appEnquiryRecord/queryCCarEnquiryRecordList?pageSize=4&condition=%E6%B2%AAA12345&enquiryResultFlag=0',
+      '/app/appEnquiryRecord/queryCCarEnquiryRecordList?pageSize=4&condition=%5Bredacted%5D&enquiryResultFlag=0',
+    ],
+    [
+      '/app/carVehicleLicense/queryCarVehicleLicenseByInfo?carNum=%E6%B2%AAA12345&ownerName=%E7%8E%8B%E5%BB%BA%E5%8D%8E',
+      '/app/carVehicleLicense/queryCarVehicleLicenseByInfo?carNum=%5Bredacted%5D&ownerName=%5Bredacted%5D',
+    ],
+    [
+      '/app/appShareHtml/shareCarEnquiryDetail?url=x&id=12345678901234&nickname=%E7%8E%8B&phone=13800000000',
+      '/app/appShareHtml/shareCarEnquiryDetail?url=%5Bredacted%5D&id=12345678901234&nickname=%5Bredacted%5D&phone=%5Bredacted%5D',
+    ],
+    ['/app/attestation/querySalesmanByTelephone?phone=13800000000', '/app/attestation/querySalesmanByTelephone?phone=%5Bredacted%5D'],
+    ['/push?clientid=cid-1', '/push?clientid=%5Bredacted%5D'],
+    [`/uploads/recognition-idfront/${'ab'.repeat(16)}.jpg`, '/uploads/recognition-idfront/[redacted]'],
+    [`/uploads/order/${'cd'.repeat(16)}.png?v=1`, '/uploads/order/[redacted]?v=%5Bredacted%5D'],
     ['/app/carUser/loginish?id=5', '/app/carUser/loginish?id=5'],
     ['/pages/tabBar/home/home', '/pages/tabBar/home/home'],
   ])('logs %s as %s', (url, shown) => {

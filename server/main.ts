@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os'
 import { buildApp } from './app'
 import { defaults, loadSettings } from './settings'
 import { listenTls, tlsFiles } from './tls'
+import { consoleLines } from './consoleToken'
 
 const settings = loadSettings()
 const app = await buildApp(settings)
@@ -26,12 +27,7 @@ if (tls) {
 }
 console.log(`Demo account: ${settings.demoPhone} / ${demoPassword}`)
 console.log(`Time zone:    ${settings.timeZone} (TIME_ZONE)`)
-if (settings.consoleToken) {
-  console.log(`Console:      ${base}console/?token=<CONSOLE_TOKEN>`)
-} else {
-  // Made on first start and kept in the data folder: only who can read the server's output or files gets in.
-  console.log(`Console:      ${base}console/?token=${app.settings.consoleToken}  (kept in ${app.settings.dataDir}/console-token)`)
-}
+for (const line of consoleLines(base, settings, app.settings)) (line.secret ? console.error : console.log)(line.text)
 
 // A stop takes at most STOP_MS whatever the clients do. Push sockets get a short grace for their close
 // handshake (push.ts); requests still running get what is left, then their connections are cut. Every answer

@@ -54,9 +54,6 @@ const DAY_MS = 24 * 3600 * 1000
 const SWEEP_MS = 3600 * 1000
 const INCOMING = '.incoming'
 
-/** Server-made pictures do not count against anyone's quota. */
-const MADE_KINDS = ['payment']
-
 const mb = (bytes: number) => Math.max(1, Math.floor(bytes / 1024 / 1024))
 
 /** Quota taken by uploads received but not yet stored, per app and user: parallel uploads cannot slip past it. */
@@ -72,22 +69,19 @@ function usedToday(app: App, userId: number): { bytes: number; pictures: number 
   const row = app.db
     .prepare(
       `SELECT COALESCE(SUM(size), 0) AS bytes, COUNT(*) AS pictures FROM uploads
-       WHERE user_id = ? AND created_at >= ? AND kind NOT IN (${MADE_KINDS.map(() => '?').join(', ')})`,
+       WHERE user_id = ? AND created_at >= ? AND server_made = 0`,
     )
-    .get(userId, startOfToday(), ...MADE_KINDS) as { bytes: number; pictures: number }
+    .get(userId, startOfToday()) as { bytes: number; pictures: number }
   const held = reserved.get(app)?.get(userId)
   return { bytes: row.bytes + (held?.bytes ?? 0), pictures: row.pictures + (held?.pictures ?? 0) }
 }
 
-function quotaRefusal(app: App): Refusal {
-  const { uploadDailyBytes, uploadDailyPictures } = app.settings
-  return new Refusal(`今日上传已达上限（每天${uploadDailyPictures}张、${mb(uploadDailyBytes)}MB），请明天再试`)
-}
+const quotaRefusal = () => new Refusal('今日上传已达上限，请明天再试')
 
 /** Takes the picture's share of today's quota, or refuses it; given back by `release` unless stored. */
 function reserve(app: App, userId: number, bytes: number): () => void {
   const used = usedToday(app, userId)
-  if (used.pictures + 1 > app.settings.uploadDailyPictures || used.bytes + bytes > app.settings.uploadDailyBytes) throw quotaRefusal(app)
+  if (used.pictures + 1 > app.settings.uploadDailyPictures || used.bytes + bytes > app.settings.uploadDailyBytes) throw quotaRefusal()
   let users = reserved.get(app)
   if (!users) reserved.set(app, (users = new Map()))
   const held = users.get(userId) ?? { bytes: 0, pictures: 0 }
@@ -123,7 +117,7 @@ export async function receiveImage(app: App, req: FastifyRequest): Promise<Recei
   if (!req.isMultipart()) throw new Refusal('请上传图片文件')
   const userId = req.user.id
   const used = usedToday(app, userId)
-  if (used.pictures >= app.settings.uploadDailyPictures || used.bytes >= app.settings.uploadDailyBytes) throw quotaRefusal(app)
+  if (used.pictures >= app.settings.uploadDailyPictures || used.bytes >= app.settings.uploadDailyBytes) throw quotaRefusal()
 
   const fields: Record<string, string> = {}
   const incoming = ownerDir(join(app.settings.dataDir, 'uploads', INCOMING))
@@ -218,8 +212,8 @@ export function storeImage(app: App, userId: number, kind: string, image: Receiv
   }
   try {
     app.db
-      .prepare('INSERT INTO uploads (name, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(name, userId, kind, mimeOf[image.type], size, Date.now())
+      .prepare('INSERT INTO uploads (name, user_id, kind, mime, size, created_at, server_made) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(name, userId, kind, mimeOf[image.type], size, Date.now(), isMade(image) ? 1 : 0)
   } catch (err) {
     rmSync(file, { force: true })
     throw err
