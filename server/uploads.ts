@@ -11,6 +11,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { App } from './app'
 import { Refusal } from './envelope'
+import { dayText, readTime } from './clock'
 import { imageTypeOf, type ImageType } from './imageType'
 import { declaredSize, MAX_PIXELS, tooManyPixels, type PixelSize } from './imageSize'
 import { ownerDir, ownerFile } from './private'
@@ -59,11 +60,8 @@ const mb = (bytes: number) => Math.max(1, Math.floor(bytes / 1024 / 1024))
 /** Quota taken by uploads received but not yet stored, per app and user: parallel uploads cannot slip past it. */
 const reserved = new WeakMap<App, Map<number, { bytes: number; pictures: number }>>()
 
-function startOfToday(now = Date.now()): number {
-  const d = new Date(now)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
-}
+/** 00:00 of the organisation's day. */
+const startOfToday = () => readTime(dayText())
 
 function usedToday(app: App, userId: number): { bytes: number; pictures: number } {
   const row = app.db
