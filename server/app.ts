@@ -32,6 +32,7 @@ import { scheduleRenewalReminders } from './sim/renewals'
 import type { SchemaTypes } from './schemas/common'
 import { refusalText } from './schemas/refusal'
 import { setupDocs } from './docs'
+import { createStorage, setupStorage, STORAGE_FULL, storageCause, type Storage } from './storage'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,6 +42,8 @@ declare module 'fastify' {
     later(ms: number, fn: () => void): void
     /** Reads document pictures in worker threads; closed with the app. */
     recognition: RecognitionPool
+    /** Room on the disk: a reserve freed when it fills, so logins still work. */
+    storage: Storage
   }
   interface FastifyRequest {
     /** The salesman behind the request's token; set on every operation that is not public. */
@@ -76,6 +79,17 @@ export async function buildApp(settings: Settings, options: { logStream?: Writab
   const db = openDb(settings.dbFile || join(dataDir, 'app.sqlite'))
   app.decorate('db', db)
   app.decorate('settings', resolved)
+  const storage = createStorage(dataDir, resolved.storageReserveBytes)
+  app.decorate('storage', storage)
+  /** A write refused by a full or read-only disk: one line that names the cause, and the reserve is freed. */
+  const storageFailed = (err: unknown, log: FastifyBaseLogger): boolean => {
+    const cause = storageCause(err)
+    if (!cause) return false
+    const e = err as { syscall?: string; path?: string }
+    log.error({ cause, syscall: e.syscall, path: e.path }, `storage full or read-only: ${cause}`)
+    storage.exhausted()
+    return true
+  }
 
   const timers = new Set<NodeJS.Timeout>()
   app.decorate('later', (ms: number, fn: () => void) => {
@@ -84,7 +98,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Writab
       try {
         fn()
       } catch (err) {
-        app.log.error(err)
+        if (!storageFailed(err, app.log)) app.log.error(err)
       }
     }, ms)
     timers.add(t)
@@ -115,6 +129,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Writab
     if (e.validation) return reply.status(200).send(fail(refusalText(e.validation)))
     // Fastify's own texts (bad JSON, unknown content type…) are English and name internals.
     if (e.statusCode && e.statusCode < 500) return reply.status(200).send(fail('请求格式有误'))
+    if (storageFailed(err, req.log)) return reply.status(200).send(fail(STORAGE_FULL))
     req.log.error(err)
     return reply.status(200).send(fail('服务器出错,请稍后尝试'))
   })
@@ -123,6 +138,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Writab
   await setupLimits(app)
   // The catalogue document sees only the operations registered after it.
   await setupDocs(app)
+  setupStorage(app, storage)
   await setupUploads(app)
   await setupPush(app)
   // Every area's demo data hangs off the demo organisation and its salesmen, so they come first.

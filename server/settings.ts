@@ -38,6 +38,8 @@ export interface Settings {
   docs: boolean
   /** The organisation's time zone: every time the server writes or counts is its wall time. */
   timeZone: string
+  /** Space kept in DATA_DIR and freed when the disk fills, so logins still work; 0 for none. */
+  storageReserveBytes: number
 }
 
 export const defaults: Settings = {
@@ -62,6 +64,7 @@ export const defaults: Settings = {
   docs: true,
   logLevel: 'info',
   timeZone: DEFAULT_TIME_ZONE,
+  storageReserveBytes: 8 * 1024 * 1024,
 }
 
 const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -108,10 +111,21 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     docs: env.DOCS === undefined || env.DOCS === '' ? defaults.docs : env.DOCS !== '0',
     logLevel: logLevel(env.LOG_LEVEL),
     timeZone: timeZone(env.TIME_ZONE),
+    storageReserveBytes: int(env.STORAGE_RESERVE_MB, defaults.storageReserveBytes / 1024 / 1024) * 1024 * 1024,
   }
 }
 
 /** Settings for tests: in-memory database, temporary data folder, no client, instant insurers, no catalogue page, no log. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...defaults, dataDir: '', clientDir: '', dbFile: ':memory:', quoteDelayMs: 0, docs: false, logLevel: 'silent', ...overrides }
+  return {
+    ...defaults,
+    dataDir: '',
+    clientDir: '',
+    dbFile: ':memory:',
+    quoteDelayMs: 0,
+    docs: false,
+    logLevel: 'silent',
+    storageReserveBytes: 0,
+    ...overrides,
+  }
 }
