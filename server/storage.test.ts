@@ -46,7 +46,11 @@ vi.mock('node:fs', async (importOriginal) => {
     if (picture(path) && full() && !disk.full.startsWith('SQLITE')) throw refusedWrite(disk.full)
     return fs.writeFileSync(path, ...rest)
   }
-  return { ...fs, default: { ...fs, writeFileSync }, writeFileSync }
+  const createWriteStream: typeof fs.createWriteStream = (path, options) => {
+    if (!(picture(path) && full() && !disk.full.startsWith('SQLITE'))) return fs.createWriteStream(path, options)
+    return fs.createWriteStream(disk.full === 'ENOSPC' ? '/dev/full' : '/sys/zr-not-writable')
+  }
+  return { ...fs, default: { ...fs, writeFileSync, createWriteStream }, writeFileSync, createWriteStream }
 })
 
 let app: App | undefined

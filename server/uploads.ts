@@ -11,6 +11,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { App } from './app'
 import { Refusal } from './envelope'
+import { storageCause } from './storage'
 import { dayText, readTime } from './clock'
 import { imageTypeOf, type ImageType } from './imageType'
 import { declaredSize, MAX_PIXELS, tooManyPixels, type PixelSize } from './imageSize'
@@ -145,6 +146,8 @@ export async function receiveImage(app: App, req: FastifyRequest): Promise<Recei
     if (err instanceof Refusal) throw err
     const code = (err as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`图片不能超过${mb(app.settings.uploadMaxBytes)}MB`)
+    // a full or read-only disk is the server's, answered and logged as such
+    if (storageCause(err)) throw err
     // Busboy reports a truncated or malformed form (e.g. a transfer cut off) without a code.
     throw new Refusal('上传内容有误，请重新上传')
   }
