@@ -36,7 +36,7 @@ export interface UserRecord {
   phone: string
   nickname: string
   username: string
-  registerStatus: number
+  registerStatus: 0 | 1 | 2 | 3
   serviceAddress: string
 }
 

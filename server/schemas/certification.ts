@@ -49,11 +49,13 @@ export const saveAttestation = {
     papersNo: Type.String({ pattern: ID_NUMBER, [REFUSAL]: '请输入正确的身份证号' }),
     homeAddress: Text(100, { pattern: '\\S' }),
     sex: OneOf([0, 1]),
+    sexName: Type.Optional(Text(4, { description: '"女" or "男", as sex says' })),
     userId: Type.Optional(Text(64, { description: "the caller's instanceUserId" })),
     organizationId: Type.Optional(Text(20, { description: "the caller's organisation" })),
     noHatPhotoUrl: Photo('请上传员工免冠照'),
     certificatePhotoUrl1: Photo('请上传身份证正面'),
     certificatePhotoUrl2: Photo('请上传身份证背面'),
+    registerStatus: Type.Optional(OneOf([1], { description: 'always 1: awaiting review' })),
   }),
   response: { 200: Envelope(Type.Null()) },
 }

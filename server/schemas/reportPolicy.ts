@@ -48,7 +48,12 @@ export const againPayment = {
 
 export const queryReportPolicyList = {
   ...operation(AREA, "The caller's issued policies: 0 all, 1 issued today, 2 expiring within 30 days"),
-  querystring: Type.Object({ pageSize: PageSize(10_000), state: OneOf([0, 1, 2]), condition: Type.Optional(Text(50)) }),
+  querystring: Type.Object({
+    pageSize: PageSize(10_000),
+    state: OneOf([0, 1, 2]),
+    condition: Type.Optional(Text(50)),
+    insuranceCompanyId: Type.Optional(Text(20, { description: 'always empty' })),
+  }),
   response: {
     200: Envelope(
       Type.Array(

@@ -18,7 +18,9 @@ export const UserRecord = Type.Object(
     phone: Type.String(),
     nickname: Type.String(),
     username: Type.String(),
-    registerStatus: Type.Integer({ description: '0 not certified, 1 awaiting review, 2 rejected, 3 certified' }),
+    registerStatus: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)], {
+      description: '0 not certified, 1 awaiting review, 2 rejected, 3 certified',
+    }),
     serviceAddress: Type.String(),
   },
   { additionalProperties: true },
@@ -32,7 +34,10 @@ const PushFields = { clientInfo: Type.Optional(Text(128)), appid: Type.Optional(
 
 export const getCode = {
   ...operation(AREA, 'Sends a text-message code to the phone (public; one per phone per minute)'),
-  querystring: Type.Object({ phone: Phone() }),
+  querystring: Type.Object({
+    phone: Phone(),
+    appId: Type.Optional(Type.Integer({ description: 'the application asking; the client sends 1' })),
+  }),
   response: { 200: Envelope(Type.Object({ pastTime: DateTimeText('when the code expires') }, { additionalProperties: true })) },
 }
 

@@ -1,3 +1,4 @@
+import type { TAny } from '@sinclair/typebox'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { setPlatform } from '../platform'
@@ -89,8 +90,11 @@ beforeEach(() => {
   setServerPath('http://server.test/')
 })
 
-function wrapper(unit: keyof typeof units, name: string): Operation {
-  return (units[unit] as unknown as Record<string, Operation>)[name]
+// Any fields, whatever the operation: the wrappers hand them on untouched.
+type AnyOperation = Operation<{ body: TAny }>
+
+function wrapper(unit: keyof typeof units, name: string): AnyOperation {
+  return (units[unit] as unknown as Record<string, AnyOperation>)[name]
 }
 
 describe('API catalogue', () => {

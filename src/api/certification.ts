@@ -1,4 +1,8 @@
+import type * as certification from '../../server/schemas/certification'
 import { operation } from './operation'
 
-export const saveAttestationAction = operation('app/attestation/saveAttestation', 'POST')
-export const salesmanByTelephoneAction = operation('app/attestation/querySalesmanByTelephone', 'GET')
+export const saveAttestationAction = operation<typeof certification.saveAttestation>('app/attestation/saveAttestation', 'POST')
+export const salesmanByTelephoneAction = operation<typeof certification.querySalesmanByTelephone>(
+  'app/attestation/querySalesmanByTelephone',
+  'GET',
+)

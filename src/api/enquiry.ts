@@ -1,5 +1,9 @@
+import type * as enquiry from '../../server/schemas/enquiry'
 import { operation } from './operation'
 
-export const queryEnquiryAction = operation('app/insuranceInfo/queryEnquiry', 'POST', 'loginAction')
-export const queryEnquiryRecordByIdAction = operation('app/insuranceInfo/queryEnquiryRecordById', 'GET')
-export const carNumByInfoAction = operation('app/insuranceInfo/carNumByInfo', 'GET')
+export const queryEnquiryAction = operation<typeof enquiry.queryEnquiry>('app/insuranceInfo/queryEnquiry', 'POST', 'loginAction')
+export const queryEnquiryRecordByIdAction = operation<typeof enquiry.queryEnquiryRecordById>(
+  'app/insuranceInfo/queryEnquiryRecordById',
+  'GET',
+)
+export const carNumByInfoAction = operation<typeof enquiry.carNumByInfo>('app/insuranceInfo/carNumByInfo', 'GET')

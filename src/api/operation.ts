@@ -1,19 +1,23 @@
 import { config } from '../config'
+import type { DataOf, FieldsOf } from '../../contract/operations'
 import { request, type Answer } from '../common/request'
 
 export type Method = 'GET' | 'POST'
 
-export interface Operation<F extends object = Record<string, unknown>> {
-  (fields?: F): Promise<Answer>
+export interface Operation<S = unknown> {
+  (fields?: FieldsOf<S>): Promise<Answer<DataOf<S>>>
   readonly path: string
   readonly method: Method
   readonly lockKey?: string
 }
 
-/** One server operation: its wrapper hands the fields, untouched, to `request`. */
-export function operation<F extends object = Record<string, unknown>>(path: string, method: Method, lockKey?: string): Operation<F> {
-  const call = (fields?: F) =>
-    request({
+/**
+ * One server operation, typed by its schema (`S`, the schema's type): its wrapper hands the fields,
+ * untouched, to `request`.
+ */
+export function operation<S>(path: string, method: Method, lockKey?: string): Operation<S> {
+  const call = (fields?: FieldsOf<S>) =>
+    request<DataOf<S>>({
       url: apiUrl(path),
       ...(method === 'POST' ? { method: 'POST' as const } : {}),
       ...(fields === undefined ? {} : { data: fields }),

@@ -1,3 +1,7 @@
+import type * as resultDetail from '../../server/schemas/resultDetail'
 import { operation } from './operation'
 
-export const queryCarEnquiryDetailByIdAction = operation('app/appEnquiryResultDetail/queryCarEnquiryDetailById', 'GET')
+export const queryCarEnquiryDetailByIdAction = operation<typeof resultDetail.queryCarEnquiryDetailById>(
+  'app/appEnquiryResultDetail/queryCarEnquiryDetailById',
+  'GET',
+)

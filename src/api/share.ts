@@ -1,3 +1,4 @@
+import type * as share from '../../server/schemas/share'
 import { operation } from './operation'
 
-export const createQRCodeAction = operation('app/appShareHtml/createQRCode', 'GET')
+export const createQRCodeAction = operation<typeof share.createQRCode>('app/appShareHtml/createQRCode', 'GET')

@@ -76,9 +76,10 @@ function transferError(err: unknown): TransferError {
 }
 
 /** The one way JSON requests reach the server. */
-export async function request(options: RequestOptions): Promise<Answer> {
+export async function request<T = unknown>(options: RequestOptions): Promise<Answer<T>> {
   const key = options.lockKey
-  if (key && isLocked(key)) return { code: 201, msg: LOCKED_ANSWER_MSG, data: null }
+  // a refusal carries no data: callers read `data` only after code 200
+  if (key && isLocked(key)) return { code: 201, msg: LOCKED_ANSWER_MSG, data: null as T }
   const headers = { 'content-type': 'application/json', token: records.token.get() }
   const sentIn = sessionEpoch()
   if (key) lockKey(key)
@@ -110,5 +111,6 @@ export async function request(options: RequestOptions): Promise<Answer> {
   }
   // Only the session the request carried is over: a late answer to an older one leaves a newer login alone.
   if (isSessionLost(body) && records.token.get() === headers.token) void endSession(PAGE.login, 'lost').catch(() => undefined)
-  return body as Answer
+  // the answer as its operation's schema gives it: the contract tests hold the server to the schemas
+  return body as Answer<T>
 }

@@ -2,8 +2,7 @@
 // units read; their pages add their own fields.
 
 /** The server's envelope; a body that is not JSON reaches callers as it came. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- an answer's data is untyped until a caller names it
-export interface Answer<T = any> {
+export interface Answer<T = unknown> {
   code: number
   msg: string
   data: T

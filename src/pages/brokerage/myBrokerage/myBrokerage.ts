@@ -167,7 +167,7 @@ export function createMyBrokeragePage() {
       const total = period ? (amountOf(sum.data) ?? 0) : amountOf((sum.data as Record<string, unknown> | null)?.[view.sumField])
       if (total !== undefined) page.sumMoney = total
     }
-    if (Array.isArray(list.data)) page.carReportPolicyLicenseVos = list.data as CommissionOrder[]
+    if (Array.isArray(list.data)) page.carReportPolicyLicenseVos = list.data
     // Fewer rows than asked for: the server has no more to give.
     page.loadMoreStatus = page.carReportPolicyLicenseVos.length < pageSize ? 'noMore' : 'more'
     page.start = period ? period.start : ''

@@ -46,7 +46,7 @@ export function createPerformancePage() {
           showToast(INSURERS_FAILED_TOAST)
           return
         }
-        const list = Array.isArray(answer.data) ? (answer.data as SafeEntry[]) : []
+        const list = Array.isArray(answer.data) ? answer.data : []
         page.safeAllList = list.map((i) => ({ id: i.id, safename: i.safename }))
         page.safeRange = page.safeAllList.map((i) => i.safename)
       } catch (err) {
@@ -61,7 +61,7 @@ export function createPerformancePage() {
         const answer = await performanceAnalyzeAction(analyzeFields(page.start, page.end, insurer?.id))
         if (run !== loads) return
         if (answer?.code === 200 && answer.data && typeof answer.data === 'object') {
-          page.performanceAnalyzeVo = withRates(answer.data as Record<string, unknown>)
+          page.performanceAnalyzeVo = withRates(answer.data)
         } else {
           showToast(refusalText(answer))
         }

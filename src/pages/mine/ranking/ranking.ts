@@ -34,7 +34,7 @@ export function createRankingPage() {
           showToast(RANKING_FAILED_TOAST)
           return
         }
-        const rows = Array.isArray(answer.data) ? (answer.data as RankingRow[]) : []
+        const rows = Array.isArray(answer.data) ? answer.data : []
         page.loaded = true
         if (rows.length === 0) {
           showToast(RANKING_EMPTY_TOAST)

@@ -136,7 +136,7 @@ export function createPolicyDetailPage() {
         }
         // Only a rejected order can be corrected: one that moved on (reached by Back, or from an old
         // notice) is shown as it now is, in the reported policy view, instead of a 提交 that must fail.
-        if (!isRejected((answer.data as Obj).state)) {
+        if (!isRejected(answer.data.state)) {
           await redirectTo(PAGE.queryPolicyDetail)
           return
         }

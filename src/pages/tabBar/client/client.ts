@@ -125,7 +125,7 @@ export function createClientPage() {
   const loadList = latestOnly(
     () => checkCustomeByQueryAction({ query: (askedQuery = page.query) }),
     (data) => {
-      page.customerVos = Array.isArray(data) ? (data as CustomerGroup[]) : []
+      page.customerVos = Array.isArray(data) ? data : []
       page.listQuery = askedQuery
       page.loaded = true
     },
