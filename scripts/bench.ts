@@ -7,6 +7,7 @@ import { launchBrowser } from './bench/browser'
 import { lighthouseMedian, type LighthouseFigure } from './bench/lighthouse'
 import { measureLoad, sessionRecords } from './bench/load'
 import { makePhotos } from './bench/photos'
+import { measureBombs } from './bench/pictures'
 import { pushToCards } from './bench/push'
 import { startServer } from './bench/server'
 import { buildStorePage, measureStore, removeStorePage } from './bench/store'
@@ -100,6 +101,14 @@ async function main(): Promise<void> {
       (v) => `${v.toFixed(1)}×`,
     )
     notes.push(`During the loaded list: ${load.loginsDuringLoad} logins and ${load.recognitionsDuringLoad} recognitions answered`)
+
+    console.log('Decoder bombs…')
+    const bombs = await measureBombs(DEMO, photos.licence)
+    budget(`A real recognition behind 4 decoder bombs (${bombs.realAnswer})`, bombs.realMs, 10_000, '≤', s)
+    budget('Server memory with 4 decoder bombs queued (peak)', bombs.peakRssMb, 500, '≤', (v) => `${v.toFixed(0)} MB`)
+    notes.push(
+      `Decoder bombs (server at ${bombs.startRssMb.toFixed(0)} MB before): ${bombs.bombs.map((b) => `${b.name} ${ms(b.ms)} "${b.msg}"`).join('; ')}`,
+    )
 
     // a session of its own for each browser figure: the client renews the token it starts with
     const session = () => sessionRecords(server.base, DEMO.phone, DEMO.password)

@@ -13,6 +13,7 @@ import { inflatingPng, jpegDeclaring, pngDeclaring } from './recognition/bombs'
 import { testSettings, type Settings } from './settings'
 import { createSalesman, loginAs, multipartForm, pictureBytes } from './testing'
 import { sweepUnusedUploads } from './uploads'
+import { recognitionQueue } from './recognition/pool'
 
 const LICENCE = '/app/carVehicleLicense/distinguishDrivingLicense'
 const FRONT = '/app/appLnquiryPolicy/queryIdentityCardRecogniFront'
@@ -139,13 +140,16 @@ describe('decoder bombs', () => {
   })
 
   it('beyond two pictures being read and six waiting, the next are turned away at once and kept nowhere', async () => {
-    const bomb = await inflatingPng(3000, 3000)
+    const bomb = await inflatingPng(5900, 5900)
     const before = ownerState(app)
     const pictures = picturesOf(app, stranger.id)
-    const answers = await Promise.all(Array.from({ length: 10 }, () => send(app, LICENCE, stranger.token, bomb)))
+    const queued = Array.from({ length: 8 }, () => send(app, LICENCE, stranger.token, bomb))
+    while (recognitionQueue().waiting < 6) await new Promise((r) => setTimeout(r, 2))
     const busy = { code: 500, msg: '识别服务繁忙，请稍后再试', data: null }
-    expect(answers.filter((a) => a.msg === busy.msg)).toEqual([busy, busy])
-    expect(answers.filter((a) => a.msg === NOT_READ)).toHaveLength(8)
+    expect(
+      await Promise.all([send(app, LICENCE, stranger.token, sample('id-front')), send(app, FRONT, ownerToken, sample('id-front'))]),
+    ).toEqual([busy, busy])
+    expect(await Promise.all(queued)).toEqual(Array.from({ length: 8 }, () => ({ code: 500, msg: NOT_READ, data: null })))
     expect(picturesOf(app, stranger.id)).toBe(pictures + 8)
     expect(incoming(app)).toEqual([])
     expect(ownerState(app)).toEqual(before)

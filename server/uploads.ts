@@ -282,9 +282,13 @@ export async function setupUploads(app: App): Promise<void> {
     }
   }
   sweep()
-  app.addHook('onResponse', async (req) => {
+  // before the answer leaves, so the next request finds the quota and the folder as this one left them;
+  // again once it is over, for a request that ended without one
+  const discardUnstored = async (req: FastifyRequest) => {
     for (const image of waiting.get(req) ?? []) image.discard()
-  })
+  }
+  app.addHook('onSend', discardUnstored)
+  app.addHook('onResponse', discardUnstored)
   const timer = setInterval(sweep, SWEEP_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))

@@ -122,7 +122,7 @@ export async function decodePngLuma(bytes: Uint8Array, maxLongSide: number): Pro
     y++
   }
 
-  const inflate = createInflate()
+  const inflate = createInflate({ chunkSize: 1 << 20 })
   // fed whole up front: the compressed data is small, the inflated rows are taken as they come
   for (const part of data) inflate.write(part)
   inflate.end()

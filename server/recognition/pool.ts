@@ -66,6 +66,11 @@ let ending: NodeJS.Timeout | null = null
 let running = 0
 const waiting: Array<() => void> = []
 
+/** Pictures being read and pictures waiting, in this process. */
+export function recognitionQueue(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length }
+}
+
 async function turn<T>(task: () => Promise<T>): Promise<T> {
   if (running >= THREADS) {
     if (waiting.length >= QUEUE_LENGTH) throw new RecognitionBusy()
