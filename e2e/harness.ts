@@ -26,7 +26,12 @@ export interface Journey {
   close(): Promise<void>
 }
 
-export async function startJourney(overrides: Partial<Settings> = {}): Promise<Journey> {
+/** What the phone's browser is set to, beyond its screen: its time zone (the machine's unless given). */
+export interface PhoneOptions {
+  timezoneId?: string
+}
+
+export async function startJourney(overrides: Partial<Settings> = {}, phone: PhoneOptions = {}): Promise<Journey> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium not found: install chromium and fonts-noto-cjk, or set CHROMIUM_PATH')
   const app = await buildApp(testSettings({ clientDir: E2E_CLIENT_DIR, ...overrides }))
@@ -40,6 +45,7 @@ export async function startJourney(overrides: Partial<Settings> = {}): Promise<J
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    ...phone,
   })
   const page = await context.newPage()
   const errors: string[] = []
