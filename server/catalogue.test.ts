@@ -2,6 +2,7 @@
 // and the contract: every wrapper's path and method are in the published document, and every answer fits the
 // answer schema the document gives for its operation.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createECDH, randomBytes } from 'node:crypto'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -19,6 +20,7 @@ import type { Operation } from '../src/api/operation'
 import { UPLOAD } from '../src/api/urls'
 import * as clientVersionApi from '../src/api/clientVersion'
 import * as pushBindingApi from '../src/api/pushBinding'
+import * as webPushApi from '../src/api/webPush'
 import * as userApi from '../src/api/user'
 import * as certificationApi from '../src/api/certification'
 import * as vehicleApi from '../src/api/vehicle'
@@ -216,6 +218,8 @@ const c = {} as {
   refresher: { id: number; token: string }
   /** A session of its own for the logout, which ends it. */
   leaver: string
+  /** A session logged in with a push client id, for its browser's subscription. */
+  subscriber: string
   changer: { phone: string; token: string }
   forgetter: { phone: string; code: string }
   registrant: { phone: string; code: string }
@@ -317,6 +321,7 @@ beforeAll(async () => {
 
   c.refresher = createSalesman(app, '13700000001')
   c.leaver = createSalesman(app, '13700000006').token
+  c.subscriber = openSession(app.db, createSalesman(app, '13700000007').id, 'cid-web-push')
   const changerId = insertUser(app.db, {
     phone: '13700000002',
     organizationId: c.organizationId,
@@ -418,6 +423,35 @@ const rows: Row[] = [
       '/app/pushMessage/unBindClient',
       () => ({ clientid: 'cid-other', appid: 'push-app' }),
       () => c.leaver,
+    ),
+    data: null,
+  },
+  {
+    op: 'webPush/key',
+    call: () => get(app, '', '/app/webPush/key', {}),
+    data: { publicKey: 'text' },
+  },
+  {
+    op: 'webPush/subscribe',
+    call: POST(
+      '/app/webPush/subscribe',
+      () => ({
+        subscription: {
+          endpoint: 'https://push.example.com/send/catalogue',
+          keys: { p256dh: createECDH('prime256v1').generateKeys('base64url'), auth: randomBytes(16).toString('base64url') },
+        },
+        clientid: 'cid-web-push',
+      }),
+      () => c.subscriber,
+    ),
+    data: null,
+  },
+  {
+    op: 'webPush/unsubscribe',
+    call: POST(
+      '/app/webPush/unsubscribe',
+      () => ({ endpoint: 'https://push.example.com/send/catalogue' }),
+      () => c.subscriber,
     ),
     data: null,
   },
@@ -909,6 +943,7 @@ describe('the published catalogue', () => {
   const units = {
     clientVersionApi,
     pushBindingApi,
+    webPushApi,
     userApi,
     certificationApi,
     vehicleApi,

@@ -9,6 +9,7 @@ import type { App } from './app'
 import type { Db } from './db'
 import { hasLiveSession, isLive, sessionOf, setSessionClient } from './auth'
 import { onNotice, pushNotice } from './notify'
+import { sendByWebPush, setupWebPush } from './webPush'
 
 export interface PushClientInfo {
   clientid: string
@@ -155,6 +156,17 @@ function closeAll(sockets: Iterable<WebSocket>): Promise<void> {
   return Promise.all(closed).then(() => clearTimeout(cut))
 }
 
+/** A pending notice as Web Push sends it: the socket's text, and its type for the urgency. */
+function outgoing(n: PendingNotice): { id: number; body: string; type: number } {
+  let type = 0
+  try {
+    type = Number((JSON.parse(n.payload) as { type?: unknown }).type)
+  } catch {
+    // stored by us as JSON; a system notice if ever not
+  }
+  return { id: n.id, body: arrivalForm(n), type }
+}
+
 export async function setupPush(app: App): Promise<void> {
   // closeTimeout cuts a socket that does not answer a close of ours (ws knows it; its type declarations do not yet)
   const options = { maxPayload: 4096, closeTimeout: CLOSE_GRACE_MS }
@@ -169,6 +181,7 @@ export async function setupPush(app: App): Promise<void> {
       void closeAll(this.websocketServer.clients).then(() => this.websocketServer.close(() => done()))
     },
   })
+  setupWebPush(app)
   const proven = new Map<string, ProvenSocket>()
 
   gateways.set(app, () => {
@@ -199,6 +212,7 @@ export async function setupPush(app: App): Promise<void> {
     for (const c of waiting) {
       const p = proven.get(c)
       if (p && p.userId === userId) flush(userId, c, p.socket)
+      else sendByWebPush(app, userId, c, pendingFor(app.db, userId, c).map(outgoing))
     }
   })
 

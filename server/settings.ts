@@ -40,6 +40,11 @@ export interface Settings {
   timeZone: string
   /** Space kept in DATA_DIR and freed when the disk fills, so logins still work; 0 for none. */
   storageReserveBytes: number
+  /** VAPID key pair of Web Push (base64url); empty: a pair made on first start and kept in dataDir. */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** Contact the push services may write to: a mailto: or https: address. */
+  vapidSubject: string
 }
 
 export const defaults: Settings = {
@@ -65,6 +70,9 @@ export const defaults: Settings = {
   logLevel: 'info',
   timeZone: DEFAULT_TIME_ZONE,
   storageReserveBytes: 8 * 1024 * 1024,
+  vapidPublicKey: '',
+  vapidPrivateKey: '',
+  vapidSubject: 'mailto:push@example.com',
 }
 
 const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -112,6 +120,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     logLevel: logLevel(env.LOG_LEVEL),
     timeZone: timeZone(env.TIME_ZONE),
     storageReserveBytes: int(env.STORAGE_RESERVE_MB, defaults.storageReserveBytes / 1024 / 1024) * 1024 * 1024,
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
+    vapidSubject: env.VAPID_SUBJECT || defaults.vapidSubject,
   }
 }
 

@@ -17,6 +17,7 @@ import shareQuote from './shareQuote'
 import statistics from './statistics'
 import user from './user'
 import vehicle from './vehicle'
+import webPush from './webPush'
 
 /** The server areas, each adding the operations of one area of the catalogue. */
 const AREAS: Array<(app: App) => Promise<void> | void> = [
@@ -38,6 +39,7 @@ const AREAS: Array<(app: App) => Promise<void> | void> = [
   statistics,
   user,
   vehicle,
+  webPush,
 ]
 
 export async function registerAreas(app: App): Promise<void> {
