@@ -32,6 +32,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [SERVER_PATHS],
     runtimeCaching: [],
+    // Shows pushed notices and hands their taps to the app (public/push-sw.js).
+    importScripts: ['push-sw.js'],
     cleanupOutdatedCaches: true,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },

@@ -85,7 +85,7 @@ async function started(overrides = {}) {
   return app
 }
 
-const call = async (method: 'GET' | 'POST', url: string, token: string, payload?: unknown) =>
+const call = async (method: 'GET' | 'POST', url: string, token: string, payload?: object) =>
   (await app!.inject({ method, url, headers: { token }, ...(payload === undefined ? {} : { payload }) })).json()
 
 /** A salesman logged in on a browser of client id `cid`, with the subscription of `endpoint`. */

@@ -10,6 +10,7 @@ import type { AppContext } from './store'
 import type { MessageStore } from './messageStore'
 import type { Answer, EnquiryDetail, Notice } from './types'
 import { showNoticeBanner } from '../shell/noticeBanner'
+import { subscribeBackground } from './backgroundNotices'
 
 export const NOTICE_TYPE = { forcedLogout: -1, enquiry: 1, order: 2 } as const
 export const BIND_FAILED_TOAST = '绑定用户信息失败'
@@ -20,6 +21,8 @@ export async function bindClient(): Promise<void> {
   try {
     const answer: Answer | undefined = await bindClientAction(await platform().push.clientInfo())
     if (answer?.code !== 200) showToast(BIND_FAILED_TOAST)
+    // Bound: this device's subscription (if notices are on and allowed) follows the new session.
+    else void subscribeBackground()
   } catch (err) {
     showToast(errText(err))
   }

@@ -1,6 +1,8 @@
 // An in-memory Platform for tests: it records what the client did and answers from scripts
 // (or from the stand-in server in process, see fromInject).
 import type {
+  BackgroundState,
+  BackgroundSubscription,
   ActionSheetOptions,
   CameraAnswer,
   CameraOptions,
@@ -103,6 +105,16 @@ export interface FakePlatform extends Platform {
   compressCalls: { src: string; quality: number; destName?: string; scale?: number }[]
   pushInfo: PushClientInfo
   emitPush(event: 'receive' | 'click', message: PushMessage): void
+  /** Notices of a closed app: the state the device reports, what the system answers when asked, the subscription. */
+  background: {
+    state: BackgroundState
+    /** The state after the system's permission prompt. */
+    answer: BackgroundState
+    asked: number
+    subscription: BackgroundSubscription | null
+    /** The public keys subscriptions were made for. */
+    subscribedWith: string[]
+  }
   /** The raw stored texts; tests may plant unreadable values here. */
   storageText: Map<string, string>
   /** Longest value text the storage takes (null: no limit); a longer one is refused as storage full. */
@@ -191,6 +203,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     cameraAnswers: [],
     cameraCalls: [],
     compressCalls: [],
+    background: { state: 'unsupported', answer: 'granted', asked: 0, subscription: null, subscribedWith: [] },
     pushInfo: options.pushInfo ?? {
       clientid: 'fake-client-id',
       appid: 'fake-push-app',
@@ -363,6 +376,36 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
       createMessage(content, payload, o) {
         fake.notices.push({ content, payload, options: { ...o } })
+      },
+      background: {
+        async state() {
+          return fake.background.state
+        },
+        refuse() {
+          fake.background.state = 'refused'
+        },
+        async allow() {
+          fake.background.asked++
+          fake.background.state = fake.background.answer
+          return fake.background.state
+        },
+        async subscribe(publicKey) {
+          if (fake.background.state !== 'granted') return null
+          fake.background.subscribedWith.push(publicKey)
+          fake.background.subscription ??= {
+            endpoint: 'https://push.example.com/send/fake',
+            keys: {
+              p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+              auth: Buffer.alloc(16, 9).toString('base64url'),
+            },
+          }
+          return { ...fake.background.subscription }
+        },
+        async unsubscribe() {
+          const endpoint = fake.background.subscription?.endpoint ?? null
+          fake.background.subscription = null
+          return endpoint
+        },
       },
     },
 

@@ -181,11 +181,38 @@ export interface PushMessage {
   type?: string
 }
 
+/**
+ * Where notices for a closed app (Web Push) stand on this device: not possible here; possible only once the
+ * app is on the iPhone's home screen; declined by the salesman when we asked; blocked in the browser;
+ * not asked yet; allowed.
+ */
+export type BackgroundState = 'unsupported' | 'homeScreen' | 'refused' | 'denied' | 'ask' | 'granted'
+
+/** A push subscription as the server keeps it. */
+export interface BackgroundSubscription {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
+/** Notices that reach the device while the app is closed. */
+export interface BackgroundPushPort {
+  state(): Promise<BackgroundState>
+  /** Remembers that the salesman declined our question, so it is not asked again. */
+  refuse(): void
+  /** Asks the system for permission to show notifications; resolves with the state after the answer. */
+  allow(): Promise<BackgroundState>
+  /** This device's subscription for the server's public key (base64url); null when none can be made. */
+  subscribe(publicKey: string): Promise<BackgroundSubscription | null>
+  /** Ends this device's subscription; resolves with its endpoint, or null when there was none. */
+  unsubscribe(): Promise<string | null>
+}
+
 export interface PushPort {
   clientInfo(): Promise<PushClientInfo>
   on(event: 'click' | 'receive', listener: (message: PushMessage) => void): void
   /** A notice in the phone's notification area. */
   createMessage(content: string, payload: string, options: { title?: string }): void
+  background: BackgroundPushPort
 }
 
 export interface ShareOptions {

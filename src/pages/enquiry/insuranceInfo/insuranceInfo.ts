@@ -34,6 +34,7 @@ import { records } from '@/common/records'
 import { refusalText, type Answer } from '@/common/request'
 import { makeSerialNo } from '@/common/serialNo'
 import { errText } from '@/common/session'
+import { offerAfterEnquiry } from '@/common/backgroundNotices'
 import { showToast } from '@/common/zr'
 import type { DatetimeConfirm } from '@/components/zui-datetime'
 import { navigateTo, noteVisit, visitNote } from '@/shell/router'
@@ -220,6 +221,8 @@ export function createInsuranceInfoPage() {
       records.serial(record.serialNo as string).set({ date: Math.floor(Date.now() / 1000) * 1000 })
       records.enquiryHistoryData.set(record as never)
       await navigateTo(PAGE.enquiryResult)
+      // The quotes take minutes: now the salesman sees why notices for a closed app are worth allowing.
+      void offerAfterEnquiry()
     },
 
     /** Re-quote: the earlier enquiry and its plan come onto the page. */

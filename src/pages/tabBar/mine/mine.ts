@@ -10,6 +10,8 @@ import { endSession } from '@/common/signOut'
 import type { UserInfo } from '@/common/types'
 import { showToast } from '@/common/zr'
 import { navigateTo } from '@/shell/router'
+import { platform } from '@/platform'
+import { STATE_TEXT, askForBackground, canAsk, subscribeBackground, unsubscribeBackground } from '@/common/backgroundNotices'
 
 export const UNBIND_FAILED_TOAST = '解除绑定用户信息失败'
 export const SWITCH_ON = '开启'
@@ -68,9 +70,14 @@ export function createMinePage() {
     sumCommissionFlag: SWITCH_OFF,
     msgText: '',
     msgValue: '',
+    /** Whether notices reach this device while the app is closed, and how to turn them on. */
+    backgroundText: '',
+    /** The line can be tapped to ask the system for notifications. */
+    backgroundAskable: false,
 
     async onShow(): Promise<void> {
       const run = ++showing
+      void page.showBackgroundState()
       page.sumPending = 0
       page.sumCredit = 0
       await toUpdateToken()
@@ -129,6 +136,20 @@ export function createMinePage() {
 
     toggleMessageFlag(): void {
       toggle('messageFlag', records.messageFlag)
+      void (page.messageFlag === SWITCH_ON ? subscribeBackground() : unsubscribeBackground())
+    },
+
+    async showBackgroundState(): Promise<void> {
+      const state = await platform().push.background.state()
+      page.backgroundText = STATE_TEXT[state]
+      page.backgroundAskable = canAsk(state)
+    },
+
+    /** A tap on the line: the salesman asks for it himself, so the system's question comes at once. */
+    async turnOnBackground(): Promise<void> {
+      if (!page.backgroundAskable) return
+      await askForBackground(false)
+      await page.showBackgroundState()
     },
 
     toggleSumCommissionFlag(): void {
