@@ -1,6 +1,6 @@
 import { platform, type PushMessage, type PushPort } from '../platform'
 import { PAGE } from '../pages'
-import { navigateTo } from '../shell/router'
+import { navigateTo, noticeToTopPage } from '../shell/router'
 import { bindClientAction, unBindClientAction } from '../api/pushBinding'
 import { records } from './records'
 import { endSession } from './signOut'
@@ -177,6 +177,7 @@ export function eventListenerUtil(push: PushPort, store: MessageStore, app: AppC
       }
       publishQuotes(notice, app)
       storeNotice(notice, store, app)
+      noticeToTopPage(notice)
     } catch (err) {
       console.error('push receive:', err)
     }

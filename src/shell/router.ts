@@ -85,6 +85,23 @@ export function getCurrentPages(): PageInstance[] {
   return [...shell.stack]
 }
 
+/**
+ * A push notice arrived: the page on top follows it through its `onNotice(notice)` member (a list updates its
+ * rows in place). A page below gets nothing: it loads again when it is shown.
+ */
+export function noticeToTopPage(notice: unknown): void {
+  const top = shell.top
+  if (!top) return
+  const fn = (top.$vm as { onNotice?: (n: unknown) => unknown }).onNotice
+  if (typeof fn !== 'function') return
+  try {
+    const result = fn.call(top.$vm, notice)
+    if (result instanceof Promise) result.catch((err) => console.error(`${top.route} onNotice`, err))
+  } catch (err) {
+    console.error(`${top.route} onNotice`, err)
+  }
+}
+
 function call(page: LivePage, name: keyof Lifecycle, ...args: [Record<string, string>?]): void {
   const fn = (page.$vm as Lifecycle)[name]
   if (typeof fn !== 'function') return

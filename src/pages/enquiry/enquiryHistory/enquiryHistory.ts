@@ -3,6 +3,8 @@ import { PAGE } from '@/pages'
 import { platform } from '@/platform'
 import { deleteEnquiryRecordByIdAction, queryCarEnquiryRecordByIdAction, queryCCarEnquiryRecordListAction } from '@/api/enquiryRecord'
 import { dateText } from '@/common/dates'
+import { NOTICE_TYPE } from '@/common/push'
+import type { Notice } from '@/common/types'
 import { createPagedList, PAGE_SIZE_START } from '@/common/pagedList'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
@@ -65,6 +67,11 @@ export function createEnquiryHistoryPage() {
 
     onShow(): Promise<boolean> {
       return list.load()
+    },
+    /** Quotes arrived or an order moved while the list is shown: its rows are asked again in place. */
+    onNotice(notice: Notice): Promise<boolean> | undefined {
+      const type = Number(notice?.type)
+      return type === NOTICE_TYPE.enquiry || type === NOTICE_TYPE.order ? list.load() : undefined
     },
     onPullDownRefresh(): Promise<void> {
       return list.refresh()

@@ -82,6 +82,11 @@ export function createMessagePage() {
       page.loadList()
     },
 
+    /** A notice arrived (and was stored) while the centre is shown: the tab asks its notices again. */
+    onNotice(): void {
+      page.loadList()
+    },
+
     onPullDownRefresh(): void {
       page.pageSize = MESSAGE_PAGE_SIZE
       page.loadList()

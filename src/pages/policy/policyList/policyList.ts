@@ -2,6 +2,8 @@ import { computed, reactive } from 'vue'
 import { PAGE } from '@/pages'
 import { platform } from '@/platform'
 import { queryReportPolicyListAction } from '@/api/reportPolicy'
+import { NOTICE_TYPE } from '@/common/push'
+import type { Notice } from '@/common/types'
 import { createPagedList, PAGE_SIZE_START } from '@/common/pagedList'
 import { records } from '@/common/records'
 import { plateText } from '@/pages/enquiry/enquiryResult/quoteRules'
@@ -47,6 +49,10 @@ export function createPolicyListPage() {
 
     onShow(): Promise<boolean> {
       return list.load()
+    },
+    /** An order notice (a policy issued) while the list is shown: its rows are asked again in place. */
+    onNotice(notice: Notice): Promise<boolean> | undefined {
+      return Number(notice?.type) === NOTICE_TYPE.order ? list.load() : undefined
     },
     onPullDownRefresh(): Promise<void> {
       return list.refresh()

@@ -4,6 +4,8 @@ import { platform } from '@/platform'
 import { queryCarSafeByOrganizationIdAction, queryCCarReportPolicyListAction } from '@/api/reportPolicy'
 import { dateText } from '@/common/dates'
 import { isRejected, ORDER_STATE, ORDER_TABS, orderStateText, stateCode } from '@/common/orderStates'
+import { NOTICE_TYPE } from '@/common/push'
+import type { Notice } from '@/common/types'
 import { createPagedList, PAGE_SIZE_START } from '@/common/pagedList'
 import {
   fetchPaymentCodeAgain,
@@ -111,6 +113,10 @@ export function createReportHistoryPage() {
     },
     onPullDownRefresh(): Promise<void> {
       return list.refresh()
+    },
+    /** An order notice while the list is shown: its rows are asked again in place (tab, search, rows shown kept). */
+    onNotice(notice: Notice): Promise<boolean> | undefined {
+      return Number(notice?.type) === NOTICE_TYPE.order ? list.load() : undefined
     },
     onReachBottom(): Promise<void> {
       return list.more()
