@@ -5,6 +5,7 @@ import { setPlatform } from '../platform'
 import { setServerPath } from '../config'
 import * as clientVersion from './clientVersion'
 import * as pushBinding from './pushBinding'
+import * as webPush from './webPush'
 import * as user from './user'
 import * as certification from './certification'
 import * as vehicle from './vehicle'
@@ -24,6 +25,7 @@ import { apiUrl, iconUrl, packageUrl, shareEnquiryDetailUrl, shareRegisterUrl, u
 const units = {
   clientVersion,
   pushBinding,
+  webPush,
   user,
   certification,
   vehicle,
@@ -44,6 +46,9 @@ const catalogue: [keyof typeof units, string, string, 'GET' | 'POST', string?][]
   ['clientVersion', 'checkVersionAction', 'app/appClientVersion/checkClientVersion', 'GET'],
   ['pushBinding', 'bindClientAction', 'app/pushMessage/bindClient', 'POST'],
   ['pushBinding', 'unBindClientAction', 'app/pushMessage/unBindClient', 'POST'],
+  ['webPush', 'webPushKeyAction', 'app/webPush/key', 'GET'],
+  ['webPush', 'webPushSubscribeAction', 'app/webPush/subscribe', 'POST'],
+  ['webPush', 'webPushUnsubscribeAction', 'app/webPush/unsubscribe', 'POST'],
   ['user', 'loginAction', 'app/carUser/login', 'GET'],
   ['user', 'getCodeAction', 'app/carUser/getCode', 'GET'],
   ['user', 'toUpdateTokenAction', 'app/carUser/toUpdateToken', 'GET'],

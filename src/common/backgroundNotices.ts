@@ -29,7 +29,7 @@ export async function subscribeBackground(): Promise<boolean> {
   if ((await push.background.state()) !== 'granted') return false
   try {
     const key = await webPushKeyAction()
-    const publicKey = (key?.data as { publicKey?: unknown } | null)?.publicKey
+    const publicKey = key?.data?.publicKey
     if (key?.code !== 200 || typeof publicKey !== 'string') return false
     const subscription = await push.background.subscribe(publicKey)
     if (!subscription) return false
