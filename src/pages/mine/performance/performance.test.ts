@@ -195,16 +195,34 @@ describe('performance page', () => {
     expect(page.performanceAnalyzeVo.totalBrokerage).toBe(490)
   })
 
+  const choosePeriod = (p: Page) => p.choosePeriod({ year: 2025, month: '03', yearEnd: 2025, monthEnd: '08', result: '' })
+  const chooseInsurer = (p: Page) => p.chooseInsurer(1)
   it.each([
-    ['a refusal', { code: 500, msg: '结束日期不能早于开始日期', data: null }, ['结束日期不能早于开始日期']],
-    ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
-  ])('figures after %s: its toasts, the earlier figures stay', async (_, answer, toasts) => {
+    ['a period', choosePeriod, 'a refusal', { code: 500, msg: '统计服务繁忙', data: null }, ['统计服务繁忙']],
+    ['a period', choosePeriod, 'a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
+    ['an insurer', chooseInsurer, 'a refusal', { code: 500, msg: '统计服务繁忙', data: null }, ['统计服务繁忙']],
+    ['an insurer', chooseInsurer, 'a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
+  ])('figures of %s after %s: its toasts; the selectors name what the earlier figures show', async (_, choose, __, answer, toasts) => {
     const page = createPerformancePage()
     await page.onShow()
+    await page.chooseInsurer(0)
     figures = answer
-    await page.choosePeriod({ year: 2025, month: '08', yearEnd: 2025, monthEnd: '03', result: '' })
+    await choose(page)
     expect(t.fake.toastTexts()).toEqual(toasts)
     expect(page.performanceAnalyzeVo).toMatchObject({ totalBrokerage: 490, reportingPercentage: '33.3' })
+    expect([page.insurerLabel, page.periodLabel]).toEqual(['平安保险', '指定日期'])
+    expect(t.sent(ANALYZE).at(-1)).not.toEqual(t.sent(ANALYZE).at(-2))
+  })
+
+  it('a period that ends before it begins is refused before sending; the selectors and figures stay', async () => {
+    const page = createPerformancePage()
+    await page.onShow()
+    await page.choosePeriod({ year: 2024, month: '01', yearEnd: 2024, monthEnd: '02', result: '' })
+    await page.choosePeriod({ year: 2025, month: '08', yearEnd: 2025, monthEnd: '03', result: '' })
+    expect(t.fake.toastTexts()).toEqual(['结束日期不能早于开始日期'])
+    expect(t.sent(ANALYZE)).toHaveLength(2)
+    expect(page.periodLabel).toBe('2024-01-01至2024-02-29')
+    expect(page.performanceAnalyzeVo).toMatchObject({ totalBrokerage: 490 })
   })
 
   it('an answer that arrives after a newer choice was answered is dropped', async () => {

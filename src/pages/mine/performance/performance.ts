@@ -18,7 +18,18 @@ export interface SafeEntry {
   safename: string
 }
 
+export const REVERSED_PERIOD_TOAST = '结束日期不能早于开始日期'
+
+/** What the selectors name: the insurer and the period. */
+interface Choice {
+  safeIndex: number
+  start: string
+  end: string
+}
+
 export function createPerformancePage() {
+  const shownChoice = (): Choice => ({ safeIndex: page.safeIndex, start: page.start, end: page.end })
+
   // Only the latest load of the figures shows its answer: an older, slower one must not overwrite a newer choice.
   let loads = 0
 
@@ -54,14 +65,19 @@ export function createPerformancePage() {
       }
     },
 
-    async loadFigures(): Promise<void> {
+    /**
+     * Loads the figures of a choice (by default the one shown) and shows them together with it; after a
+     * failure the selectors go on naming the choice whose figures are on screen.
+     */
+    async loadFigures(choice: Choice = shownChoice()): Promise<void> {
       const run = ++loads
-      const insurer = page.safeAllList[page.safeIndex]
+      const insurer = page.safeAllList[choice.safeIndex]
       try {
-        const answer = await performanceAnalyzeAction(analyzeFields(page.start, page.end, insurer?.id))
+        const answer = await performanceAnalyzeAction(analyzeFields(choice.start, choice.end, insurer?.id))
         if (run !== loads) return
         if (answer?.code === 200 && answer.data && typeof answer.data === 'object') {
           page.performanceAnalyzeVo = withRates(answer.data)
+          Object.assign(page, choice)
         } else {
           showToast(refusalText(answer))
         }
@@ -71,15 +87,16 @@ export function createPerformancePage() {
     },
 
     chooseInsurer(index: number): Promise<void> {
-      page.safeIndex = index
-      return page.loadFigures()
+      return page.loadFigures({ ...shownChoice(), safeIndex: index })
     },
 
-    choosePeriod(choice: DatetimeConfirm): Promise<void> {
+    async choosePeriod(choice: DatetimeConfirm): Promise<void> {
       const { start, end } = periodOf(choice)
-      page.start = start
-      page.end = end
-      return page.loadFigures()
+      if (end < start) {
+        showToast(REVERSED_PERIOD_TOAST)
+        return
+      }
+      return page.loadFigures({ ...shownChoice(), start, end })
     },
   })
   return page
