@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { PAGE } from '@/pages'
 import { createTestShell, type TestShell } from '@/shell/testing'
 import type { Answer } from './types'
-import { createPagedList, isUpToDate, type ListRow } from './pagedList'
+import { createPagedList, isUpToDate, selectionOf, type ListRow } from './pagedList'
 
 interface Row extends ListRow {
   id: number
@@ -175,5 +175,33 @@ describe('paged list', () => {
     [[{ id: 1 }], [{ id: '1' }], false],
   ])('shown %j, answer %j: up to date %s', (shown, answerRows, upToDate) => {
     expect(isUpToDate(shown, answerRows)).toBe(upToDate)
+  })
+})
+
+describe('the selection above the rows', () => {
+  it('a failed load puts back the selection the rows on screen were answered for, even past an overtaken load', async () => {
+    const state = reactive({ enquiryList: [] as Row[], pageSize: 4, refreshing: false, tab: 0 })
+    const pending: Array<(a: Answer) => void> = []
+    const list = createPagedList<Row>(state, {
+      fetch: () => new Promise<Answer>((resolve) => pending.push(resolve)),
+      selection: selectionOf(
+        () => state.tab,
+        (tab) => (state.tab = tab),
+      ),
+    })
+    const first = list.load()
+    pending.shift()!({ code: 200, msg: '', data: serverRows(2) })
+    await first
+    state.tab = 1
+    const overtaken = list.load()
+    state.tab = 2
+    const failing = list.load()
+    pending.pop()!({ code: 500, msg: 'x', data: null })
+    await failing
+    expect(state.tab).toBe(0)
+    pending.pop()!({ code: 200, msg: '', data: serverRows(3, 10) })
+    await overtaken
+    expect([state.tab, state.enquiryList.map((r) => r.id)]).toEqual([0, [1, 2]])
+    expect(fake.toastTexts()).toEqual(['列表查询有误'])
   })
 })

@@ -30,6 +30,21 @@ export interface PagedListOptions<Row extends ListRow> {
   fetch(pageSize: number): Promise<Answer>
   /** Readies the returned rows for showing (date cuts and the like). */
   prepare?(rows: Row[]): Row[]
+  /**
+   * What the page says it shows (tab, search, filter). A load that fails puts back the selection of
+   * the rows on screen, so the page never names one selection above the rows of another.
+   */
+  selection?: Selection<unknown>
+}
+
+export interface Selection<S> {
+  read(): S
+  restore(shown: S): void
+}
+
+/** Typed helper for `selection`. */
+export function selectionOf<S>(read: () => S, restore: (shown: S) => void): Selection<unknown> {
+  return { read, restore: restore as (shown: unknown) => void }
 }
 
 export interface PagedList {
@@ -52,6 +67,8 @@ export function createPagedList<Row extends ListRow>(state: PagedListState<Row>,
   // Only the newest load may fill the list: a slow answer of an earlier tab or search would show
   // rows the page is no longer about.
   let latest = 0
+  // The selection the rows on screen were answered for.
+  let shown = options.selection?.read()
 
   // Every outcome ends the pull-down, so a failed refresh never leaves its indicator turning.
   function endRefresh(): void {
@@ -59,23 +76,25 @@ export function createPagedList<Row extends ListRow>(state: PagedListState<Row>,
     state.refreshing = false
   }
 
+  function failed(toast: string): Outcome {
+    endRefresh()
+    if (options.selection) options.selection.restore(shown)
+    showToast(toast)
+    return 'failed'
+  }
+
   async function fill(): Promise<Outcome> {
     const run = ++latest
+    const asked = options.selection?.read()
     let answer: Answer
     try {
       answer = await options.fetch(state.pageSize)
     } catch (err) {
       if (run !== latest) return 'superseded'
-      endRefresh()
-      showToast(errText(err))
-      return 'failed'
+      return failed(errText(err))
     }
     if (run !== latest) return 'superseded'
-    if (answer?.code !== 200) {
-      endRefresh()
-      showToast(LIST_FAILED_TOAST)
-      return 'failed'
-    }
+    if (answer?.code !== 200) return failed(LIST_FAILED_TOAST)
     const rows: Row[] = Array.isArray(answer.data) ? answer.data : []
     if (state.refreshing && isUpToDate(state.enquiryList, rows)) {
       showToast(UP_TO_DATE_TOAST)
@@ -85,6 +104,7 @@ export function createPagedList<Row extends ListRow>(state: PagedListState<Row>,
     endRefresh()
     state.enquiryList = options.prepare ? options.prepare(rows) : rows
     state.loaded = true
+    shown = asked
     return 'filled'
   }
 

@@ -159,12 +159,16 @@ describe('policy list', () => {
   it.each([
     ['a refused answer', { code: 500, msg: 'x', data: null }, ['列表查询有误']],
     ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
-  ])('%s keeps the cards on screen', async (_, answer, toasts) => {
+  ])('%s keeps the cards on screen, under the tab and search they belong to', async (_, answer, toasts) => {
     const page = await shown()
     failing = answer
     await page.changeTab(1)
     expect(ids(page)).toEqual([1, 2, 3, 4])
     expect(fake.toastTexts()).toEqual(toasts)
+    expect([page.tabIndex, page.state]).toEqual([0, 0])
+    await page.search('沪A20003')
+    expect(page.condition).toBe('')
+    expect(ids(page)).toEqual([1, 2, 3, 4])
   })
 })
 

@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { queryReportPolicyListAction } from '@/api/reportPolicy'
 import { NOTICE_TYPE } from '@/common/push'
 import type { Notice } from '@/common/types'
-import { createPagedList, PAGE_SIZE_START } from '@/common/pagedList'
+import { createPagedList, PAGE_SIZE_START, selectionOf } from '@/common/pagedList'
 import { records } from '@/common/records'
 import { plateText } from '@/pages/enquiry/enquiryResult/quoteRules'
 import { navigateTo, switchTab } from '@/shell/router'
@@ -94,6 +94,10 @@ export function createPolicyListPage() {
   const list = createPagedList<PolicyRow>(page, {
     fetch: (pageSize) => queryReportPolicyListAction({ pageSize, condition: page.condition, state: page.state, insuranceCompanyId: '' }),
     prepare: (rows) => preparePolicyRows(rows),
+    selection: selectionOf(
+      () => ({ tabIndex: page.tabIndex, state: page.state, condition: page.condition }),
+      (shown) => Object.assign(page, shown),
+    ),
   })
 
   return page

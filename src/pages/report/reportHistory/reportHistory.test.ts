@@ -92,6 +92,7 @@ async function shown() {
   return page
 }
 
+type Page = ReturnType<typeof createReportHistoryPage>
 const ids = (page: { enquiryList: OrderRow[] }) => page.enquiryList.map((r) => r.id)
 const sentLists = () => fake.requests.filter((r) => pathOf(r) === LIST).map(fieldsOf)
 
@@ -192,6 +193,34 @@ describe('report history list', () => {
     expect(ids(page)).toEqual([1, 2, 3, 4])
     expect(page.filters.map((f) => f.safename)).toEqual(['星河财险', '远航保险', '全部'])
     expect(fake.toastTexts()).toEqual(toasts)
+  })
+
+  it.each([
+    ['a tab', (p: Page) => p.changeTab(2)],
+    ['a search', (p: Page) => p.search('沪A20003')],
+    ['an insurer', (p: Page) => p.chooseInsurer(p.filters[1])],
+  ])('%s whose load fails: the earlier tab, search and insurer come back above their rows', async (_, change) => {
+    for (const failure of [{ code: 500, msg: 'x', data: null }, TRANSFER_FAILS]) {
+      const page = await shown()
+      overrides[LIST] = failure
+      await change(page)
+      expect(ids(page)).toEqual([1, 2, 3, 4])
+      expect(page.cards.some((c) => c.paysByCode)).toBe(false)
+      expect([page.tabIndex, page.condition, page.insuranceCompanyId]).toEqual([0, '', ''])
+      expect(fake.toastTexts().at(-1)).toMatch(/列表查询有误|网络超时，请稍后重试/)
+      delete overrides[LIST]
+    }
+  })
+
+  it("the payment tab's orders never stay under another tab whose load failed", async () => {
+    const page = await shown()
+    await page.changeTab(2)
+    expect(page.cards.filter((c) => c.paysByCode).map((c) => c.row.id)).toEqual([9, 10])
+    overrides[LIST] = { code: 500, msg: 'x', data: null }
+    await page.changeTab(3)
+    expect(page.tabIndex).toBe(2)
+    expect(page.tabs[page.tabIndex]).toBe('待支付')
+    expect(ids(page)).toEqual([9, 10, 11])
   })
 
   it('the stored commission switch is read on every show', async () => {

@@ -6,7 +6,7 @@ import { dateText } from '@/common/dates'
 import { isRejected, ORDER_STATE, ORDER_TABS, orderStateText, stateCode } from '@/common/orderStates'
 import { NOTICE_TYPE } from '@/common/push'
 import type { Notice } from '@/common/types'
-import { createPagedList, PAGE_SIZE_START } from '@/common/pagedList'
+import { createPagedList, PAGE_SIZE_START, selectionOf } from '@/common/pagedList'
 import {
   fetchPaymentCodeAgain,
   isPaymentCodeValid,
@@ -209,6 +209,10 @@ export function createReportHistoryPage() {
         insuranceCompanyId: page.insuranceCompanyId,
       }),
     prepare: (rows) => prepareRows(rows as unknown as Record<string, unknown>[]),
+    selection: selectionOf(
+      () => ({ tabIndex: page.tabIndex, condition: page.condition, insuranceCompanyId: page.insuranceCompanyId }),
+      (shown) => Object.assign(page, shown),
+    ),
   })
 
   return page
