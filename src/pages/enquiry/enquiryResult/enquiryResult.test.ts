@@ -286,23 +286,15 @@ describe('the bottom bar', () => {
     ])
   })
 
-  it('a refused "更新报价" reads "更新报价异常", and the cards and countdown go on as after a success', async () => {
-    listAnswer = { code: 200, msg: '', data: [quote(1, 1)] }
-    const page = await shown()
-    updateAnswer = { code: 500, msg: 'x', data: null }
-    await page.updateOffer()
-    expect(fake.toastTexts()).toEqual(['更新报价异常'])
-    expect(page.cards.map((c) => c.status)).toEqual(['报价中'])
-    expect(page.time).toBe(90)
-    expect(vi.getTimerCount()).toBe(1)
-  })
-
-  it('a failed transfer of "更新报价" writes no waiting record and puts the cards back, so it can be asked again', async () => {
+  it.each([
+    ['a refused', { code: 500, msg: '报价服务繁忙', data: null }, ['更新报价异常']],
+    ['a failed transfer of', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
+  ])('%s "更新报价" writes no waiting record and puts the cards back, so it can be asked again', async (_, answer, toasts) => {
     listAnswer = { code: 200, msg: '', data: [quote(1, 1), quote(2, 2)] }
     const page = await shown()
-    updateAnswer = TRANSFER_FAILS
+    updateAnswer = answer
     await page.updateOffer()
-    expect(fake.toastTexts()).toEqual(['请求错误，请重试！', '网络超时，请稍后重试'])
+    expect(fake.toastTexts()).toEqual(toasts)
     expect(records.serial(SERIAL).get()).toBe('')
     expect(page.cards.map((c) => c.status)).toEqual(['报价成功', '报价失败'])
     expect(page.active).toBe(true)

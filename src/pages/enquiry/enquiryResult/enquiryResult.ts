@@ -138,16 +138,20 @@ export function createEnquiryResultPage() {
       page.carEnquiryDetailList = asking
       store.changeEnquiryDetails(asking)
       const serialNo = page.enquiry.serialNo
-      try {
-        const answer = await updateOfferAction({ serialNo })
-        showToast(answer?.code === 200 ? UPDATED_TOAST : UPDATE_FAILED_TOAST)
-      } catch (err) {
-        // Nobody may have been asked: spinners now would wait for a notice that never comes and keep
-        // the button off, so the cards go back to what they showed unless a notice replaced them.
+      // Nobody was asked (refused), or nobody may have been (failed transfer): spinners now would wait
+      // for a notice that never comes and keep the button off, so the cards go back to what they
+      // showed unless a notice replaced them meanwhile.
+      const putBack = (toast: string) => {
         if (toRaw(page.carEnquiryDetailList) === asking) page.carEnquiryDetailList = ownList
         if (toRaw(store.getEnquiryDetails) === asking) store.changeEnquiryDetails(shownList)
-        showToast(errText(err))
-        return
+        showToast(toast)
+      }
+      try {
+        const answer = await updateOfferAction({ serialNo })
+        if (answer?.code !== 200) return putBack(UPDATE_FAILED_TOAST)
+        showToast(UPDATED_TOAST)
+      } catch (err) {
+        return putBack(errText(err))
       }
       if (serialNo !== undefined && serialNo !== null && serialNo !== '') {
         records.serial(serialNo).set({ date: wholeSecondsNow() })
