@@ -218,6 +218,18 @@ describe('remembered phone', () => {
     expect(openLogin()).toMatchObject({ phone: '', checked: false })
   })
 
+  it('back from the privacy terms the typed number stays; a later show starts from the stored number again', async () => {
+    const { shell } = setupAccountTest(server, { userPhone: '13900001111' })
+    shell.push(PAGE.login)
+    const page = openLogin()
+    Object.assign(page, { phone: '13800138000', msg: 'secret', checked: false, agreeClause: true })
+    await page.openClause()
+    page.onShow()
+    expect(page).toMatchObject({ phone: '13800138000', msg: 'secret', checked: false, agreeClause: true })
+    page.onShow()
+    expect(page).toMatchObject({ phone: '13900001111', checked: true })
+  })
+
   it('each show starts from the stored number, not from what was typed', () => {
     setupAccountTest(server)
     const page = openLogin()

@@ -14,6 +14,7 @@ import { limitRefusal } from '@/common/limitRefusal'
 export const FOREIGN_LOGIN_TOAST = '账号在异地登录,如不是本人请尽快修改密码.'
 
 export function createLoginPage() {
+  let readingClause = false
   const page = reactive({
     /** The request of the main button is on its way: the button shows it and ignores taps. */
     sending: false,
@@ -33,6 +34,11 @@ export function createLoginPage() {
     },
 
     onShow() {
+      // Back from the privacy terms the salesman finds the form as he left it.
+      if (readingClause) {
+        readingClause = false
+        return
+      }
       page.phone = ''
       page.checked = false
       const remembered = records.userPhone.get()
@@ -71,6 +77,7 @@ export function createLoginPage() {
     },
 
     openClause() {
+      readingClause = true
       return navigateTo(PAGE.clause)
     },
 
