@@ -172,9 +172,9 @@ async function reportQuote(enquiryId: number, insurer: string): Promise<number> 
 /** Reads both sides of the sample identity card on its upload page; the owner's fields fill and unlock. */
 async function uploadIdentityCard(back: string) {
   const form = top()
-  // Locked until the card is read: every owner row says so.
-  expect(await form.getByPlaceholder('请先上传车主证件').count()).toBe(5)
-  expect(await form.getByPlaceholder('请先上传车主证件').first().isDisabled()).toBe(true)
+  // Locked until the card is read, each row with its own placeholder.
+  for (const placeholder of ['请输入姓名', '请输入手机号', '请输入证件号', '请输入邮箱', '请输入地址'])
+    expect(await form.getByPlaceholder(placeholder).isDisabled()).toBe(true)
   await form.locator('.upload-row', { hasText: '车主证件' }).getByText('点击上传').click()
   await atPath(ID_UPLOAD)
   await fillSlot('身份证正面', sample('id-front.png'))

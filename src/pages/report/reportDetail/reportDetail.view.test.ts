@@ -6,6 +6,19 @@ import { setupAccountTest } from '@/pages/common/login/accountTesting'
 import { checkBinding, itBinds } from '@/pages/viewTesting'
 import ReportDetailView from './reportDetail.vue'
 import type { ReportDetailPage } from './reportDetail'
+import { recognitionResult } from '../../../../server/recognition/documents'
+
+const ID_CARD = {
+  idFront: {
+    姓名: '王建华',
+    性别: '男',
+    民族: '汉',
+    出生: '19850315',
+    住址: '上海市徐汇区漕溪北路88号',
+    公民身份号码: '310104198503152318',
+  },
+  idBack: { 签发机关: '上海市公安局徐汇分局', 签发日期: '20150610', 失效日期: '20350610' },
+}
 
 async function mountForm(payType: string, products: { insuranceName: string }[]) {
   setupAccountTest(
@@ -51,14 +64,29 @@ describe('the report form screen', () => {
     expect(rowLabels(w)).toContain('验车照片')
     const placeholders = w.findAll('input').map((i) => [i.attributes('placeholder'), i.attributes('disabled') !== undefined])
     expect(placeholders).toEqual([
-      ['请先上传车主证件', true],
-      ['请先上传车主证件', true],
-      ['请先上传车主证件', true],
-      ['请先上传车主证件', true],
-      ['请先上传车主证件', true],
+      ['请输入姓名', true],
+      ['请输入手机号', true],
+      ['请输入证件号', true],
+      ['请输入邮箱', true],
+      ['请输入地址', true],
     ])
-    expect(w.findAll('.date-text').map((d) => d.text())).toEqual(['请先上传车主证件', '请先上传车主证件', '请先上传车主证件'])
+    expect(w.findAll('.date-text').map((d) => d.text())).toEqual(['请选择出生日期', '请选择起始日期', '请选择终止日期'])
     expect((w.findAll('input')[1].element as HTMLInputElement).value).toBe('13900001111')
+  })
+
+  it.each([
+    ['the front alone', 'idFront', ['1985-03-15', '请选择起始日期', '请选择终止日期'], '王建华'],
+    ['the back alone', 'idBack', ['请选择出生日期', '2015-06-10', '2035-06-10'], ''],
+  ] as const)('what recognition read from %s shows while the owner rows stay locked', async (_, kind, dates, name) => {
+    const { w, page } = await mountForm('{"payType":2}', [])
+    const read = recognitionResult({ kind, fields: ID_CARD[kind] }).words_result
+    if (kind === 'idFront') page.changeOwnerInformationFron(read)
+    else page.changeOwnerInformationBack(read)
+    await nextTick()
+    expect(page.disabledData).toBe(true)
+    expect(w.findAll('.date-text').map((d) => d.text())).toEqual(dates)
+    expect((w.findAll('input')[0].element as HTMLInputElement).value).toBe(name)
+    expect(w.findAll('input').map((i) => i.attributes('disabled') !== undefined)).toEqual([true, true, true, true, true])
   })
 
   it('a text-message quote without 机动车损失险 has neither the wallets nor the inspection row', async () => {
