@@ -34,7 +34,8 @@ afterEach(() => app.close())
 describe('commission against the stand-in server', () => {
   it.each([
     [4, '入账佣金', 490, [['甲', '已承保', '承保时间']], 490, [['乙', '已承保', '承保时间', '2024-02-29']]],
-    [null, '待入账佣金', 140, [['丙', '待审核', '报单时间']], 100, [['丁', '待支付', '报单时间', '2024-02-29']]],
+    // The pending total counts all that still waits: 丙 of this month and 丁 of February 2024.
+    [null, '待入账佣金', 240, [['丙', '待审核', '报单时间']], 100, [['丁', '待支付', '报单时间', '2024-02-29']]],
   ])('mineData %j: %s this month, then February 2024', async (mineData, title, monthSum, monthCards, febSum, febCards) => {
     await setup(mineData)
     const page = createMyBrokeragePage()
