@@ -40,6 +40,12 @@ const CLOCK_RULES = [
     message: outsideClock,
   },
   {
+    // A UTC date is not the organisation's date; a calendar sum in UTC (new Date(Date.UTC(...))) is.
+    selector:
+      "CallExpression[callee.property.name='toISOString']:not([callee.object.arguments.0.callee.object.name='Date'][callee.object.arguments.0.callee.property.name='UTC'])",
+    message: outsideClock,
+  },
+  {
     selector:
       'CallExpression[callee.property.name=/^(getFullYear|getMonth|getDate|getDay|getHours|getMinutes|getSeconds|getTimezoneOffset|setFullYear|setMonth|setDate|setHours|setMinutes|toLocaleString|toLocaleDateString|toLocaleTimeString|toTimeString|toDateString)$/]',
     message: outsideClock,

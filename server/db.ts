@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { ownerDir, touchOwnerFile } from './private'
 import { join, dirname } from 'node:path'
 import { serverDir } from './paths'
+import { timeText } from './clock'
 
 export type Db = Database.Database
 
@@ -37,7 +38,7 @@ export function migrate(db: Db): void {
     const sql = readFileSync(join(schemaDir, f), 'utf8')
     db.transaction(() => {
       db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, new Date().toISOString())
+      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, timeText())
     })()
   }
 }
