@@ -130,6 +130,23 @@ describe('certification against the stand-in server', () => {
     expect(fake.loadingShown).toBe(false)
   })
 
+  it("past the day's upload quota a photograph keeps its tile and says the server's reason", async () => {
+    const upload = app.db.prepare(
+      "INSERT INTO uploads (name, user_id, kind, mime, size, created_at) VALUES (?, ?, 'certification', 'image/png', 1, ?)",
+    )
+    app.db.transaction(() => {
+      for (let i = 0; i < app.settings.uploadDailyPictures; i++) upload.run(`${String(i).padStart(32, '0')}.png`, userId, Date.now())
+    })()
+    const form = createAttestationFormPage()
+    await pickFromAlbum('vehicle-licence.png')
+    await form.choosePicture('personalPhoto')
+    // a recognition refused for any reason says what the card front's reading always says
+    await pickFromAlbum('id-front.png')
+    await form.choosePicture('frontIdCard')
+    expect(fake.toastTexts()).toEqual(['今日上传已达上限，请明天再试', '无法识别请重新上传'])
+    expect(form).toMatchObject({ noHatPhotoUrl: '', certificatePhotoUrl1: '', salesman: { nickname: '' } })
+  })
+
   it('the invitation QR code becomes a picture file and the link names the inviter', async () => {
     const page = createInvitePage()
     await page.onShow()
