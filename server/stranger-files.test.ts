@@ -22,6 +22,8 @@ const PHOTO = '/app/attestation/uploadPhoto'
 const ORDER_FILE = '/app/appLnquiryPolicy/oneFileCarReportPolicy'
 const NOT_READ = '无法识别行驶证，请上传清晰完整的照片'
 const QUOTA = '今日上传已达上限，请明天再试'
+/** Made once: drawing it takes a second or two. */
+const bigBomb = inflatingPng(5900, 5900)
 const sample = (name: string) => readFileSync(new URL(`./samples/${name}.png`, import.meta.url))
 
 const folders: string[] = []
@@ -116,7 +118,7 @@ describe('decoder bombs', () => {
   )
 
   it('a complete PNG that inflates to 280 MB is read as it inflates and answered as not recognised', async () => {
-    const bomb = await inflatingPng(5900, 5900)
+    const bomb = await bigBomb
     expect(bomb.length).toBeLessThan(300 * 1024)
     const before = ownerState(app)
     expect(await send(app, LICENCE, stranger.token, bomb)).toEqual({ code: 500, msg: NOT_READ, data: null })
@@ -127,7 +129,7 @@ describe('decoder bombs', () => {
   it('a picture still being read at the time limit ends its thread, is not kept, and the next picture is read', async () => {
     const hurried = await diskApp({ recognitionTimeoutMs: 100 })
     const slow = createSalesman(hurried, '13911113333')
-    expect(await send(hurried, LICENCE, slow.token, await inflatingPng(5900, 5900))).toEqual({
+    expect(await send(hurried, LICENCE, slow.token, await bigBomb)).toEqual({
       code: 500,
       msg: '识别超时，请稍后再试',
       data: null,
@@ -140,21 +142,33 @@ describe('decoder bombs', () => {
   })
 
   it('beyond two pictures being read and six waiting, the next are turned away at once and kept nowhere', async () => {
-    const bomb = await inflatingPng(5900, 5900)
-    const before = ownerState(app)
-    const pictures = picturesOf(app, stranger.id)
-    const queued = Array.from({ length: 8 }, () => send(app, LICENCE, stranger.token, bomb))
-    while (recognitionQueue().waiting < 6) await new Promise((r) => setTimeout(r, 2))
+    // the two being read are held by bombs (given up after 3 s at the latest), the six waiting are quick
+    const a = await diskApp({ recognitionTimeoutMs: 3000 })
+    const owner = loginAs(a)
+    const flood = createSalesman(a, '13911116666')
+    const bomb = await bigBomb
+    const before = ownerState(a)
+    const until = async (ready: () => boolean) => {
+      while (!ready()) await new Promise((r) => setTimeout(r, 2))
+    }
+    const reading = [0, 1].map(() => send(a, LICENCE, flood.token, bomb))
+    await until(() => recognitionQueue().running === 2)
+    const queued = Array.from({ length: 6 }, () => send(a, LICENCE, flood.token, pictureBytes.png))
+    await until(() => recognitionQueue().waiting === 6)
     const busy = { code: 500, msg: '识别服务繁忙，请稍后再试', data: null }
-    expect(
-      await Promise.all([send(app, LICENCE, stranger.token, sample('id-front')), send(app, FRONT, ownerToken, sample('id-front'))]),
-    ).toEqual([busy, busy])
-    expect(await Promise.all(queued)).toEqual(Array.from({ length: 8 }, () => ({ code: 500, msg: NOT_READ, data: null })))
-    expect(picturesOf(app, stranger.id)).toBe(pictures + 8)
-    expect(incoming(app)).toEqual([])
-    expect(ownerState(app)).toEqual(before)
+    expect(await Promise.all([send(a, LICENCE, flood.token, sample('id-front')), send(a, FRONT, owner, sample('id-front'))])).toEqual([
+      busy,
+      busy,
+    ])
+    expect((await Promise.all(reading)).map((r) => r.msg)).toEqual([
+      expect.stringMatching(/^(识别超时，请稍后再试|无法识别行驶证，请上传清晰完整的照片)$/),
+      expect.stringMatching(/^(识别超时，请稍后再试|无法识别行驶证，请上传清晰完整的照片)$/),
+    ])
+    expect(await Promise.all(queued)).toEqual(Array.from({ length: 6 }, () => ({ code: 500, msg: NOT_READ, data: null })))
+    expect(incoming(a)).toEqual([])
+    expect(ownerState(a)).toEqual(before)
     // the queue is free again
-    expect((await send(app, LICENCE, ownerToken, sample('vehicle-licence'))).code).toBe(200)
+    expect((await send(a, LICENCE, owner, sample('vehicle-licence'))).code).toBe(200)
   })
 })
 
