@@ -257,7 +257,9 @@ export function readEnquiry(b: Static<typeof queryEnquiry.body>, today: string):
   const enquiryPersonPhone = b.enquiryPersonPhone.trim()
   const same = (b.sameOwnerFlag ?? '0').trim() as '0' | '1'
   const initialDate = dateOnly(b.initialDate)
-  if (!initialDate || initialDate < '1955-01-01' || initialDate > today) bad('initialDate')
+  // the schema refuses days that do not exist or lie before 1955 with the same text
+  if (!initialDate || initialDate < '1955-01-01') throw new Refusal('初次登记日期有误')
+  if (initialDate > today) throw new Refusal('初次登记日期不能晚于今天')
   const { serialNo } = b
 
   const plan = readPlan(b.carEnquiryProducts)

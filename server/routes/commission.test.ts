@@ -130,15 +130,15 @@ describe('bad input', () => {
   it.each([
     ['getSumCommissionByQuery', { start: '2024-01-01', end: '2024-01-31' }, '参数错误：state'],
     ['getSumCommissionByQuery', { state: '1', start: '2024-01-01', end: '2024-01-31' }, '参数错误：state'],
-    ['getSumCommissionByQuery', { state: '4', end: '2024-01-31' }, '参数错误：start'],
-    ['getSumCommissionByQuery', { state: '4', start: '2023-02-29', end: '2024-01-31' }, '参数错误：start'],
-    ['getSumCommissionByQuery', { state: '4', start: '2024-01-01', end: '本月' }, '参数错误：end'],
+    ['getSumCommissionByQuery', { state: '4', end: '2024-01-31' }, '开始日期有误'],
+    ['getSumCommissionByQuery', { state: '4', start: '2023-02-29', end: '2024-01-31' }, '开始日期有误'],
+    ['getSumCommissionByQuery', { state: '4', start: '2024-01-01', end: '本月' }, '结束日期有误'],
     ['getSumCommissionByQuery', { state: '0', start: '2024-02-01', end: '2024-01-31' }, '结束日期不能早于开始日期'],
     ['checkCarReportPoliciesByInitDate', { state: '4' }, '参数错误：pageSize'],
     ['checkCarReportPoliciesByInitDate', { state: '4', pageSize: '0' }, '参数错误：pageSize'],
     ['checkCarReportPoliciesByInitDate', { state: 'x', pageSize: '10' }, '参数错误：state'],
     ['checkCarReportPoliciesByQuery', { state: '4', start: '2024-01-01', end: '2024-01-31', pageSize: '-3' }, '参数错误：pageSize'],
-    ['checkCarReportPoliciesByQuery', { state: '4', start: "2024-01-01' OR '1'='1", end: '2024-01-31', pageSize: '10' }, '参数错误：start'],
+    ['checkCarReportPoliciesByQuery', { state: '4', start: "2024-01-01' OR '1'='1", end: '2024-01-31', pageSize: '10' }, '开始日期有误'],
   ])('%s with %j: %s', async (path, query, msg) => {
     expect(await get(path, query as Record<string, string>)).toEqual({ code: 500, msg, data: null })
   })

@@ -7,12 +7,12 @@ import * as s from '../schemas/commission'
 const state = (f: { state: number }) => f.state as 4 | 0
 const pageSize = (f: { pageSize: number }) => Math.min(f.pageSize, MAX_PAGE_SIZE)
 
-/** Impossible days (2023-02-29) pass the schema's pattern and are refused here. */
+/** The schema has refused impossible days (2023-02-29) with the same texts. */
 function period(f: { start: string; end: string }): Period {
   const start = readDay(f.start)
-  if (!start) throw new Refusal('参数错误：start')
+  if (!start) throw new Refusal('开始日期有误')
   const end = readDay(f.end)
-  if (!end) throw new Refusal('参数错误：end')
+  if (!end) throw new Refusal('结束日期有误')
   const p = periodOf(start, end)
   if (!p) throw new Refusal('结束日期不能早于开始日期')
   return p

@@ -50,7 +50,7 @@ export default async function order(app: App): Promise<void> {
 
     if (body.carEnquiryDetail === undefined) {
       // A rejected order, corrected and sent back.
-      if (owner.id === undefined) throw new Refusal('参数错误：id')
+      if (owner.id === undefined) throw new Refusal('请选择要修改的报单')
       const o = ownOrder(app, userId, owner.id)
       if (o.state !== STATE.rejected && o.state !== -1) throw new Refusal('该报单当前状态不能修改')
       const enquiryOwner = enquiryForUser(app.db, userId, o.enquiryRecordId)?.ownerName ?? o.ownerName

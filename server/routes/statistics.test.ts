@@ -105,8 +105,8 @@ describe('performanceAnalyze', () => {
   })
 
   it.each([
-    [{ beginDate: '2024-02-30' }, '参数错误：beginDate'],
-    [{ beginDate: '2024-02-01', endDate: 20240229 }, '参数错误：endDate'],
+    [{ beginDate: '2024-02-30' }, '开始日期有误'],
+    [{ beginDate: '2024-02-01', endDate: 20240229 }, '结束日期有误'],
     [{ beginDate: '2024-03-01', endDate: '2024-02-01' }, '结束日期不能早于开始日期'],
     [{ insuranceCompany: 'abc' }, '参数错误：insuranceCompany'],
     [{ insuranceCompany: { id: 1 } }, '参数错误：insuranceCompany'],

@@ -11,9 +11,9 @@ const given = <T>(v: T | '' | null | undefined): v is T => v !== undefined && v 
 function performancePeriod(f: Static<typeof s.performanceAnalyze.body>): Period {
   if (!given(f.beginDate) && !given(f.endDate)) return monthOf()
   const begin = given(f.beginDate) ? readDay(f.beginDate) : '1970-01-01'
-  if (!begin) throw new Refusal('参数错误：beginDate')
+  if (!begin) throw new Refusal('开始日期有误')
   const end = given(f.endDate) ? readDay(f.endDate) : '9998-12-31'
-  if (!end) throw new Refusal('参数错误：endDate')
+  if (!end) throw new Refusal('结束日期有误')
   const p = periodOf(begin, end)
   if (!p) throw new Refusal('结束日期不能早于开始日期')
   return p

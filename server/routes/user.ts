@@ -90,7 +90,7 @@ export default async function user(app: App): Promise<void> {
     const user = userByPhone(app.db, phone)
     if (f.type === 1) {
       // The client sends both fields whatever the way; only the one of the chosen way must be there.
-      if (!f.password) throw new Refusal('参数错误：password')
+      if (!f.password) throw new Refusal('请输入密码')
       if (!user) throw new Refusal('用户名或密码错误')
       await checkPassword(app, user, f.password, '用户名或密码错误')
     } else {
@@ -107,7 +107,7 @@ export default async function user(app: App): Promise<void> {
   app.get('/app/carUser/toUpdateToken', { schema: s.toUpdateToken }, async (req) => {
     const f = req.query
     const id = (f.id ?? '').trim()
-    if (id && id !== String(req.user.id)) throw new Refusal('参数错误：id')
+    if (id && id !== String(req.user.id)) throw new Refusal('账号信息不一致，请重新登录')
     const current = String(req.headers.token)
     if (!userForToken(app.db, current, { fresh: true })) return fail('登录已失效，请重新登录', CODE.noSession)
     const named = (f.clientInfo ?? '').trim() || sessionOf(app.db, current)?.clientId || ''
@@ -169,7 +169,7 @@ export default async function user(app: App): Promise<void> {
   const change = async (req: FastifyRequest, f: Static<typeof s.updatePassWord.querystring>) => {
     await limitAddress(app, 'change', req)
     const phone = phoneOf(f.phone)
-    if (phone !== req.user.phone) throw new Refusal('参数错误：phone')
+    if (phone !== req.user.phone) throw new Refusal('手机号与登录账号不一致')
     const old = f.password
     const fresh = f.newPassword
     const user = userByPhone(app.db, phone)!

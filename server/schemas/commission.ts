@@ -1,8 +1,10 @@
 import { Type } from '@sinclair/typebox'
-import { DateTimeText, Day, Envelope, Nullable, OneOf, Open, operation } from './common'
+import { DateTimeText, Day, Envelope, Nullable, OneOf, Open, REFUSAL, operation } from './common'
 
 const AREA = 'commission'
 const State = OneOf([4, 0], { description: '4 credited, 0 pending' })
+const Start = Day({ [REFUSAL]: '开始日期有误', description: 'first day' })
+const End = Day({ [REFUSAL]: '结束日期有误', description: 'last day' })
 const PageSize = Type.Integer({ minimum: 1, description: 'rows from the first (at most 1000)' })
 
 const CommissionOrder = Open({
@@ -22,7 +24,7 @@ export const getSumCommission = {
 
 export const getSumCommissionByQuery = {
   ...operation(AREA, "The caller's commission of one kind in a period"),
-  querystring: Type.Object({ state: State, start: Day(), end: Day() }),
+  querystring: Type.Object({ state: State, start: Start, end: End }),
   response: { 200: Envelope(Type.Number()) },
 }
 
@@ -34,6 +36,6 @@ export const checkCarReportPoliciesByInitDate = {
 
 export const checkCarReportPoliciesByQuery = {
   ...operation(AREA, "The orders behind the caller's commission of one kind in a period"),
-  querystring: Type.Object({ state: State, start: Day(), end: Day(), pageSize: PageSize }),
+  querystring: Type.Object({ state: State, start: Start, end: End, pageSize: PageSize }),
   response: { 200: Envelope(Type.Array(CommissionOrder)) },
 }

@@ -2,6 +2,7 @@
 // GET fields arrive as query text and are coerced to the schema's type; POST fields arrive as JSON values.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import type { FastifyTypeProvider } from 'fastify'
+import { CALENDAR_DAY } from './patterns'
 
 /**
  * Handlers typed from their operation's schemas. (The TypeBox provider package of this Fastify major is built on
@@ -62,8 +63,8 @@ export const Mobile = (options: object = {}) => Type.String({ pattern: '^\\s*1\\
 export const SerialNo = (options: object = {}) =>
   Type.String({ pattern: '^(0[1-9]|[12]\\d|3[01])([01]\\d|2[0-3])[0-5]\\d[0-5]\\d$', ...options })
 
-/** A calendar day "YYYY-MM-DD"; impossible days are refused by the handler. */
-export const Day = (options: object = {}) => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', ...options })
+/** A calendar day "YYYY-MM-DD" that exists. */
+export const Day = (options: object = {}) => Type.String({ pattern: `^${CALENDAR_DAY}$`, ...options })
 
 /** A page size of the growing lists. */
 export const PageSize = (maximum: number) => Type.Integer({ minimum: 1, maximum })

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { DateText, DateTimeText, Envelope, Id, JsonText, Nullable, Open, REFUSAL, SerialNo, Text, operation } from './common'
+import { CALENDAR_DAY_FROM_1955, TIME_TAIL } from './patterns'
 
 const AREA = 'enquiry'
 
@@ -65,8 +66,9 @@ export const queryEnquiry = {
       enquiryPersonPhone: PersonPhone(),
       sameOwnerFlag: Type.Optional(Nullable(Trimmed('[01]', { description: '"1" when the enquirer is the owner' }))),
       initialDate: Type.String({
-        pattern: '^\\s*\\d{4}-\\d{2}-\\d{2}([ T]\\d{2}:\\d{2}(:\\d{2})?)?\\s*$',
-        description: 'registration date',
+        pattern: `^\\s*${CALENDAR_DAY_FROM_1955}${TIME_TAIL}\\s*$`,
+        description: 'registration date, from 1955 to today',
+        [REFUSAL]: '初次登记日期有误',
       }),
       insuranceType: Loose,
       coerceInsuranceBeginDate: Loose,

@@ -1,9 +1,23 @@
 import { Type } from '@sinclair/typebox'
-import { Envelope, Id, Open, operation } from './common'
+import { Envelope, Id, Open, REFUSAL, operation } from './common'
+import { CALENDAR_DAY } from './patterns'
 
 const AREA = 'statistics'
-const Optional = (description: string) =>
-  Type.Optional(Type.Union([Type.Literal(''), Type.Null(), Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })], { description }))
+const Optional = (description: string, refusal: string) =>
+  Type.Optional(
+    // every branch names the text: the first branch's miss is the one reported
+    Type.Union(
+      [
+        Type.Literal('', { [REFUSAL]: refusal }),
+        Type.Null({ [REFUSAL]: refusal }),
+        Type.String({ pattern: `^${CALENDAR_DAY}$`, [REFUSAL]: refusal }),
+      ],
+      {
+        description,
+        [REFUSAL]: refusal,
+      },
+    ),
+  )
 
 const FIGURES = [
   'totalBrokerage',
@@ -26,8 +40,8 @@ const FIGURES = [
 export const performanceAnalyze = {
   ...operation(AREA, "The caller's figures of a period (the current month without one), for one insurer or all"),
   body: Type.Object({
-    beginDate: Optional('first day; empty for open'),
-    endDate: Optional('last day; empty for open'),
+    beginDate: Optional('first day; empty for open', '开始日期有误'),
+    endDate: Optional('last day; empty for open', '结束日期有误'),
     insuranceCompany: Type.Optional(Type.Union([Type.Literal(''), Type.Null(), Id()], { description: 'empty for every insurer' })),
   }),
   response: {
