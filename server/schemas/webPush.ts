@@ -3,8 +3,17 @@ import { Envelope, NoData, Open, REFUSAL, Text, operation } from './common'
 
 const AREA = 'web push'
 
-const Endpoint = Text(2048, { minLength: 1, [REFUSAL]: '推送订阅地址无效' })
-const Key = Text(256, { minLength: 1, [REFUSAL]: '推送订阅密钥无效' })
+// As strict as the handler's own checks, so that a subscription this schema takes is never refused for its shape:
+// https to a named host, or http on this machine; keys in base64url of a P-256 point (65 bytes, 0x04 first) and of 16 bytes.
+const PORT = '(?::(?:6553[0-5]|655[0-2]\\d|65[0-4]\\d{2}|6[0-4]\\d{3}|[1-5]\\d{4}|[1-9]\\d{0,3}|0))?'
+const HOST = '(?:[A-Za-z0-9-]+\\.)*[A-Za-z][A-Za-z0-9-]*'
+const LOOPBACK = '(?:localhost|127(?:\\.(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)){3}|\\[::1\\])'
+const Endpoint = Text(2048, {
+  pattern: `^(?:https://${HOST}|http://${LOOPBACK})${PORT}(?:[/?#][\\x21-\\x7e]*)?$`,
+  [REFUSAL]: '推送订阅地址无效',
+})
+const P256DH = Type.String({ pattern: '^B[A-P][A-Za-z0-9_-]{85}={0,2}$', [REFUSAL]: '推送订阅密钥无效' })
+const AUTH = Type.String({ pattern: '^[A-Za-z0-9_-]{22}={0,2}$', [REFUSAL]: '推送订阅密钥无效' })
 
 export const key = {
   ...operation(AREA, 'The public VAPID key (base64url) browsers subscribe with'),
@@ -17,7 +26,7 @@ export const subscribe = {
     subscription: Type.Object(
       {
         endpoint: Endpoint,
-        keys: Type.Object({ p256dh: Key, auth: Key }, { [REFUSAL]: '推送订阅密钥无效' }),
+        keys: Type.Object({ p256dh: P256DH, auth: AUTH }, { [REFUSAL]: '推送订阅密钥无效' }),
       },
       { [REFUSAL]: '推送订阅信息有误' },
     ),
