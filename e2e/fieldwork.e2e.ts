@@ -80,19 +80,22 @@ const indicator = () => j!.page.locator('.upload-indicator')
 const backSide = () => top().getByTestId('afterIdCard').locator('img')
 
 describe('uploads on a weak link', () => {
-  it('an upload below 100 kbit/s finishes after more than 60 s, its percentage rising all the way', async () => {
+  it('an upload below 100 kbit/s finishes after more than the upload limit, its percentage rising all the way', async () => {
     j = await startJourney()
+    // The limit counts from the last progress; shortened here so the journey takes seconds, not a minute.
+    const limitMs = 6000
+    await j.context.addInitScript((ms) => Object.assign(globalThis, { ZR_SETTINGS: { uploadTimeout: ms } }), limitMs)
     await j.login()
     await j.open(CERTIFICATION)
     await atPath(CERTIFICATION)
-    const photo = await noisePhoto(800, 600)
-    // Below 100 kbit/s, and slow enough for the photo to need a little more than 60 s.
-    const rate = Math.floor(photo.buffer.length / 63)
+    const photo = await noisePhoto(400, 300)
+    // Below 100 kbit/s, and slow enough for the photo to need a little more than the limit.
+    const rate = Math.floor(photo.buffer.length / ((limitMs * 1.1) / 1000))
     expect(rate * 8).toBeLessThan(100_000)
     const cdp = await j.context.newCDPSession(j.page)
     await throttleUploads(cdp, rate)
 
-    const answered = j.page.waitForResponse((r) => r.url().includes(UPLOAD_PHOTO), { timeout: 120_000 })
+    const answered = j.page.waitForResponse((r) => r.url().includes(UPLOAD_PHOTO), { timeout: 60_000 })
     const started = Date.now()
     await pickBackSide(photo)
     let done = false
@@ -107,15 +110,15 @@ describe('uploads on a weak link', () => {
         .catch(() => '')
       const percent = /(\d+)%/.exec(text)?.[1]
       if (percent !== undefined && Number(percent) !== seen.at(-1)) seen.push(Number(percent))
-      await j.page.waitForTimeout(2000)
+      await j.page.waitForTimeout(200)
     }
     const res = await answered
     expect(((await res.json()) as { code: number }).code).toBe(200)
-    expect(Date.now() - started).toBeGreaterThan(60_000)
-    expect(seen.length).toBeGreaterThan(10)
+    expect(Date.now() - started).toBeGreaterThan(limitMs)
+    expect(seen.length).toBeGreaterThan(5)
     expect(seen).toEqual([...seen].sort((a, b) => a - b))
     await expect.poll(() => backSide().getAttribute('src')).toMatch(/\/uploads\/certification\//)
-  }, 150_000)
+  }, 60_000)
 
   it('a cancelled upload says so and 重试 sends the same picture again', async () => {
     j = await startJourney()

@@ -12,12 +12,22 @@ function defaultServerPath(): string {
   return withSlash(origin && origin !== 'null' ? origin : 'http://localhost:8080')
 }
 
+/**
+ * Settings a host hands in before the app starts (the hybrid shell, or the journeys, which shorten the
+ * upload limit to keep a weak-link journey short): `globalThis.ZR_SETTINGS = { uploadTimeout: 6000 }`.
+ */
+const hosted = (globalThis as { ZR_SETTINGS?: { uploadTimeout?: unknown } }).ZR_SETTINGS ?? {}
+
+function positive(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback
+}
+
 export const config = {
   versionName: '1.2.1',
   versionCode: 121,
   serverPath: defaultServerPath(),
   requestTimeout: 60000,
-  uploadTimeout: 60000,
+  uploadTimeout: positive(hosted.uploadTimeout, 60000),
   downloadTimeout: 60000,
   firstPage: '/pages/common/loginOrHome',
   /** The brand blue: blue title bars and the status bar. */
