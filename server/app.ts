@@ -32,6 +32,8 @@ import { scheduleRenewalReminders } from './sim/renewals'
 import type { SchemaTypes } from './schemas/common'
 import { refusalText } from './schemas/refusal'
 import { setupDocs } from './docs'
+import { part } from './parts'
+import { registerAreas } from './routes/index'
 import { createStorage, setupStorage, STORAGE_FULL, storageCause, type Storage } from './storage'
 
 declare module 'fastify' {
@@ -134,19 +136,21 @@ export async function buildApp(settings: Settings, options: { logStream?: Writab
     return reply.status(200).send(fail('服务器出错,请稍后尝试'))
   })
 
-  await setupHeaders(app)
-  await setupLimits(app)
-  // The catalogue document sees only the operations registered after it.
-  await setupDocs(app)
-  setupStorage(app, storage)
-  await setupUploads(app)
-  await setupPush(app)
-  // Every area's demo data hangs off the demo organisation and its salesmen, so they come first.
-  seedAccounts(db, resolved.demoPhone, resolved.demoPassword)
-  const { registerAreas } = await import('./routes/index')
-  await registerAreas(app)
-  scheduleRenewalReminders(app)
-  await setupConsole(app)
-  await serveClient(app, resolved.clientDir)
+  const parts = [
+    part('headers', setupHeaders),
+    part('limits', setupLimits),
+    // the catalogue document sees only the operations registered after it
+    part('docs', setupDocs),
+    part('storage', (a) => setupStorage(a, storage)),
+    part('uploads', setupUploads, ['storage', 'limits']),
+    part('push', setupPush),
+    // every area's demo data hangs off the demo organisation and its salesmen
+    part('accounts', () => seedAccounts(db, resolved.demoPhone, resolved.demoPassword)),
+    part('areas', registerAreas, ['docs', 'limits', 'uploads', 'push', 'accounts']),
+    part('renewals', scheduleRenewalReminders, ['push', 'accounts']),
+    part('console', setupConsole, ['limits', 'areas']),
+    part('client', (a) => serveClient(a, resolved.clientDir), ['headers']),
+  ]
+  for (const p of parts) await app.register(p)
   return app
 }

@@ -1,4 +1,5 @@
 import type { App } from '../app'
+import { part } from '../parts'
 import certification from './certification'
 import clientVersion from './clientVersion'
 import commission from './commission'
@@ -19,8 +20,8 @@ import user from './user'
 import vehicle from './vehicle'
 import webPush from './webPush'
 
-/** The server areas, each adding the operations of one area of the catalogue. */
-const AREAS: Array<(app: App) => Promise<void> | void> = [
+/** The server areas, each a named part adding the operations of one area of the catalogue. */
+const AREAS: Record<string, (app: App) => Promise<void> | void> = {
   certification,
   clientVersion,
   commission,
@@ -40,8 +41,8 @@ const AREAS: Array<(app: App) => Promise<void> | void> = [
   user,
   vehicle,
   webPush,
-]
+}
 
 export async function registerAreas(app: App): Promise<void> {
-  for (const area of AREAS) await area(app)
+  for (const [name, area] of Object.entries(AREAS)) await app.register(part(`area ${name}`, area))
 }
