@@ -7,6 +7,7 @@ import Ajv from 'ajv'
 import { buildApp, type App } from './app'
 import { testSettings } from './settings'
 import { loginAs } from './testing'
+import { fieldRefusal, missingRefusal } from './schemas/refusal'
 
 type Schema = Record<string, any>
 
@@ -83,12 +84,13 @@ const junk = fc.oneof(
   fc.array(fc.integer(), { maxLength: 3 }),
 )
 
-/** The texts a schema gives for a field that does not fit it: its own ones and "参数错误：<field>". */
+/** The texts a schema gives for a field that does not fit it: its own ones and those made of its Chinese name. */
 function shapeTexts(s: Schema, into = new Set<string>(['请求参数有误'])): Set<string> {
   if (!s || typeof s !== 'object') return into
   if (typeof s['x-refusal'] === 'string') into.add(s['x-refusal'])
   for (const [k, v] of Object.entries((s.properties ?? {}) as Record<string, Schema>)) {
-    into.add(`参数错误：${k}`)
+    into.add(fieldRefusal(k))
+    into.add(missingRefusal(k))
     shapeTexts(v, into)
   }
   for (const v of [...(s.anyOf ?? []), ...(s.oneOf ?? []), ...(s.items ? [s.items] : [])]) shapeTexts(v, into)

@@ -2,6 +2,7 @@
 // is present (patterns, lengths, choices); what is left is which fields must be there and how they fit together.
 import type { Static } from '@sinclair/typebox'
 import { Refusal } from '../envelope'
+import { fieldRefusal, missingRefusal } from '../schemas/refusal'
 import type { OwnerPart } from '../schemas/order'
 import { SLOTS, type Images, type OwnerData } from './orders'
 
@@ -11,7 +12,7 @@ const given = (v: string | number | null | undefined): v is string | number => v
 
 function required<K extends 'ownerName' | 'ownerPhone' | 'idNumber' | 'email' | 'postAddress'>(src: Src, name: K): string {
   const v = src[name]
-  if (!given(v)) throw new Refusal(`参数错误：${name}`)
+  if (!given(v)) throw new Refusal(missingRefusal(name))
   return String(v).trim()
 }
 
@@ -19,10 +20,10 @@ function required<K extends 'ownerName' | 'ownerPhone' | 'idNumber' | 'email' | 
 export function dateField(src: Src, name: 'birthday' | 'idBeginDate' | 'idEndDate'): string {
   const s = String(src[name] ?? '').trim()
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2})?)?$/.exec(s)
-  if (!m) throw new Refusal(`参数错误：${name}`)
+  if (!m) throw new Refusal(fieldRefusal(name))
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const t = new Date(Date.UTC(y, mo - 1, d))
-  if (y < 1900 || t.getUTCMonth() !== mo - 1 || t.getUTCDate() !== d) throw new Refusal(`参数错误：${name}`)
+  if (y < 1900 || t.getUTCMonth() !== mo - 1 || t.getUTCDate() !== d) throw new Refusal(fieldRefusal(name))
   return `${m[1]}-${m[2]}-${m[3]}`
 }
 
@@ -37,13 +38,13 @@ export function readOwner(src: Src, enquiryOwner: string, opts: { requireAddress
   if (ownerName !== enquiryOwner) throw new Refusal('车主须与询价时的车主一致')
   const ownerPhone = required(src, 'ownerPhone')
   const idNumber = required(src, 'idNumber')
-  if (src.sex === undefined) throw new Refusal('参数错误：sex')
+  if (src.sex === undefined) throw new Refusal(missingRefusal('sex'))
   const sex = src.sex as 0 | 1
   const birthday = dateField(src, 'birthday')
   const idBeginDate = dateField(src, 'idBeginDate')
   const idLongFlag = flag(src.idLongFlag)
   const idEndDate = idLongFlag ? '' : dateField(src, 'idEndDate')
-  if (idEndDate && idEndDate < idBeginDate) throw new Refusal('参数错误：idEndDate')
+  if (idEndDate && idEndDate < idBeginDate) throw new Refusal(fieldRefusal('idEndDate'))
   const email = required(src, 'email')
   const postAddress = opts.requireAddress ? required(src, 'postAddress') : String(src.postAddress ?? '').trim()
   return { ownerName, ownerPhone, idNumber, sex, birthday, idBeginDate, idEndDate, idLongFlag, email, postAddress }

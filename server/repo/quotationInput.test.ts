@@ -75,40 +75,36 @@ describe('reading an enquiry', () => {
   })
 
   it.each([
-    ['no body', null, '参数错误：body'],
-    ['a bad plate', { carNum: '沪A1234' }, '参数错误：carNum'],
-    ['a VIN with I', { vin: 'LSVAU2180N212345I' }, '参数错误：vin'],
-    ['no engine number', { engine: '' }, '参数错误：engine'],
-    ['a brand of 26 characters', { brand: 'x'.repeat(26) }, '参数错误：brand'],
-    ['an owner name with a comma', { ownerName: '王，华' }, '参数错误：ownerName'],
-    ['a bad owner phone', { ownerPhone: '2390000111' }, '参数错误：ownerPhone'],
-    ['a consultant phone as number list', { enquiryPersonPhone: ['13900001111'] }, '参数错误：enquiryPersonPhone'],
-    ['another same-owner flag', { sameOwnerFlag: '2' }, '参数错误：sameOwnerFlag'],
+    ['no body', null, '请求参数有误'],
+    ['a bad plate', { carNum: '沪A1234' }, '车牌号格式不正确'],
+    ['a VIN with I', { vin: 'LSVAU2180N212345I' }, '车架号格式不正确'],
+    ['no engine number', { engine: '' }, '发动机号格式不正确'],
+    ['a brand of 26 characters', { brand: 'x'.repeat(26) }, '品牌型号格式不正确'],
+    ['an owner name with a comma', { ownerName: '王，华' }, '车主姓名格式不正确'],
+    ['a bad owner phone', { ownerPhone: '2390000111' }, '车主手机号格式不正确'],
+    ['a consultant phone as number list', { enquiryPersonPhone: ['13900001111'] }, '咨询人手机号格式不正确'],
+    ['another same-owner flag', { sameOwnerFlag: '2' }, '同车主格式不正确'],
     ['a registration in the future', { initialDate: '2026-05-11' }, '初次登记日期不能晚于今天'],
     ['a registration on 30 February', { initialDate: '2020-02-30' }, '初次登记日期有误'],
-    ['a serial number of seven digits', { serialNo: '1009301' }, '参数错误：serialNo'],
-    ['a serial number at hour 24', { serialNo: '10243015' }, '参数错误：serialNo'],
+    ['a serial number of seven digits', { serialNo: '1009301' }, '流水号格式不正确'],
+    ['a serial number at hour 24', { serialNo: '10243015' }, '流水号格式不正确'],
     ['an empty plan', { carEnquiryProducts: [] }, '交强险和商业险至少选择一种'],
-    ['an unknown item', { carEnquiryProducts: [{ insuranceName: '火星险' }] }, '参数错误：carEnquiryProducts'],
-    ['an item twice', { carEnquiryProducts: [product('机动车损失险'), product('机动车损失险')] }, '参数错误：机动车损失险'],
+    ['an unknown item', { carEnquiryProducts: [{ insuranceName: '火星险' }] }, '险种方案格式不正确'],
+    ['an item twice', { carEnquiryProducts: [product('机动车损失险'), product('机动车损失险')] }, '机动车损失险格式不正确'],
     ['an additional item without its main item', { carEnquiryProducts: [product('自燃损失险')] }, '附加险需与机动车损失险同时投保'],
     [
       'mental damage without liability',
       { carEnquiryProducts: [product('机动车损失险'), product('精神损害抚慰金责任险', { value1: '10000' })] },
       '精神损害抚慰金责任险需与第三者、司机或乘客责任险同时投保',
     ],
-    ['a valued item without value', { carEnquiryProducts: [product('司机责任险')] }, '参数错误：司机责任险'],
-    ['a value that is not JSON', { carEnquiryProducts: [{ ...product('司机责任险'), insuranceValue: '{value1' }] }, '参数错误：司机责任险'],
+    ['a valued item without value', { carEnquiryProducts: [product('司机责任险')] }, '司机责任险格式不正确'],
+    ['a value that is not JSON', { carEnquiryProducts: [{ ...product('司机责任险'), insuranceValue: '{value1' }] }, '司机责任险格式不正确'],
     ['a compulsory start in the past', { coerceInsuranceBeginDate: '2026-05-09' }, '交强险起保时间请选择明天开始'],
     ['a commercial start in the past', { buinessInsuranceBeginDate: '2026-05-09' }, '商业险起保时间请选择明天开始'],
-    [
-      'no commercial start with commercial items',
-      { buinessInsuranceBeginDate: '请选择商业险起保时间' },
-      '参数错误：buinessInsuranceBeginDate',
-    ],
-    ['a start more than a year ahead', { coerceInsuranceBeginDate: '2027-06-01' }, '参数错误：coerceInsuranceBeginDate'],
+    ['no commercial start with commercial items', { buinessInsuranceBeginDate: '请选择商业险起保时间' }, '商业险起保日期格式不正确'],
+    ['a start more than a year ahead', { coerceInsuranceBeginDate: '2027-06-01' }, '交强险起保日期格式不正确'],
     ['no insurer', { carSafeList: [] }, '请选择保险公司'],
-    ['an insurer without id', { carSafeList: [{ safename: 'x' }] }, '参数错误：carSafeList'],
+    ['an insurer without id', { carSafeList: [{ safename: 'x' }] }, '保险公司格式不正确'],
   ])('refuses %s', (_, change, msg) => {
     const b = change === null ? null : body(change as Record<string, unknown>)
     expect(() => readEnquiry(b, TODAY)).toThrow(msg)
@@ -192,7 +188,7 @@ it.each([
   ['1010101a', null],
 ])('serial number %s reads as %s', (v, s) => {
   const read = () => checked(Type.Object({ serialNo: SerialNo() }), { serialNo: v }).serialNo
-  if (s === null) expect(read).toThrow('参数错误：serialNo')
+  if (s === null) expect(read).toThrow('流水号格式不正确')
   else expect(read()).toBe(s)
 })
 

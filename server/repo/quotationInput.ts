@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { queryEnquiry } from '../schemas/enquiry'
 import { Refusal } from '../envelope'
+import { fieldRefusal } from '../schemas/refusal'
 import { readCount, readSum, readTenThousands, wholePart } from '../../src/common/sums'
 
 /** One item of the coverage catalogue; `values` is how many of value1/value2 it carries. */
@@ -92,7 +93,7 @@ export interface EnquiryInput {
 }
 
 function bad(field: string): never {
-  throw new Refusal(`参数错误：${field}`)
+  throw new Refusal(fieldRefusal(field))
 }
 
 /** A valid calendar date "YYYY-MM-DD"; a date-time text counts by its date. */

@@ -114,12 +114,12 @@ describe('certification', () => {
     ['a name of six characters', { nickname: '欧阳明明明明' }, '请输入真实姓名'],
     ["another phone than the account's", { telephone: '13800000000' }, '手机号'],
     ['a malformed identity number', { papersNo: '01010119900101123x' }, '请输入正确的身份证号'],
-    ['an empty address', { homeAddress: '' }, 'homeAddress'],
-    ['a sex other than 0 or 1', { sex: 2 }, 'sex'],
+    ['an empty address', { homeAddress: '' }, '家庭住址格式不正确'],
+    ['a sex other than 0 or 1', { sex: 2 }, '性别格式不正确'],
     ['a missing personal photograph', { noHatPhotoUrl: '' }, '请上传员工免冠照'],
-    ['a photograph address not uploaded', { certificatePhotoUrl1: '/uploads/certification/x.jpg' }, 'certificatePhotoUrl1'],
-    ['another salesman id', { userId: 'someone-else' }, 'userId'],
-    ['another organisation', { organizationId: 99 }, 'organizationId'],
+    ['a photograph address not uploaded', { certificatePhotoUrl1: '/uploads/certification/x.jpg' }, '身份证正面照片格式不正确'],
+    ['another salesman id', { userId: 'someone-else' }, '用户格式不正确'],
+    ['another organisation', { organizationId: 99 }, '机构格式不正确'],
   ])('refuses %s', async (_, change, msg) => {
     app = await buildApp(testSettings())
     const s = await salesmanWithPhotos()
@@ -133,7 +133,7 @@ describe('certification', () => {
     app = await buildApp(testSettings())
     const s = await salesmanWithPhotos('13700000021')
     const other = await salesmanWithPhotos('13700000022')
-    expect((await save({ ...s.fields, noHatPhotoUrl: other.fields.noHatPhotoUrl }, s.token)).msg).toContain('noHatPhotoUrl')
+    expect((await save({ ...s.fields, noHatPhotoUrl: other.fields.noHatPhotoUrl }, s.token)).msg).toBe('免冠照片格式不正确')
     await save(other.fields, other.token)
     expect((await query(other.fields.telephone, s.token)).code).toBe(500)
   })

@@ -1,5 +1,6 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
+import { fieldRefusal } from '../schemas/refusal'
 import * as s from '../schemas/certification'
 import { salesmanRecord, submitCertification } from '../repo/certifications'
 import { userByPhone, userRecord } from '../repo/users'
@@ -30,12 +31,12 @@ export default async function certification(app: App): Promise<void> {
     if (telephone !== me.phone) throw new Refusal('手机号与登录账号不一致')
     const homeAddress = body.homeAddress.trim()
     const userId = (body.userId ?? '').trim()
-    if (userId && userId !== me.instanceUserId) throw new Refusal('参数错误：userId')
+    if (userId && userId !== me.instanceUserId) throw new Refusal(fieldRefusal('userId'))
     const organizationId = (body.organizationId ?? '').trim()
-    if (organizationId && organizationId !== String(me.organizationId)) throw new Refusal('参数错误：organizationId')
+    if (organizationId && organizationId !== String(me.organizationId)) throw new Refusal(fieldRefusal('organizationId'))
     const photo = (name: 'noHatPhotoUrl' | 'certificatePhotoUrl1' | 'certificatePhotoUrl2') => {
       const url = body[name].trim()
-      if (!ownsUpload(app, req.user.id, url)) throw new Refusal(`参数错误：${name}`)
+      if (!ownsUpload(app, req.user.id, url)) throw new Refusal(fieldRefusal(name))
       return url
     }
     const noHatPhotoUrl = photo('noHatPhotoUrl')

@@ -128,17 +128,21 @@ describe('checkCarReportPoliciesByInitDate', () => {
 
 describe('bad input', () => {
   it.each([
-    ['getSumCommissionByQuery', { start: '2024-01-01', end: '2024-01-31' }, '参数错误：state'],
-    ['getSumCommissionByQuery', { state: '1', start: '2024-01-01', end: '2024-01-31' }, '参数错误：state'],
+    ['getSumCommissionByQuery', { start: '2024-01-01', end: '2024-01-31' }, '状态不能为空'],
+    ['getSumCommissionByQuery', { state: '1', start: '2024-01-01', end: '2024-01-31' }, '状态格式不正确'],
     ['getSumCommissionByQuery', { state: '4', end: '2024-01-31' }, '开始日期有误'],
     ['getSumCommissionByQuery', { state: '4', start: '2023-02-29', end: '2024-01-31' }, '开始日期有误'],
     ['getSumCommissionByQuery', { state: '4', start: '2024-01-01', end: '本月' }, '结束日期有误'],
     ['getSumCommissionByQuery', { state: '0', start: '2024-02-01', end: '2024-01-31' }, '结束日期不能早于开始日期'],
-    ['checkCarReportPoliciesByInitDate', { state: '4' }, '参数错误：pageSize'],
-    ['checkCarReportPoliciesByInitDate', { state: '4', pageSize: '0' }, '参数错误：pageSize'],
-    ['checkCarReportPoliciesByInitDate', { state: 'x', pageSize: '10' }, '参数错误：state'],
-    ['checkCarReportPoliciesByQuery', { state: '4', start: '2024-01-01', end: '2024-01-31', pageSize: '-3' }, '参数错误：pageSize'],
-    ['checkCarReportPoliciesByQuery', { state: '4', start: "2024-01-01' OR '1'='1", end: '2024-01-31', pageSize: '10' }, '开始日期有误'],
+    ['checkCarReportPoliciesByInitDate', { state: '4' }, '每页条数不能为空'],
+    ['checkCarReportPoliciesByInitDate', { state: '4', pageSize: '0' }, '每页条数格式不正确'],
+    ['checkCarReportPoliciesByInitDate', { state: 'x', pageSize: '10' }, '状态格式不正确'],
+    ['checkCarReportPoliciesByQuery', { state: '4', start: '2024-01-01', end: '2024-01-31', pageSize: '-3' }, '每页条数格式不正确'],
+    [
+      'checkCarReportPoliciesByQuery',
+      { state: '4', start: "2024-01-01' OR '1'='1", end: '2024-01-31', pageSize: '10' },
+      '开始日期有误',
+    ],
   ])('%s with %j: %s', async (path, query, msg) => {
     expect(await get(path, query as Record<string, string>)).toEqual({ code: 500, msg, data: null })
   })

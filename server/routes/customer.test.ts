@@ -112,7 +112,7 @@ describe('checkCustomeByQuery', () => {
   it.each(['checkCustomeByQuery', 'checkCustomeCountByQuery'])('%s refuses an overlong or repeated query', async (path) => {
     for (const url of [`/app/customer/${path}?query=${'张'.repeat(51)}`, `/app/customer/${path}?query=a&query=b`]) {
       const res = await app.inject({ method: 'GET', url, headers: { token } })
-      expect(res.json()).toEqual({ code: 500, msg: '参数错误：query', data: null })
+      expect(res.json()).toEqual({ code: 500, msg: '搜索内容格式不正确', data: null })
     }
   })
 })

@@ -115,7 +115,7 @@ describe('sending an enquiry', () => {
   it.each([
     ['a wrong value', { carEnquiryProducts: [{ insuranceName: '司机责任险', insuranceValue: '{"value1":"9000"}' }] }, '司机责任险取值有误'],
     ['an insurer of another organisation', { carSafeList: [{ id: 99 }] }, '所选保险公司不存在'],
-    ['a missing VIN', { vin: undefined }, '参数错误：vin'],
+    ['a missing VIN', { vin: undefined }, '车架号不能为空'],
   ])('refuses %s and stores nothing', async (_, change, msg) => {
     app.db.prepare("INSERT INTO organizations (id, name, business_scope) VALUES (2, '别家', '苏')").run()
     app.db
@@ -263,8 +263,8 @@ describe('quoting again', () => {
   })
 
   it.each([
-    ['', '参数错误：serialNo'],
-    ['99999999', '参数错误：serialNo'],
+    ['', '流水号格式不正确'],
+    ['99999999', '流水号格式不正确'],
     ['01010101', '记录不存在'],
   ])('refuses serial number "%s" with %s', async (serialNo, msg) => {
     expect(await get(app, token, '/app/appOfferResult/updateOffer', { serialNo })).toMatchObject({ code: 500, msg })

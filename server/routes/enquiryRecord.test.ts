@@ -76,10 +76,10 @@ describe('enquiry history', () => {
   })
 
   it.each([
-    [{ pageSize: 0, enquiryResultFlag: 0 }, '参数错误：pageSize'],
-    [{ pageSize: 'x', enquiryResultFlag: 0 }, '参数错误：pageSize'],
-    [{ pageSize: 4, enquiryResultFlag: 2 }, '参数错误：enquiryResultFlag'],
-    [{ pageSize: 4, enquiryResultFlag: 0, condition: 'x'.repeat(51) }, '参数错误：condition'],
+    [{ pageSize: 0, enquiryResultFlag: 0 }, '每页条数格式不正确'],
+    [{ pageSize: 'x', enquiryResultFlag: 0 }, '每页条数格式不正确'],
+    [{ pageSize: 4, enquiryResultFlag: 2 }, '报价状态格式不正确'],
+    [{ pageSize: 4, enquiryResultFlag: 0, condition: 'x'.repeat(51) }, '搜索内容格式不正确'],
   ])('refuses %j', async (query, msg) => {
     expect(await get(app, token, LIST, query as Record<string, string | number>)).toMatchObject({ code: 500, msg, data: null })
   })

@@ -105,16 +105,16 @@ describe('reporting a quote', () => {
 
   it.each([
     ['another owner', { ownerName: '王建国' }, '车主须与询价时的车主一致'],
-    ['no owner', { ownerName: '' }, '参数错误：ownerName'],
-    ['a bad phone', { ownerPhone: '2390000111' }, '参数错误：ownerPhone'],
-    ['a bad identity number', { idNumber: '31010419850315231' }, '参数错误：idNumber'],
-    ['sex 2', { sex: 2 }, '参数错误：sex'],
-    ['no such birthday', { birthday: '1985-02-30' }, '参数错误：birthday'],
-    ['no end date', { idEndDate: '请选择终止日期' }, '参数错误：idEndDate'],
-    ['an end before the start', { idEndDate: '2010-01-01' }, '参数错误：idEndDate'],
-    ['a bad e-mail', { email: 'wang.x@example' }, '参数错误：email'],
-    ['no postal address', { postAddress: '' }, '参数错误：postAddress'],
-    ['a wallet 3', { payType: 3 }, '参数错误：payType'],
+    ['no owner', { ownerName: '' }, '车主姓名格式不正确'],
+    ['a bad phone', { ownerPhone: '2390000111' }, '车主手机号格式不正确'],
+    ['a bad identity number', { idNumber: '31010419850315231' }, '身份证号格式不正确'],
+    ['sex 2', { sex: 2 }, '性别格式不正确'],
+    ['no such birthday', { birthday: '1985-02-30' }, '出生日期格式不正确'],
+    ['no end date', { idEndDate: '请选择终止日期' }, '证件终止日期格式不正确'],
+    ['an end before the start', { idEndDate: '2010-01-01' }, '证件终止日期格式不正确'],
+    ['a bad e-mail', { email: 'wang.x@example' }, '邮箱格式不正确'],
+    ['no postal address', { postAddress: '' }, '邮寄地址不能为空'],
+    ['a wallet 3', { payType: 3 }, '支付方式格式不正确'],
     ['no identity card front', { identityA: '' }, '请上传图片：identityA'],
     ['no inspection photo of a car insured itself', { interior: '' }, '请上传图片：interior'],
     ['a picture the server never stored', { identityB: '/uploads/order/0123456789abcdef0123456789abcdef.png' }, '图片不存在：identityB'],
@@ -140,9 +140,9 @@ describe('reporting a quote', () => {
   })
 
   it.each([
-    ['no body', null, '参数错误：body'],
-    ['no owner part', { carEnquiryDetail: { id: 1 } }, '参数错误：ccarReportPolicy'],
-    ['a quote id that is text', { carEnquiryDetail: { id: 'x' }, ccarReportPolicy: {} }, '参数错误：carEnquiryDetail.id'],
+    ['no body', null, '请求参数有误'],
+    ['no owner part', { carEnquiryDetail: { id: 1 } }, '报单信息格式不正确'],
+    ['a quote id that is text', { carEnquiryDetail: { id: 'x' }, ccarReportPolicy: {} }, '报价格式不正确'],
     ['an unknown quote', { carEnquiryDetail: { id: 999999 }, ccarReportPolicy: {} }, '记录不存在'],
   ])('refuses a request with %s', async (_, body, msg) => {
     expect(await post(app, token, SAVE, body)).toMatchObject({ code: 500, msg })
@@ -272,7 +272,7 @@ describe('the way of an order', () => {
     const order = await reportedOrder(app, token, 1)
     expect(await post(app, token, UPDATE_STATE, { id: order.id, state: 3 })).toMatchObject({ code: 500, msg: '该报单当前不能标记为已支付' })
     approve(app, order.id, 'console')
-    expect(await post(app, token, UPDATE_STATE, { id: order.id, state: 4 })).toMatchObject({ code: 500, msg: '参数错误：state' })
+    expect(await post(app, token, UPDATE_STATE, { id: order.id, state: 4 })).toMatchObject({ code: 500, msg: '状态格式不正确' })
     expect((await record(order.id)).state).toBe(2)
   })
 
@@ -387,11 +387,11 @@ describe('report history', () => {
   })
 
   it.each([
-    [{ state: 0, condition: '' }, '参数错误：pageSize'],
-    [{ pageSize: 0, state: 0 }, '参数错误：pageSize'],
-    [{ pageSize: 'x', state: 0 }, '参数错误：pageSize'],
-    [{ pageSize: 4, state: 6 }, '参数错误：state'],
-    [{ pageSize: 4, state: 0, insuranceCompanyId: 'abc' }, '参数错误：insuranceCompanyId'],
+    [{ state: 0, condition: '' }, '每页条数不能为空'],
+    [{ pageSize: 0, state: 0 }, '每页条数格式不正确'],
+    [{ pageSize: 'x', state: 0 }, '每页条数格式不正确'],
+    [{ pageSize: 4, state: 6 }, '状态格式不正确'],
+    [{ pageSize: 4, state: 0, insuranceCompanyId: 'abc' }, '保险公司格式不正确'],
   ])('refuses %j', async (query, msg) => {
     expect(await get(app, token, HISTORY, query as Record<string, string | number>)).toMatchObject({ code: 500, msg })
   })
@@ -456,9 +456,9 @@ describe('document uploads', () => {
   })
 
   it.each([
-    [{ type: '27' }, '参数错误：type'],
-    [{ type: '' }, '参数错误：type'],
-    [{ insuranceCompanyId: 'x' }, '参数错误：insuranceCompanyId'],
+    [{ type: '27' }, '类型格式不正确'],
+    [{ type: '' }, '类型格式不正确'],
+    [{ insuranceCompanyId: 'x' }, '保险公司格式不正确'],
     [{ insuranceCompanyId: '99' }, '记录不存在'],
     [{ serialNo: '00000000' }, '记录不存在'],
   ])('refuses the form fields %j', async (change, msg) => {

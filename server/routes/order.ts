@@ -1,5 +1,6 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
+import { fieldRefusal } from '../schemas/refusal'
 import * as s from '../schemas/order'
 import { nowText, sendSms } from '../notify'
 import { enquiryForUser, planOf, quoteById } from '../repo/quotation'
@@ -23,7 +24,7 @@ import { ownsUpload, receiveImage, storeImage } from '../uploads'
 /** The wallet of a QR code payment on a first report: 1 or 2, as a number or its text. */
 function walletOf(v: unknown): number {
   const w = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
-  if (w !== '1' && w !== '2') throw new Refusal('参数错误：payType')
+  if (w !== '1' && w !== '2') throw new Refusal(fieldRefusal('payType'))
   return Number(w)
 }
 

@@ -67,7 +67,7 @@ it('answers a failed quote with its reason and no premiums', async () => {
 })
 
 it.each([['abc'], ['0'], ['']])('refuses the id "%s"', async (id) => {
-  expect(await get(app, token, DETAIL, { id })).toMatchObject({ code: 500, msg: '参数错误：id' })
+  expect(await get(app, token, DETAIL, { id })).toMatchObject({ code: 500, msg: '记录编号格式不正确' })
 })
 
 it("gives other areas the caller's quote only", async () => {

@@ -108,8 +108,8 @@ describe('performanceAnalyze', () => {
     [{ beginDate: '2024-02-30' }, '开始日期有误'],
     [{ beginDate: '2024-02-01', endDate: 20240229 }, '结束日期有误'],
     [{ beginDate: '2024-03-01', endDate: '2024-02-01' }, '结束日期不能早于开始日期'],
-    [{ insuranceCompany: 'abc' }, '参数错误：insuranceCompany'],
-    [{ insuranceCompany: { id: 1 } }, '参数错误：insuranceCompany'],
+    [{ insuranceCompany: 'abc' }, '保险公司格式不正确'],
+    [{ insuranceCompany: { id: 1 } }, '保险公司格式不正确'],
     [{ insuranceCompany: 999 }, '保险公司不存在'],
     [[1, 2], '请求参数有误'],
   ])('refuses %j: %s', async (payload, msg) => {
@@ -160,8 +160,8 @@ describe('organizationRanking', () => {
 
   it.each([
     [{ organizationId: 2 }, '机构不存在'],
-    [{}, '参数错误：organizationId'],
-    [{ organizationId: '1 OR 1=1' }, '参数错误：organizationId'],
+    [{}, '机构不能为空'],
+    [{ organizationId: '1 OR 1=1' }, '机构格式不正确'],
     ['1', '请求参数有误'],
   ])('refuses %j: %s', async (payload, msg) => {
     createSalesman(app, '13700000004', 2)

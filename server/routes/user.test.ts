@@ -158,7 +158,7 @@ describe('text-message codes', () => {
 
   it('refuses a malformed phone', async () => {
     await start()
-    expect(await get('carUser/getCode', { phone: '12345' })).toMatchObject({ code: 500, msg: '参数错误：phone' })
+    expect(await get('carUser/getCode', { phone: '12345' })).toMatchObject({ code: 500, msg: '手机号格式不正确' })
   })
 })
 
@@ -197,7 +197,7 @@ describe('registration', () => {
     ['an inviter who is not registered', { phone: '13900000003', invitationPhone: '13600000000' }, '邀请人'],
     ['a wrong code', { phone: '13900000003', code: 'WRONG' }, '验证码'],
     ['a different confirmation', { phone: '13900000003', checkPassword: 'other' }, '密码与确认密码不相同！'],
-    ['an empty password', { phone: '13900000003', password: '', checkPassword: '' }, '参数错误：password'],
+    ['an empty password', { phone: '13900000003', password: '', checkPassword: '' }, '密码格式不正确'],
   ] as Array<[string, Record<string, string>, string]>)('refuses %s and creates nobody', async (_, fields, msg) => {
     await start()
     const code = await requestCode(fields.phone)
@@ -313,7 +313,7 @@ describe('push client binding', () => {
 
   it('refuses information without a client id', async () => {
     await start()
-    expect((await post('pushMessage/bindClient', { appid: 'x' }, loginAs(app!))).msg).toBe('参数错误：clientid')
+    expect((await post('pushMessage/bindClient', { appid: 'x' }, loginAs(app!))).msg).toBe('推送客户端标识不能为空')
   })
 
   it('a login from a new client tells the other clients to log out and unbinds them', async () => {

@@ -21,8 +21,8 @@ describe('organisation', () => {
 
   it.each([
     [{ id: 2 }, '机构不存在'],
-    [{ id: 'x' }, '参数错误：id'],
-    [{}, '参数错误：id'],
+    [{ id: 'x' }, '记录编号格式不正确'],
+    [{}, '记录编号不能为空'],
   ])('refuses %j', async (query, msg) => {
     createSalesman(app, '13800009999', 2)
     expect(await get(app, token, '/app/carVehicleLicense/getOrganizationById', query)).toMatchObject({ code: 500, msg })
@@ -101,9 +101,9 @@ describe('car lookup', () => {
   })
 
   it.each([
-    [{ ownerName: '王建华' }, '参数错误：carNum'],
-    [{ carNum: '沪A12345' }, '参数错误：ownerName'],
-    [{ carNum: '沪A12345', ownerName: 'x'.repeat(31) }, '参数错误：ownerName'],
+    [{ ownerName: '王建华' }, '车牌号不能为空'],
+    [{ carNum: '沪A12345' }, '车主姓名不能为空'],
+    [{ carNum: '沪A12345', ownerName: 'x'.repeat(31) }, '车主姓名格式不正确'],
   ])('refuses %j', async (query, msg) => {
     expect(await get(app, token, LOOKUP, query)).toMatchObject({ code: 500, msg, data: null })
   })

@@ -14,7 +14,7 @@ export interface SchemaTypes extends FastifyTypeProvider {
   serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown
 }
 
-/** The refusal text of a field that does not fit its schema, when it is not "参数错误：<field>". */
+/** The refusal text of a field that does not fit its schema, when it is not the one refusal.ts makes of its name. */
 export const REFUSAL = 'x-refusal'
 /** The form fields of a multipart upload, for the document only (the upload handler reads the form). */
 export const MULTIPART = 'x-multipart'

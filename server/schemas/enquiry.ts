@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { DateText, DateTimeText, Envelope, Id, JsonText, Nullable, Open, REFUSAL, SerialNo, Text, operation } from './common'
 import { CALENDAR_DAY_FROM_1955, TIME_TAIL } from './patterns'
+import { fieldRefusal } from './refusal'
 
 const AREA = 'enquiry'
 
@@ -78,13 +79,16 @@ export const queryEnquiry = {
       carEnquiryProducts: Type.Optional(
         Type.Unknown({ description: 'the plan: [{insuranceName, insuranceValue (JSON text {value1, value2})}]' }),
       ),
-      carSafeList: Type.Array(Type.Object({ id: Id({ [REFUSAL]: '参数错误：carSafeList' }) }, { [REFUSAL]: '参数错误：carSafeList' }), {
-        minItems: 1,
-        [REFUSAL]: '请选择保险公司',
-        description: 'the insurers asked: [{id}]',
-      }),
+      carSafeList: Type.Array(
+        Type.Object({ id: Id({ [REFUSAL]: fieldRefusal('carSafeList') }) }, { [REFUSAL]: fieldRefusal('carSafeList') }),
+        {
+          minItems: 1,
+          [REFUSAL]: '请选择保险公司',
+          description: 'the insurers asked: [{id}]',
+        },
+      ),
     },
-    { [REFUSAL]: '参数错误：body' },
+    { [REFUSAL]: '请求参数有误' },
   ),
   response: { 200: Envelope(Open({ id: Type.Integer(), serialNo: Type.String() })) },
 }

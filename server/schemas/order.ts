@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { DateTimeText, Envelope, Id, JsonText, Mobile, NoData, Nullable, OneOf, Open, REFUSAL, Text, operation, MULTIPART } from './common'
+import { fieldRefusal } from './refusal'
 import { PictureForm } from './certification'
 import { ID_NUMBER } from './patterns'
 import { SLOTS } from '../repo/orders'
@@ -51,7 +52,7 @@ export const OwnerPart = Type.Partial(
       ),
     ),
   }),
-  { [REFUSAL]: '参数错误：ccarReportPolicy' },
+  { [REFUSAL]: fieldRefusal('ccarReportPolicy') },
 )
 
 export const saveCarReportPolicy = {
@@ -59,11 +60,11 @@ export const saveCarReportPolicy = {
   body: Type.Object(
     {
       carEnquiryDetail: Type.Optional(
-        Type.Object({ id: Id({ [REFUSAL]: '参数错误：carEnquiryDetail.id' }) }, { [REFUSAL]: '参数错误：carEnquiryDetail' }),
+        Type.Object({ id: Id({ [REFUSAL]: fieldRefusal('carEnquiryDetail') }) }, { [REFUSAL]: fieldRefusal('carEnquiryDetail') }),
       ),
       ccarReportPolicy: OwnerPart,
     },
-    { [REFUSAL]: '参数错误：body' },
+    { [REFUSAL]: '请求参数有误' },
   ),
   response: {
     200: Envelope(Type.Union([Open({ id: Type.Integer() }), Type.String({ description: '"上报重复" when reported before' })])),
@@ -128,7 +129,7 @@ export const queryCarReportPolicyById = {
 
 export const updateState = {
   ...operation(AREA, 'The salesman reports that the customer has paid (state 3); nothing else of the record is taken'),
-  body: Type.Object({ id: Id(), state: OneOf([3]) }, { [REFUSAL]: '参数错误：body' }),
+  body: Type.Object({ id: Id(), state: OneOf([3]) }, { [REFUSAL]: '请求参数有误' }),
   response: { 200: Envelope(Type.Null()) },
 }
 

@@ -1,12 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import { Envelope, NoData, REFUSAL, Text, operation } from './common'
+import { fieldRefusal } from './refusal'
 
 const AREA = 'push binding'
 
 /** The device's push client information; the server keeps `clientid` and `appid`, the rest as it came. */
 const PushClient = Type.Object(
   { clientid: Type.String({ pattern: '^[\\w.:-]{1,128}$' }), appid: Type.Optional(Text(128)) },
-  { [REFUSAL]: '参数错误：clientid' },
+  { [REFUSAL]: fieldRefusal('clientid') },
 )
 
 export const bindClient = {

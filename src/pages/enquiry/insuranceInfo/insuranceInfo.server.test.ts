@@ -116,7 +116,7 @@ describe('the coverage page against the stand-in server', () => {
     page.coerceInsuranceBeginDate = '2025-12-01'
     page.openChoosePop()
     await page.goEnquiry()
-    expect(fake.toastTexts()).toEqual(['参数错误：coerceInsuranceBeginDate'])
+    expect(fake.toastTexts()).toEqual(['交强险起保日期格式不正确'])
     expect(records.enquiryHistoryData.get()).toBe('')
     expect(page.clickRepetition).toBe(false)
   })

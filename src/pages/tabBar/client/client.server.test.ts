@@ -71,7 +71,7 @@ describe('customers against the stand-in server', () => {
     const page = createClientPage()
     page.query = '张'.repeat(51)
     await page.search()
-    expect(fake.toastTexts()).toEqual(['参数错误：query', '参数错误：query'])
+    expect(fake.toastTexts()).toEqual(['搜索内容格式不正确', '搜索内容格式不正确'])
     expect(page.customerCount).toBe(0)
   })
 })
