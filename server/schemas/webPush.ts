@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { Envelope, NoData, Open, REFUSAL, Text, operation } from './common'
+import { fieldRefusal } from './refusal'
 
 const AREA = 'web push'
 
@@ -30,7 +31,7 @@ export const subscribe = {
       },
       { [REFUSAL]: '推送订阅信息有误' },
     ),
-    clientid: Type.String({ pattern: '^[\\w.:-]{1,128}$', [REFUSAL]: '参数错误：clientid' }),
+    clientid: Type.String({ pattern: '^[\\w.:-]{1,128}$', [REFUSAL]: fieldRefusal('clientid') }),
   }),
   response: { 200: Envelope(NoData) },
 }
