@@ -138,11 +138,7 @@ describe('bad input', () => {
     ['checkCarReportPoliciesByInitDate', { state: '4', pageSize: '0' }, '每页条数格式不正确'],
     ['checkCarReportPoliciesByInitDate', { state: 'x', pageSize: '10' }, '状态格式不正确'],
     ['checkCarReportPoliciesByQuery', { state: '4', start: '2024-01-01', end: '2024-01-31', pageSize: '-3' }, '每页条数格式不正确'],
-    [
-      'checkCarReportPoliciesByQuery',
-      { state: '4', start: "2024-01-01' OR '1'='1", end: '2024-01-31', pageSize: '10' },
-      '开始日期有误',
-    ],
+    ['checkCarReportPoliciesByQuery', { state: '4', start: "2024-01-01' OR '1'='1", end: '2024-01-31', pageSize: '10' }, '开始日期有误'],
   ])('%s with %j: %s', async (path, query, msg) => {
     expect(await get(path, query as Record<string, string>)).toEqual({ code: 500, msg, data: null })
   })
