@@ -7,16 +7,7 @@ import { PAGE } from '@/pages'
 import { createTestShell, type TestShell } from '@/shell/testing'
 import { TRANSFER_FAILS, fieldsOf, pathOf, scripted } from '@/pages/common/login/accountTesting'
 import { createMinePage } from '@/pages/tabBar/mine/mine'
-import {
-  PULL_STOP_MS,
-  badgeOf,
-  createMyBrokeragePage,
-  lastDayOf,
-  periodOf,
-  viewOf,
-  type CommissionOrder,
-  type MyBrokeragePage,
-} from './myBrokerage'
+import { PULL_STOP_MS, badgeOf, createMyBrokeragePage, viewOf, type CommissionOrder, type MyBrokeragePage } from './myBrokerage'
 
 const SUM = 'app/commission/getSumCommission'
 const SUM_BY_QUERY = 'app/commission/getSumCommissionByQuery'
@@ -66,38 +57,6 @@ beforeEach(() => {
   setup()
 })
 afterEach(() => vi.useRealTimers())
-
-describe('period of a month range', () => {
-  it.each([
-    [2024, '02', 2024, '02', '2024-02-01', '2024-02-29'],
-    [2023, '02', 2023, '02', '2023-02-01', '2023-02-28'],
-    [2000, '02', 2000, '02', '2000-02-01', '2000-02-29'],
-    [2024, '04', 2024, '04', '2024-04-01', '2024-04-30'],
-    [2024, '09', 2024, '11', '2024-09-01', '2024-11-30'],
-    [2024, '12', 2024, '12', '2024-12-01', '2024-12-31'],
-    [2023, '11', 2024, '01', '2023-11-01', '2024-01-31'],
-    [1970, '01', 2050, '06', '1970-01-01', '2050-06-30'],
-  ])('%s-%s to %s-%s is %s .. %s', (year, month, yearEnd, monthEnd, start, end) => {
-    expect(periodOf({ year, month, yearEnd, monthEnd, result: `${year}-${month},${yearEnd}-${monthEnd}` })).toEqual({ start, end })
-  })
-
-  it.each([
-    ['01', 31],
-    ['02', 28],
-    ['03', 31],
-    ['04', 30],
-    ['05', 31],
-    ['06', 30],
-    ['07', 31],
-    ['08', 31],
-    ['09', 30],
-    ['10', 31],
-    ['11', 30],
-    ['12', 31],
-  ])('month %s of 2023 ends on %i', (month, day) => {
-    expect(lastDayOf(2023, month)).toBe(day)
-  })
-})
 
 describe('view and badges', () => {
   it.each([

@@ -7,6 +7,7 @@ import {
 } from '@/api/commission'
 import type { DatetimeConfirm } from '@/components/zui-datetime'
 import { cutDate } from '@/common/dates'
+import { periodOf, type Period } from '@/common/period'
 import { orderStateText, stateCode } from '@/common/orderStates'
 import { records } from '@/common/records'
 import { refusalText, type Answer } from '@/common/request'
@@ -47,29 +48,6 @@ export const PENDING_VIEW: CommissionView = {
 
 export function viewOf(mineData: unknown): CommissionView {
   return stateCode(mineData) === CREDITED_MINE_DATA ? CREDITED_VIEW : PENDING_VIEW
-}
-
-/** The last day of a month given as "01".."12"; every fourth year is a leap year over the picker's years. */
-export function lastDayOf(year: number, month: string): number {
-  if (month === '02') return year % 4 === 0 ? 29 : 28
-  return ['04', '06', '09', '11'].includes(month) ? 30 : 31
-}
-
-export interface Period {
-  start: string
-  end: string
-}
-
-/** The days a month range of the picker covers: the first day of the first month to the last of the last. */
-export function periodOf(choice: DatetimeConfirm): Period {
-  const year = Number(choice.year)
-  const yearEnd = Number(choice.yearEnd)
-  const month = choice.month ?? '01'
-  const monthEnd = choice.monthEnd ?? '12'
-  return {
-    start: `${year}-${month}-01`,
-    end: `${yearEnd}-${monthEnd}-${lastDayOf(yearEnd, monthEnd)}`,
-  }
 }
 
 export interface CommissionOrder {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TRANSFER_FAILS, setupAccountTest, type AccountTest } from '@/pages/common/login/accountTesting'
 import { createPerformancePage } from './performance'
-import { analyzeFields, lastDayOf, periodOf, rateOf, withRates } from './performanceRules'
+import { analyzeFields, rateOf, withRates } from './performanceRules'
 
 const INSURERS = 'app/appReportPolicy/queryCarSafeByOrganizationId'
 const ANALYZE = 'app/statisticsAnalyze/performanceAnalyze'
@@ -80,32 +80,7 @@ describe('rates', () => {
   })
 })
 
-describe('period of a month-range choice', () => {
-  it.each([
-    [2024, '01', 2024, '02', '2024-01-01', '2024-02-29'],
-    [2023, '02', 2023, '02', '2023-02-01', '2023-02-28'],
-    [2000, '01', 2000, '02', '2000-01-01', '2000-02-29'],
-    [2024, '03', 2024, '04', '2024-03-01', '2024-04-30'],
-    [2024, '05', 2024, '06', '2024-05-01', '2024-06-30'],
-    [2024, '07', 2024, '09', '2024-07-01', '2024-09-30'],
-    [2024, '10', 2024, '11', '2024-10-01', '2024-11-30'],
-    [2023, '11', 2024, '12', '2023-11-01', '2024-12-31'],
-    [2025, '08', 2025, '03', '2025-08-01', '2025-03-31'],
-  ])('%s-%s to %s-%s is %s to %s', (year, month, yearEnd, monthEnd, start, end) => {
-    expect(periodOf({ year, month, yearEnd, monthEnd, result: '' })).toEqual({ start, end })
-  })
-
-  it.each([
-    [2024, 2, 29],
-    [2023, 2, 28],
-    [1900, 2, 28],
-    [2024, 1, 31],
-    [2024, 7, 31],
-    [2024, 8, 31],
-  ])('%s-%s has %s days', (year, month, days) => {
-    expect(lastDayOf(year, month)).toBe(days)
-  })
-
+describe('figures asked for', () => {
   it('sends only what is chosen', () => {
     expect(analyzeFields('', '', undefined)).toEqual({})
     expect(analyzeFields('2024-01-01', '2024-02-29', 0)).toEqual({ beginDate: '2024-01-01', endDate: '2024-02-29', insuranceCompany: 0 })

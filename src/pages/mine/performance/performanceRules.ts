@@ -1,5 +1,3 @@
-import type { DatetimeConfirm } from '@/components/zui-datetime'
-
 /** The figures of `performanceAnalyze`, amounts in yuan. */
 export interface PerformanceFigures {
   totalBrokerage: number
@@ -85,28 +83,6 @@ export function emptyFigures(): PerformanceAnalyzeVo {
     paymentSuccessCount: 0,
     issueSuccessCount: 0,
   })
-}
-
-const THIRTY_DAYS = new Set([4, 6, 9, 11])
-
-function isLeapYear(year: number): boolean {
-  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)
-}
-
-/** Days of a month (given as its two-digit text or number). */
-export function lastDayOf(year: number, month: string | number): number {
-  const m = Number(month)
-  if (m === 2) return isLeapYear(year) ? 29 : 28
-  return THIRTY_DAYS.has(m) ? 30 : 31
-}
-
-/** The period of a month-range choice: the first day of the first month to the last day of the last. */
-export function periodOf(choice: DatetimeConfirm): { start: string; end: string } {
-  const { year, month, yearEnd, monthEnd } = choice
-  return {
-    start: `${year}-${month}-01`,
-    end: `${yearEnd}-${monthEnd}-${lastDayOf(Number(yearEnd), monthEnd ?? '')}`,
-  }
 }
 
 export type AnalyzeFields = {
