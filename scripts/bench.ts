@@ -9,6 +9,7 @@ import { measureLoad, sessionRecords } from './bench/load'
 import { makePhotos } from './bench/photos'
 import { measureBombs } from './bench/pictures'
 import { pushToCards } from './bench/push'
+import { deliveryAtStoredNotices, soakServer, STORED_NOTICES, stopWithSilentSockets } from './bench/pushGateway'
 import { startServer } from './bench/server'
 import { buildStorePage, measureStore, removeStorePage } from './bench/store'
 import { bytesTransferred, type WireFigure } from './bench/wire'
@@ -73,6 +74,8 @@ function lighthouseLines(
 async function main(): Promise<void> {
   console.log('Building the client…')
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  // the server as npm start runs it, from dist-server/
+  execSync('npm run build:server --silent', { stdio: 'inherit' })
   execSync('npm run --silent build:server', { stdio: 'inherit' })
   // a page with nothing but text, served the same way as the client: what the network alone costs
   writeFileSync(
@@ -94,7 +97,7 @@ async function main(): Promise<void> {
     budget('Logins per second', load.loginsPerSecond, 100, '≥', (v) => v.toFixed(0))
     if (load.loginRefusals.length) notes.push(`Logins refused during the count: ${load.loginRefusals.join(' / ')}`)
     budget(
-      `Enquiry-history list p99 while 3 logins and a recognition run (alone ${ms(load.listP99AloneMs)}, loaded ${ms(load.listP99LoadedMs)})`,
+      `Enquiry-history list (flag 1, ${load.listRows} rows) p99 while 3 logins and a recognition run (alone ${ms(load.listP99AloneMs)}, loaded ${ms(load.listP99LoadedMs)})`,
       load.listP99LoadedMs / load.listP99AloneMs,
       3,
       '≤',
@@ -156,6 +159,42 @@ async function main(): Promise<void> {
     rmSync(BARE, { force: true })
     removeStorePage()
   }
+
+  console.log('Push gateway: delivery with 100,000 stored notices, a stop with silent sockets…')
+  const delivery = await deliveryAtStoredNotices()
+  budget(
+    `Push delivery per notice with ${delivery.notices.toLocaleString('en')} notices stored (p99 ${ms(delivery.p99Ms)}, to arrival ${ms(delivery.arrivalMs)})`,
+    delivery.meanMs,
+    1,
+    '≤',
+    ms,
+  )
+  notes.push(`Push delivery: the first ${STORED_NOTICES.toLocaleString('en')} notices stored, then each new one queued and sent alone`)
+  const stop = await stopWithSilentSockets(10)
+  budget(`SIGTERM to exit with ${stop.sockets} silent push sockets`, stop.ms, 5000, '≤', s)
+
+  const minutes = Number(process.env.SOAK_MINUTES || 10)
+  console.log(`Soak: 100 salesmen with push for ${minutes} minutes…`)
+  const soaked = await soakServer(100, minutes)
+  const [first, last] = [soaked.windowP99Ms[0], soaked.windowP99Ms.at(-1)!]
+  budget(
+    `Soak, ${soaked.salesmen} salesmen × ${soaked.minutes} min: last minute's p99 over the first's (${ms(first)} → ${ms(last)})`,
+    last / first,
+    1.5,
+    '≤',
+    (v) => `${v.toFixed(2)}×`,
+  )
+  lines.push({
+    name: `Soak: quote notices lost / duplicated of ${soaked.enquiries.toLocaleString('en')} enquiries`,
+    figure: `${soaked.lost} / ${soaked.duplicated}`,
+    budget: '0 / 0',
+    holds: soaked.lost === 0 && soaked.duplicated === 0,
+  })
+  const refused = Object.entries(soaked.errors)
+  notes.push(
+    `Soak: ${soaked.requests.toLocaleString('en')} requests, p99 per minute ${soaked.windowP99Ms.map((v) => v.toFixed(0)).join(', ')} ms; ` +
+      (refused.length ? `refused or failed: ${refused.map(([m, n]) => `${m} ×${n}`).join(', ')}` : 'none refused or failed'),
+  )
 
   const width = Math.max(...lines.map((l) => l.name.length))
   console.log('\nBudgets')

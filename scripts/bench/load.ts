@@ -2,8 +2,11 @@
 // logins and a recognition run, and the server's memory after 20 recognitions of 12-megapixel photos.
 import type { RunningServer } from './server'
 import type { Photos } from './photos'
+import { enquiryBody } from '../../server/repo/quotationTesting'
 
-const LIST = 'app/appEnquiryRecord/queryCCarEnquiryRecordList?enquiryResultFlag=0&pageSize=20&condition='
+// Flag 1 holds the enquiries whose quotes are in: the list the salesman reads (flag 0 is empty once they are).
+export const LIST = 'app/appEnquiryRecord/queryCCarEnquiryRecordList?enquiryResultFlag=1&pageSize=20&condition='
+export const LIST_ROWS = 20
 const LICENCE = 'app/carVehicleLicense/distinguishDrivingLicense'
 
 export interface Envelope {
@@ -36,7 +39,39 @@ async function recognise(base: string, token: string, photo: Buffer): Promise<En
   return (await res.json()) as Envelope
 }
 
+/** A serial number "DDHHMMSS" of its own for each k. */
+export function serialFor(k: number): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${p(1 + (Math.floor(k / 86_400) % 28))}${p(Math.floor(k / 3600) % 24)}${p(Math.floor(k / 60) % 60)}${p(k % 60)}`
+}
+
+export async function sendEnquiry(base: string, token: string, serialNo: string): Promise<Envelope & { data: { id: number } }> {
+  const res = await fetch(base + 'app/insuranceInfo/queryEnquiry', {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/json' },
+    body: JSON.stringify(enquiryBody({ serialNo })),
+  })
+  return (await res.json()) as Envelope & { data: { id: number } }
+}
+
+/** Sends enquiries until the list holds a full page of quoted ones; gives its row count. */
+async function fillList(base: string, token: string): Promise<number> {
+  for (let k = 0; k < LIST_ROWS; k++) {
+    const r = await sendEnquiry(base, token, serialFor(1000 + k))
+    if (r.code !== 200) throw new Error(`bench enquiry refused: ${r.msg}`)
+  }
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    const list = (await (await fetch(base + LIST, { headers: { token } })).json()) as Envelope & { data: unknown[] }
+    if (list.code !== 200) throw new Error(`enquiry list refused: ${list.msg}`)
+    if (list.data.length >= LIST_ROWS || Date.now() > deadline) return list.data.length
+    await new Promise((r) => setTimeout(r, 500))
+  }
+}
+
 export interface LoadFigures {
+  /** rows in the list timed (flag 1, a page of 20) */
+  listRows: number
   loginsPerSecond: number
   loginRefusals: string[]
   listP99AloneMs: number
@@ -103,8 +138,7 @@ export async function measureLoad(server: RunningServer, demo: { phone: string; 
   )
   const loginsPerSecond = logins / ((performance.now() - t0) / 1000)
 
-  const listCheck = (await (await fetch(base + LIST, { headers: { token } })).json()) as Envelope
-  if (listCheck.code !== 200) throw new Error(`enquiry list refused: ${listCheck.msg}`)
+  const listRows = await fillList(base, token)
   const alone = await listP99(base, token)
 
   // The same list while three salesmen log in without pause and one photo after the other is read.
@@ -128,6 +162,7 @@ export async function measureLoad(server: RunningServer, demo: { phone: string; 
   await Promise.all(loops)
 
   return {
+    listRows,
     loginsPerSecond,
     loginRefusals: [...refusals],
     listP99AloneMs: alone,
