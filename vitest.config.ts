@@ -6,23 +6,30 @@ import viteConfig from './vite.config.ts'
 const CLOCK_TESTS = ['src/common/clock.test.ts', 'server/clock.test.ts']
 const ZONES = ['UTC', 'Asia/Shanghai', 'America/Los_Angeles']
 
+export const TESTS = ['contract/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts']
+
+/** What every run of the tests shares (this one, and the mutation runs of vitest.mutate.config.ts). */
+export const common = {
+  environment: 'node',
+  pool: 'forks' as const,
+  // Password hashing and worker threads are real work; a loaded machine must not turn them into failures.
+  testTimeout: 20_000,
+  hookTimeout: 30_000,
+  // Vant's components import their stylesheets; inlined, Vite handles those imports in tests.
+  server: { deps: { inline: ['vant'] } },
+}
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      environment: 'node',
-      pool: 'forks',
-      // Password hashing and worker threads are real work; a loaded machine must not turn them into failures.
-      testTimeout: 20_000,
-      hookTimeout: 30_000,
-      // Vant's components import their stylesheets; inlined, Vite handles those imports in tests.
-      server: { deps: { inline: ['vant'] } },
+      ...common,
       projects: [
         {
           extends: true,
           test: {
             name: 'unit',
-            include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: TESTS,
             exclude: [...configDefaults.exclude, ...CLOCK_TESTS],
           },
         },
