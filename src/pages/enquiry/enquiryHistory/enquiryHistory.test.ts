@@ -140,12 +140,15 @@ describe('enquiry history list', () => {
   it.each([
     ['a refused answer', { code: 500, msg: 'x', data: null }, ['列表查询有误']],
     ['a failed transfer', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
-  ])('%s keeps the rows on screen', async (_, failing, toasts) => {
+  ])('%s keeps the rows on screen, under the tab and search they belong to', async (_, failing, toasts) => {
     const page = await shown()
     overrides[LIST] = failing
     await page.changeTab(1)
     expect(ids(page)).toEqual([1, 2, 3, 4])
     expect(fake.toastTexts()).toEqual(toasts)
+    expect(page.tabIndex).toBe(0)
+    await page.search('沪A10003')
+    expect([page.condition, ids(page)]).toEqual(['', [1, 2, 3, 4]])
   })
 
   it.each([

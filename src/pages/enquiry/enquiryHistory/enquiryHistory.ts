@@ -5,7 +5,7 @@ import { deleteEnquiryRecordByIdAction, queryCarEnquiryRecordByIdAction, queryCC
 import { dateText } from '@/common/dates'
 import { NOTICE_TYPE } from '@/common/push'
 import type { Notice } from '@/common/types'
-import { createPagedList, PAGE_SIZE_START } from '@/common/pagedList'
+import { createPagedList, PAGE_SIZE_START, selectionOf } from '@/common/pagedList'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
@@ -142,6 +142,10 @@ export function createEnquiryHistoryPage() {
   const list = createPagedList<EnquiryRow>(page, {
     fetch: (pageSize) => queryCCarEnquiryRecordListAction({ pageSize, condition: page.condition, enquiryResultFlag: page.tabIndex }),
     prepare: (rows) => rows.map((r) => ({ ...r, createTime: dateText(r.createTime) })),
+    selection: selectionOf(
+      () => ({ tabIndex: page.tabIndex, condition: page.condition }),
+      (shown) => Object.assign(page, shown),
+    ),
   })
 
   return page
