@@ -5,12 +5,14 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { iconFontFile } from './scripts/iconFont.ts'
-import { firstPagePreload } from './scripts/firstPagePreload.ts'
+import { firstPages } from './scripts/firstPages.ts'
 import { entryAfterPaint, svgIconInPage } from './scripts/entryAfterPaint.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa.ts'
 
 const pwa = VitePWA(pwaOptions)
+const root = fileURLToPath(new URL('.', import.meta.url))
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 /** The organisation's time zone the client reads server times in: VITE_TIME_ZONE, else the server's TIME_ZONE. */
 function organisationTimeZone(): string {
@@ -20,24 +22,34 @@ function organisationTimeZone(): string {
   return zone
 }
 
+// Pages and the UI kit are written with setup functions only: the Options API stays out of the bundle.
+const define = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  __ORG_TIME_ZONE__: JSON.stringify(organisationTimeZone()),
+}
+
 export default defineConfig({
   plugins: [
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/zr-icon-font', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    firstPagePreload(['src/pages/common/loginOrHome/loginOrHome.vue', 'src/pages/common/login/login.vue']),
+    firstPages(
+      root,
+      [
+        { name: 'login', route: '/pages/common/login', module: 'src/pages/common/login/login.vue' },
+        { name: 'home', route: '/pages/tabBar/home/home', module: 'src/pages/tabBar/home/home.vue' },
+      ],
+      // the same components, drawn for Node
+      () => ({ plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })], resolve: { alias }, define }),
+    ),
     svgIconInPage(fileURLToPath(new URL('.', import.meta.url))),
     pwa,
     entryAfterPaint(fileURLToPath(new URL('./public/boot.js', import.meta.url))),
     precompress(),
   ],
-  // Pages and the UI kit are written with setup functions only: the Options API stays out of the bundle.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    __ORG_TIME_ZONE__: JSON.stringify(organisationTimeZone()),
-  },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define,
+  resolve: { alias },
   build: {
     outDir: 'dist',
     manifest: true,

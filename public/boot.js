@@ -1,6 +1,7 @@
-// Chooses the first frame index.html draws while the app loads: the home tab's banner for a user with
-// a session, the login page's banner for one without, the spinner for every other page. The built app is
-// asked for once that frame is on screen (index.html names its files), so the first paint waits for none of it.
+// Runs at the end of the page, before its first frame. It puts the drawn page the address opens on into
+// the app's root: the home tab for a user with a session, the login page for one without (every other
+// page waits behind a spinner). Then it asks for that page's files with the app's and starts the app,
+// which takes the drawn page over. A tap on the drawn page before then is kept for the app to answer.
 ;(function () {
   var path = location.pathname.replace(/\/+$/, '') || '/'
   var session = false
@@ -9,19 +10,26 @@
   } catch (e) {
     session = false
   }
-  var frame = ''
-  if (path === '/' || path === '/pages/common/loginOrHome') frame = session ? 'home' : 'login'
-  else if (path === '/pages/common/login') frame = 'login'
-  else if (path === '/pages/tabBar/home/home' && session) frame = 'home'
-  if (frame) document.documentElement.setAttribute('data-boot', frame)
+  var drawn = ''
+  if (path === '/' || path === '/pages/common/loginOrHome') drawn = session ? 'home' : 'login'
+  else if (path === '/pages/common/login') drawn = 'login'
+  else if (path === '/pages/tabBar/home/home' && session) drawn = 'home'
+  var root = document.getElementById('app')
+  var template = drawn ? document.getElementById('zr-drawn-' + drawn) : null
+  if (root && template && !root.firstChild) {
+    root.appendChild(template.content)
+    root.addEventListener(
+      'click',
+      function (e) {
+        if (!root.zrTaken) root.zrTapped = e.target
+      },
+      true,
+    )
+  }
 
-  // The app did not come (the network dropped during the first load): say so on the frame, with a way to
-  // try again, instead of leaving it there for good. A failed module stays failed until the page reloads.
+  // The app did not come (the network dropped during the first load): say so, with a way to try again,
+  // instead of leaving a page that answers nothing. A failed module stays failed until the page reloads.
   function failed() {
-    var frame = document.getElementById('boot')
-    if (!frame) return
-    frame.className += ' boot--failed'
-    frame.removeAttribute('aria-hidden')
     var box = document.createElement('div')
     box.className = 'boot-failed'
     box.setAttribute('role', 'alert')
@@ -35,77 +43,58 @@
     })
     box.appendChild(text)
     box.appendChild(again)
-    frame.appendChild(box)
+    document.body.appendChild(box)
   }
 
-  var started = false
-  function start() {
-    var entry = document.querySelector('meta[name="zr-entry"]')
-    if (started || !entry) return
-    started = true
-    function files(name) {
-      return (entry.getAttribute(name) || '').split(' ').filter(Boolean)
-    }
-    function link(rel, href, as) {
-      var el = document.createElement('link')
-      el.rel = rel
-      if (as) el.as = as
-      if (rel !== 'icon' && rel !== 'manifest') el.crossOrigin = ''
-      if (rel === 'icon' && /\.svg$/.test(href)) el.type = 'image/svg+xml'
-      el.href = href
-      document.head.appendChild(el)
-      return el
-    }
-    // All asked for at once; the entry runs when its stylesheets apply, so the first page never shows unstyled.
-    var styled = files('data-css').map(function (href) {
+  var entry = document.querySelector('meta[name="zr-entry"]')
+  if (!entry) return
+  var pages = document.querySelector('meta[name="zr-drawn"]')
+  function files(from, name) {
+    return ((from && from.getAttribute(name)) || '').split(' ').filter(Boolean)
+  }
+  function link(rel, href, as) {
+    var el = document.createElement('link')
+    el.rel = rel
+    if (as) el.as = as
+    if (rel !== 'icon' && rel !== 'manifest') el.crossOrigin = ''
+    if (rel === 'icon' && /\.svg$/.test(href)) el.type = 'image/svg+xml'
+    el.href = href
+    document.head.appendChild(el)
+    return el
+  }
+  // All asked for at once (the page is drawn already); the entry runs when its stylesheets apply.
+  var styled = files(entry, 'data-css')
+    .concat(drawn ? files(pages, 'data-' + drawn + '-css') : [])
+    .map(function (href) {
       var el = link('stylesheet', href)
       return new Promise(function (resolve) {
         el.onload = el.onerror = resolve
       })
     })
-    link('modulepreload', entry.getAttribute('content'))
-    files('data-js').forEach(function (href) {
+  link('modulepreload', entry.getAttribute('content'))
+  files(entry, 'data-js')
+    .concat(drawn ? files(pages, 'data-' + drawn + '-js') : [])
+    .forEach(function (href) {
       link('modulepreload', href)
     })
-    files('data-css-later').forEach(function (href) {
-      link('preload', href, 'style')
+  files(entry, 'data-css-later').forEach(function (href) {
+    link('preload', href, 'style')
+  })
+  Promise.all(styled)
+    .then(function () {
+      return import(entry.getAttribute('content'))
     })
-    Promise.all(styled)
-      .then(function () {
-        return import(entry.getAttribute('content'))
+    .then(function () {
+      // The icon and the manifest (which brings its own pictures) wait until the app is in.
+      files(entry, 'data-icon').forEach(function (href) {
+        link('icon', href)
       })
-      .then(function () {
-        // The icon and the manifest (which brings its own pictures) wait until the app is in.
-        files('data-icon').forEach(function (href) {
-          link('icon', href)
-        })
-        files('data-manifest').forEach(function (href) {
-          link('manifest', href)
-        })
+      files(entry, 'data-manifest').forEach(function (href) {
+        link('manifest', href)
       })
-      .catch(function (err) {
-        console.error('start:', err)
-        failed()
-      })
-  }
-  // After the first frame is on screen, so that nothing of the app competes with it: when the browser
-  // reports that paint, else (and on a page that only spins, which some browsers never report) after the
-  // next frame. A tab that paints nothing (in the background) starts all the same.
-  var observed = false
-  try {
-    if (frame && PerformanceObserver.supportedEntryTypes.indexOf('paint') >= 0) {
-      new PerformanceObserver(function (list, observer) {
-        observer.disconnect()
-        setTimeout(start, 0)
-      }).observe({ type: 'paint', buffered: true })
-      observed = true
-    }
-  } catch (e) {
-    // a browser without paint entries waits for the next frame below
-  }
-  if (!observed)
-    requestAnimationFrame(function () {
-      setTimeout(start, 0)
     })
-  setTimeout(start, 500)
+    .catch(function (err) {
+      console.error('start:', err)
+      failed()
+    })
 })()

@@ -3,6 +3,7 @@
 // Then the in-process list benches of scripts/bench/. Needs Chromium, no network; takes a few minutes.
 import { execSync } from 'node:child_process'
 import { rmSync, writeFileSync } from 'node:fs'
+import type { Browser } from 'playwright-core'
 import { launchBrowser } from './bench/browser'
 import { lighthouseMedian, type LighthouseFigure } from './bench/lighthouse'
 import { measureLoad, sessionRecords } from './bench/load'
@@ -10,9 +11,11 @@ import { makePhotos } from './bench/photos'
 import { measureBombs } from './bench/pictures'
 import { pushToCards } from './bench/push'
 import { deliveryAtStoredNotices, soakServer, STORED_NOTICES, stopWithSilentSockets } from './bench/pushGateway'
-import { startServer } from './bench/server'
+import { startServer, type RunningServer } from './bench/server'
 import { buildStorePage, measureStore, removeStorePage } from './bench/store'
 import { bytesTransferred, type WireFigure } from './bench/wire'
+import { alternate, median, PROFILES, type Run, type Visit } from './bench/feel'
+import { startFloor, type Floor } from './bench/floor'
 
 const DEMO = { phone: process.env.DEMO_PHONE || '13800000000', password: process.env.DEMO_PASSWORD || 'demo1234' }
 const BARE = 'dist/bench-bare.html'
@@ -71,7 +74,84 @@ function lighthouseLines(
   budget(`${label}: Lighthouse accessibility`, f.accessibility, 95, '≥', String)
 }
 
+/** Runs of each figure; `BENCH_RUNS` may ask for more (the budgets are read on at least 9). */
+const RUNS = Math.max(9, Number(process.env.BENCH_RUNS) || 9)
+const PHONE_INPUT = 'input[type=tel]'
+const PLATE_INPUT = 'input[placeholder="请输入车牌号"]'
+const LOGIN_TAP = { button: '登 录', toast: '请仔细阅读隐私政策并同意' }
+
+const ratio = (v: number) => `${v.toFixed(2)}×`
+const medianOf = (runs: Run[], pick: (r: Run) => number | undefined) => median(runs.map(pick).filter((v): v is number => v !== undefined))
+
+/** Typing and the first tap as a salesman feels them, beside the plain-HTML floor, on both networks. */
+async function feel(browser: Browser, base: string, session: () => Promise<Record<string, unknown>>, floor: Floor): Promise<void> {
+  const kept = (runs: Run[]) => `${runs.filter((r) => r.kept).length}/${runs.filter((r) => r.kept !== undefined).length}`
+  for (const profile of [PROFILES.P1, PROFILES.P2]) {
+    const p = profile.name
+    for (const repeat of [false, true]) {
+      const label = `login ${repeat ? 'repeat' : 'cold'}, ${p}`
+      console.log(`  ${label}…`)
+      const client: Visit = { url: base, input: PHONE_INPUT, repeat, tap: p === 'P1' && !repeat ? LOGIN_TAP : undefined }
+      const plain: Visit = { url: floor.base, input: PHONE_INPUT, repeat, tap: client.tap }
+      const [ours, theirs] = await alternate(browser, profile, [client, plain], RUNS)
+      const typed = medianOf(ours, (r) => r.typedMs)
+      const floorTyped = medianOf(theirs, (r) => r.typedMs)
+      const limit = repeat ? 1.5 : p === 'P1' ? 1.5 : 2
+      budget(`${label}: typing, to the floor (${ms(typed)} / ${ms(floorTyped)})`, typed / floorTyped, limit, '≤', ratio)
+      if (repeat) budget(`${label}: typing`, typed, 400, '≤', ms)
+      if (client.tap) {
+        const tap = medianOf(ours, (r) => r.tapMs)
+        const floorTap = medianOf(theirs, (r) => r.tapMs)
+        budget(`${label}: first tap of "登 录" answered, to the floor (${ms(tap)} / ${ms(floorTap)})`, tap / floorTap, 2, '≤', ratio)
+      }
+      if (p === 'P1' && !repeat)
+        budget(
+          `${label}: bytes received before the phone input shows`,
+          medianOf(ours, (r) => r.bytesBeforeInput),
+          12 * 1024,
+          '≤',
+          kb,
+        )
+      if (p === 'P1') {
+        lines.push({
+          name: `${label}: the typed digit kept once the app has started`,
+          figure: kept(ours),
+          budget: 'every run',
+          holds: ours.every((r) => r.kept),
+        })
+      }
+      notes.push(
+        `${label}: typing ${ours.map((r) => r.typedMs.toFixed(0)).join(', ')} ms; floor ${theirs.map((r) => r.typedMs.toFixed(0)).join(', ')} ms`,
+      )
+    }
+    for (const repeat of [false, true]) {
+      const label = `home tab with a session ${repeat ? 'repeat' : 'cold'}, ${p}`
+      console.log(`  ${label}…`)
+      const runs: Run[] = []
+      for (let i = 0; i < RUNS; i++) {
+        const [[r]] = await alternate(browser, profile, [{ url: base, input: PLATE_INPUT, repeat, session: await session() }], 1)
+        runs.push(r)
+      }
+      const typed = medianOf(runs, (r) => r.typedMs)
+      if (repeat) budget(`${label}: plate typing`, typed, 400, '≤', ms)
+      else budget(`${label}: plate typing`, typed, p === 'P1' ? 800 : 5000, '≤', p === 'P1' ? ms : s)
+      if (p === 'P1') {
+        lines.push({
+          name: `${label}: the typed plate kept once the app has started`,
+          figure: kept(runs),
+          budget: 'every run',
+          holds: runs.every((r) => r.kept),
+        })
+        notes.push(`${label}: the province shows at ${ms(medianOf(runs, (r) => r.provinceMs))} (median)`)
+      }
+      notes.push(`${label}: plate typing ${runs.map((r) => r.typedMs.toFixed(0)).join(', ')} ms`)
+    }
+  }
+  notes.push(`The floor page: ${kb(floor.pageBytes)} brotli`)
+}
+
 async function main(): Promise<void> {
+  const only = process.argv[2]
   console.log('Building the client…')
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
   // the server as npm start runs it, from dist-server/
@@ -84,12 +164,44 @@ async function main(): Promise<void> {
       '<title>报价</title></head><body><h1>车险报价</h1><p>查询车辆信息后发起报价申请。</p></body></html>',
   )
   await buildStorePage()
-  console.log('Drawing 12-megapixel photos…')
-  const photos = makePhotos()
   // every login of the bench comes from one address: the limit per address would stop them after 20
   const server = await startServer({ QUOTE_DELAY_MS: '3000', LIMIT_PER_ADDRESS: '1000000' })
   const browser = await launchBrowser()
+  const floor = await startFloor()
+  // a session of its own for each browser figure: the client renews the token it starts with
+  const session = () => sessionRecords(server.base, DEMO.phone, DEMO.password)
   try {
+    console.log(`What a salesman feels (4× CPU, 375 px, ${RUNS} runs each, alternating with the plain-HTML floor)…`)
+    await feel(browser, server.base, session, floor)
+    if (only !== 'feel') await theRest(browser, server, session)
+  } finally {
+    await browser.close()
+    await floor.stop()
+    await server.stop()
+    rmSync(BARE, { force: true })
+    removeStorePage()
+  }
+
+  const width = Math.max(...lines.map((l) => l.name.length))
+  console.log('\nBudgets')
+  for (const l of lines) console.log(`  ${l.name.padEnd(width)}  ${l.figure.padStart(10)}  (${l.budget})  ${l.holds ? 'holds' : 'FAILS'}`)
+  console.log('\nAlso measured')
+  for (const n of notes) console.log(`  ${n}`)
+  const failing = lines.filter((l) => !l.holds).length
+  console.log(failing ? `\n${failing} of ${lines.length} budgets fail.` : `\nAll ${lines.length} budgets hold.`)
+
+  if (only !== 'feel')
+    for (const file of ['orders.ts', 'serverLists.ts']) {
+      console.log(`\n== scripts/bench/${file}`)
+      execSync(`npx tsx scripts/bench/${file}`, { stdio: 'inherit' })
+    }
+  if (failing) process.exitCode = 1
+}
+
+async function theRest(browser: Browser, server: RunningServer, session: () => Promise<Record<string, unknown>>): Promise<void> {
+  {
+    console.log('Drawing 12-megapixel photos…')
+    const photos = makePhotos()
     console.log('Server hot paths…')
     const load = await measureLoad(server, DEMO, photos)
     budget('Server memory after 20 recognitions of 12-megapixel photos', load.rssAfterRecognitionsMb, 300, '≤', (v) => `${v.toFixed(0)} MB`)
@@ -113,8 +225,6 @@ async function main(): Promise<void> {
       `Decoder bombs (server at ${bombs.startRssMb.toFixed(0)} MB before): ${bombs.bombs.map((b) => `${b.name} ${ms(b.ms)} "${b.msg}"`).join('; ')}`,
     )
 
-    // a session of its own for each browser figure: the client renews the token it starts with
-    const session = () => sessionRecords(server.base, DEMO.phone, DEMO.password)
     console.log('Bytes on the wire…')
     wireLines('Login page', await bytesTransferred(browser, server.base), 75, LOGIN_PATH, 'js+css')
     wireLines('Home tab with a session, cold', await bytesTransferred(browser, server.base, await session()), 150, HOME_PATH)
@@ -153,11 +263,6 @@ async function main(): Promise<void> {
       holds: store.writesPerNotice === 1 && store.bytesPerNotice < 4096,
     })
     notes.push(`Message store: 10,000 notices stored in ${s(store.fillMs)}`)
-  } finally {
-    await browser.close()
-    await server.stop()
-    rmSync(BARE, { force: true })
-    removeStorePage()
   }
 
   console.log('Push gateway: delivery with 100,000 stored notices, a stop with silent sockets…')
@@ -195,20 +300,6 @@ async function main(): Promise<void> {
     `Soak: ${soaked.requests.toLocaleString('en')} requests, p99 per minute ${soaked.windowP99Ms.map((v) => v.toFixed(0)).join(', ')} ms; ` +
       (refused.length ? `refused or failed: ${refused.map(([m, n]) => `${m} ×${n}`).join(', ')}` : 'none refused or failed'),
   )
-
-  const width = Math.max(...lines.map((l) => l.name.length))
-  console.log('\nBudgets')
-  for (const l of lines) console.log(`  ${l.name.padEnd(width)}  ${l.figure.padStart(10)}  (${l.budget})  ${l.holds ? 'holds' : 'FAILS'}`)
-  console.log('\nAlso measured')
-  for (const n of notes) console.log(`  ${n}`)
-  const failing = lines.filter((l) => !l.holds).length
-  console.log(failing ? `\n${failing} of ${lines.length} budgets fail.` : `\nAll ${lines.length} budgets hold.`)
-
-  for (const file of ['orders.ts', 'serverLists.ts']) {
-    console.log(`\n== scripts/bench/${file}`)
-    execSync(`npx tsx scripts/bench/${file}`, { stdio: 'inherit' })
-  }
-  if (failing) process.exitCode = 1
 }
 
 await main()

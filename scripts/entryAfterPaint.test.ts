@@ -105,96 +105,74 @@ class Element {
   className = ''
   textContent = ''
   type = ''
-  attrs: Record<string, string> = { 'aria-hidden': 'true' }
-  children: Element[] = []
-  listeners: Record<string, () => void> = {}
+  firstChild: unknown = null
+  zrTaken?: boolean
+  zrTapped?: unknown
+  attrs: Record<string, string> = {}
+  children: unknown[] = []
+  listeners: Record<string, (e: { target: unknown }) => void> = {}
   setAttribute(name: string, value: string) {
     this.attrs[name] = value
   }
-  removeAttribute(name: string) {
-    delete this.attrs[name]
-  }
-  appendChild(child: Element) {
+  appendChild(child: unknown) {
     this.children.push(child)
+    this.firstChild ??= child
   }
-  addEventListener(name: string, fn: () => void) {
+  addEventListener(name: string, fn: (e: { target: unknown }) => void) {
     this.listeners[name] = fn
   }
   /** every text in it, as a reader goes through it */
   get text(): string[] {
-    return [this.textContent, ...this.children.flatMap((c) => c.text)].filter(Boolean)
+    return [this.textContent, ...this.children.flatMap((c) => (c instanceof Element ? c.text : []))].filter(Boolean)
   }
 }
 
-// boot.js runs before anything else of the client: fed a bare browser, it picks the frame, and once
-// that frame is painted asks for the app's files and starts the entry.
-function boot(path: string, token: string | null, options: { entry?: boolean; paintEntries?: boolean; entryFails?: boolean } = {}) {
-  const { entry = true, paintEntries = true, entryFails = false } = options
-  const frame = new Element()
+// boot.js runs at the end of the page, before its first frame: fed a bare browser, it puts the drawn page
+// on screen, asks for the app's files and that page's, and starts the entry.
+function boot(path: string, token: string | null, options: { entry?: boolean; entryFails?: boolean } = {}) {
+  const { entry = true, entryFails = false } = options
+  const root = new Element()
+  const body = new Element()
   let reloads = 0
   const meta: Record<string, string> = {
     content: '/assets/index-A1.js',
-    'data-js': '/assets/kit-first-K1.js /assets/login-L1.js',
+    'data-js': '/assets/kit-first-K1.js',
     'data-css': '/assets/kit-first-K2.css /assets/index-A2.css',
-    'data-css-later': '/assets/login-L2.css',
+    'data-css-later': '',
     'data-icon': '/assets/app-C1.svg',
     'data-manifest': '/manifest.webmanifest',
   }
-  const attrs: Record<string, string> = {}
+  const pages: Record<string, string> = {
+    'data-login-js': '/assets/login-L1.js',
+    'data-login-css': '/assets/login-L2.css',
+    'data-home-js': '/assets/home-H1.js /assets/swipe-S1.js',
+    'data-home-css': '/assets/home-H2.css',
+  }
+  const metas: Record<string, Record<string, string>> = { 'meta[name="zr-entry"]': meta, 'meta[name="zr-drawn"]': pages }
   const imported: string[] = []
   const links: Link[] = []
-  const frames: (() => void)[] = []
-  const timers: (() => void)[] = []
-  let painted: (() => void) | undefined
-  class PerformanceObserver {
-    static supportedEntryTypes = paintEntries ? ['paint', 'largest-contentful-paint'] : ['navigation']
-    constructor(private readonly fn: (list: unknown, observer: PerformanceObserver) => void) {}
-    observe() {
-      painted = () => this.fn({}, this)
-    }
-    disconnect() {}
-  }
   const context = {
     localStorage: { getItem: (key: string) => (key === 'token' ? token : null) },
     document: {
-      documentElement: { setAttribute: (name: string, value: string) => (attrs[name] = value) },
-      querySelector: () => (entry ? { getAttribute: (name: string) => meta[name] ?? null } : null),
+      querySelector: (sel: string) => (entry && metas[sel] ? { getAttribute: (name: string) => metas[sel][name] ?? null } : null),
       createElement: (tag: string) => (tag === 'link' ? ({} as Link) : new Element()),
       head: { appendChild: (el: Link) => links.push(el) },
-      getElementById: (id: string) => (id === 'boot' ? frame : null),
+      body,
+      getElementById: (id: string) =>
+        id === 'app' ? root : id === 'zr-drawn-login' || id === 'zr-drawn-home' ? { content: id.slice('zr-drawn-'.length) } : null,
     },
     location: { pathname: path, reload: () => reloads++ },
-    PerformanceObserver,
-    requestAnimationFrame: (fn: () => void) => frames.push(fn),
-    setTimeout: (fn: () => void, ms: number) => (ms === 0 ? timers.push(fn) : undefined),
     Promise,
-    console,
   }
   const source = readFileSync(new URL('../public/boot.js', import.meta.url), 'utf8').replace(/\bimport\(/g, '__import(')
   const load = (url: string) => (imported.push(url), entryFails ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve())
   runInNewContext(source, { ...context, console: { error: () => undefined }, __import: load })
-  const run = (queue: (() => void)[]) => {
-    while (queue.length) queue.shift()!()
-  }
-  return {
-    frame: attrs['data-boot'],
-    boot: frame,
-    reloads: () => reloads,
-    imported,
-    links,
-    /** the browser reports the first paint */
-    paint() {
-      painted?.()
-      run(timers)
-    },
-    nextFrame() {
-      run(frames)
-      run(timers)
-    },
-  }
+  return { drawn: root.children[0], root, body, reloads: () => reloads, imported, links }
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
+const shown = (l: Link) =>
+  `${l.rel}${l.as ? ' as ' + l.as : ''} ${l.href}${l.type ? ' ' + l.type : ''}${l.crossOrigin === '' ? ' (cors)' : ''}`
 
 describe('the first frame', () => {
   it.each([
@@ -204,70 +182,64 @@ describe('the first frame', () => {
     ['/', '{broken', 'login'],
     ['/pages/common/loginOrHome', '"t0k"', 'home'],
     ['/pages/common/login', null, 'login'],
+    ['/pages/common/login/', '"t0k"', 'login'],
     ['/pages/tabBar/home/home', '"t0k"', 'home'],
     // never a login form for a user with a session, nor a home tab without one; other pages keep the spinner
     ['/pages/tabBar/home/home', null, undefined],
     ['/pages/tabBar/mine/mine', '"t0k"', undefined],
-  ])('at %s with the token %s is %s', (path, token, frame) => {
-    expect(boot(path, token).frame).toBe(frame)
-  })
-
-  it('is on screen before anything of the app is asked for; then all of it is, and the entry runs once its styles apply', async () => {
-    const page = boot('/', null)
-    page.nextFrame()
-    expect(page.links).toEqual([])
-    page.paint()
-    page.paint()
-    expect(page.links.map((l) => `${l.rel}${l.as ? ' as ' + l.as : ''} ${l.href}${l.crossOrigin === '' ? ' (cors)' : ''}`)).toEqual([
-      'stylesheet /assets/kit-first-K2.css (cors)',
-      'stylesheet /assets/index-A2.css (cors)',
-      'modulepreload /assets/index-A1.js (cors)',
-      'modulepreload /assets/kit-first-K1.js (cors)',
-      'modulepreload /assets/login-L1.js (cors)',
-      'preload as style /assets/login-L2.css (cors)',
-    ])
-    const [kit, index] = page.links
-    kit.onload!()
-    await settle()
-    expect(page.imported).toEqual([])
-    // a stylesheet that fails to come still lets the app start
-    index.onerror!()
-    await settle()
-    expect(page.imported).toEqual(['/assets/index-A1.js'])
-    // the icon and the manifest (with its pictures) come once the app is in
-    expect(
-      page.links.slice(6).map((l) => `${l.rel} ${l.href}${l.type ? ' ' + l.type : ''}${l.crossOrigin === '' ? ' (cors)' : ''}`),
-    ).toEqual(['icon /assets/app-C1.svg image/svg+xml', 'manifest /manifest.webmanifest'])
-    expect(page.boot.children).toEqual([])
+  ])('at %s with the token %s draws %s', (path, token, drawn) => {
+    expect(boot(path, token).drawn).toBe(drawn)
   })
 
   it.each([
-    ['where the browser reports no paints', '/', { paintEntries: false }],
-    ['on a page that only spins', '/pages/tabBar/mine/mine', {}],
-  ])('waits for the next frame %s', async (_case, path, options) => {
-    const page = boot(path, '"t0k"', options)
-    expect(page.links).toEqual([])
-    page.nextFrame()
-    for (const l of page.links) l.onload?.()
+    ['/', null, ['/assets/login-L2.css'], ['/assets/login-L1.js']],
+    ['/', '"t0k"', ['/assets/home-H2.css'], ['/assets/home-H1.js', '/assets/swipe-S1.js']],
+    ['/pages/tabBar/mine/mine', '"t0k"', [], []],
+  ])('at %s with the token %s asks at once for the app and the drawn page, nothing else', async (path, token, css, js) => {
+    const page = boot(path, token)
+    expect(page.links.map(shown)).toEqual([
+      'stylesheet /assets/kit-first-K2.css (cors)',
+      'stylesheet /assets/index-A2.css (cors)',
+      ...css.map((f) => `stylesheet ${f} (cors)`),
+      'modulepreload /assets/index-A1.js (cors)',
+      'modulepreload /assets/kit-first-K1.js (cors)',
+      ...js.map((f) => `modulepreload ${f} (cors)`),
+    ])
+    const sheets = page.links.filter((l) => l.rel === 'stylesheet')
+    for (const l of sheets.slice(1)) l.onload!()
+    await settle()
+    expect(page.imported).toEqual([])
+    // a stylesheet that fails to come still lets the app start
+    sheets[0].onerror!()
     await settle()
     expect(page.imported).toEqual(['/assets/index-A1.js'])
+    // the icon and the manifest (with its pictures) come once the app is in
+    expect(page.links.slice(-2).map(shown)).toEqual(['icon /assets/app-C1.svg image/svg+xml', 'manifest /manifest.webmanifest'])
+    expect(page.body.children).toEqual([])
   })
 
-  it('says so on the frame when the app cannot be loaded, and offers to load it again', async () => {
+  it('keeps the last tap on the drawn page until the app has taken it over', () => {
+    const page = boot('/', null)
+    page.root.listeners.click({ target: 'the login button' })
+    expect(page.root.zrTapped).toBe('the login button')
+    page.root.zrTaken = true
+    page.root.listeners.click({ target: 'a link' })
+    expect(page.root.zrTapped).toBe('the login button')
+  })
+
+  it('says so when the app cannot be loaded, and offers to load it again', async () => {
     const page = boot('/', null, { entryFails: true })
-    page.paint()
     for (const l of page.links) l.onload?.()
     await settle()
-    expect(page.boot.text).toEqual(['网络连接失败，请检查网络后重试', '重新加载'])
-    expect(page.boot.attrs['aria-hidden']).toBeUndefined()
-    expect(page.boot.children[0].attrs.role).toBe('alert')
-    page.boot.children[0].children[1].listeners.click()
+    const [box] = page.body.children as Element[]
+    expect(box.text).toEqual(['网络连接失败，请检查网络后重试', '重新加载'])
+    expect(box.attrs.role).toBe('alert')
+    ;(box.children[1] as Element).listeners.click({ target: null })
     expect(page.reloads()).toBe(1)
   })
 
-  it('does nothing where the page runs its own entry (the dev server)', async () => {
+  it('asks for nothing where the page runs its own entry (the dev server)', async () => {
     const page = boot('/', null, { entry: false })
-    page.paint()
     await settle()
     expect(page.links).toEqual([])
     expect(page.imported).toEqual([])

@@ -1,8 +1,7 @@
-// The first page a visitor without a session sees is the login page. Its chunks (and stylesheets) are
-// named in index.html, so the browser fetches them alongside the entry instead of after it has run.
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+// What a first page needs beyond the entry: index.html names it, so the browser fetches it alongside
+// the entry instead of after it has run.
 
-interface ChunkLike {
+export interface ChunkLike {
   type: 'chunk' | 'asset'
   fileName: string
   facadeModuleId?: string | null
@@ -28,26 +27,4 @@ export function chunkClosure(bundle: Record<string, ChunkLike>, moduleEnd: strin
   const js = [...files].filter((f) => !entry.has(f))
   const css = js.flatMap((f) => [...(bundle[f]?.viteMetadata?.importedCss ?? [])])
   return { js, css: [...new Set(css)] }
-}
-
-export function firstPagePreload(moduleEnds: string[]): Plugin {
-  return {
-    name: 'zr-first-page-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return []
-        const tags: HtmlTagDescriptor[] = []
-        for (const end of moduleEnds) {
-          const { js, css } = chunkClosure(ctx.bundle as unknown as Record<string, ChunkLike>, end)
-          for (const f of js)
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' })
-          for (const f of css)
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' })
-        }
-        return tags
-      },
-    },
-  }
 }

@@ -121,7 +121,22 @@ export function pageEntry(path: string): PageEntry | undefined {
 // repeat (tabBar/home/home). Every page is its own lazily loaded chunk; a page not built yet has none.
 const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
+const loaded = new Map<string, Component>()
+
 export function pageLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   const last = path.slice(path.lastIndexOf('/') + 1)
-  return modules[`.${path}/${last}.vue`] ?? modules[`.${path}.vue`]
+  const load = modules[`.${path}/${last}.vue`] ?? modules[`.${path}.vue`]
+  return (
+    load &&
+    (() =>
+      load().then((mod) => {
+        loaded.set(path, mod.default)
+        return mod
+      }))
+  )
+}
+
+/** The page's component once its module has loaded: a page drawn before the app started is taken over at once. */
+export function loadedPage(path: string): Component | undefined {
+  return loaded.get(path)
 }

@@ -1,0 +1,118 @@
+// What a salesman feels on a phone: Chromium at 375 px with a 4× slower CPU, on a good network (P1) and
+// on a poor one (P2). The clock starts with the navigation and stops at the frame that shows a digit typed
+// into the first input (typed as soon as that input is on screen), or the toast a first tap of the login
+// button brings. The client's figures are measured alternately with the plain-HTML floor's.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { phoneContext } from './browser'
+
+export interface Profile {
+  name: 'P1' | 'P2'
+  latency: number
+  down: number
+  up: number
+}
+
+export const PROFILES: Record<Profile['name'], Profile> = {
+  P1: { name: 'P1', latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 },
+  P2: { name: 'P2', latency: 1000, down: 50_000 / 8, up: 50_000 / 8 },
+}
+
+export interface Visit {
+  url: string
+  /** the input typed into */
+  input: string
+  /** records a session leaves behind, for the home tab */
+  session?: Record<string, unknown>
+  /** a repeat visit: the page was opened once before (its worker installed) */
+  repeat?: boolean
+  /** also tap this button and wait for this toast */
+  tap?: { button: string; toast: string }
+}
+
+export interface Run {
+  typedMs: number
+  tapMs?: number
+  /** bytes received (bodies as sent, headers left out) when the input came on screen */
+  bytesBeforeInput: number
+  /** the digit was still in the input once the page had settled */
+  kept?: boolean
+  /** the province button named a province */
+  provinceMs?: number
+}
+
+const DIGIT = '1'
+
+async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latency,
+    downloadThroughput: profile.down,
+    uploadThroughput: profile.up,
+  })
+}
+
+/** Resolves at the frame that shows `test` true, with that frame's time since the navigation. */
+function frameWhen(page: Page, test: string): Promise<number> {
+  // a source string: the page's policy allows no eval, and the bench's own helpers do not exist there
+  return page.evaluate(`new Promise((resolve) => {
+    const check = () => ((${test}) ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(check))
+    check()
+  })`) as Promise<number>
+}
+
+async function prime(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage()
+  await page.goto(url, { waitUntil: 'load' })
+  // installed, activated and its precache written
+  await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
+  await page.waitForLoadState('networkidle')
+  await page.close()
+}
+
+export async function visit(browser: Browser, profile: Profile, v: Visit): Promise<Run> {
+  const context = await phoneContext(browser, v.session)
+  try {
+    if (v.repeat) await prime(context, v.url)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await throttle(cdp, profile)
+    let bytes = 0
+    cdp.on('Network.dataReceived', (e) => (bytes += e.encodedDataLength))
+    await page.goto(v.url, { waitUntil: 'commit', timeout: 120_000 })
+    const input = page.locator(v.input).first()
+    await input.waitFor({ state: 'visible', timeout: 120_000 })
+    const bytesBeforeInput = bytes
+    await input.tap({ timeout: 120_000 })
+    await page.keyboard.type(DIGIT)
+    const sel = JSON.stringify(v.input)
+    const typedMs = await frameWhen(page, `(document.querySelector(${sel})?.value ?? '').includes('${DIGIT}')`)
+    const run: Run = { typedMs, bytesBeforeInput }
+    if (v.tap) {
+      await page.getByRole('button', { name: v.tap.button }).tap({ timeout: 120_000 })
+      run.tapMs = await frameWhen(page, `document.body.innerText.includes(${JSON.stringify(v.tap.toast)})`)
+    }
+    if (profile.name === 'P1') {
+      if (v.session)
+        run.provinceMs = await frameWhen(page, `(document.querySelector('[data-testid=province]')?.textContent ?? '').trim() !== ''`)
+      await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined)
+      await page.waitForTimeout(300)
+      run.kept = (await page.locator(v.input).first().inputValue()).includes(DIGIT)
+    }
+    return run
+  } finally {
+    await context.close()
+  }
+}
+
+export const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
+
+/** `runs` visits of each, alternating, so that a busy spell of the machine falls on both. */
+export async function alternate(browser: Browser, profile: Profile, visits: Visit[], runs: number): Promise<Run[][]> {
+  const out: Run[][] = visits.map(() => [])
+  for (let i = 0; i < runs; i++) {
+    for (const [k, v] of visits.entries()) out[k].push(await visit(browser, profile, v))
+  }
+  return out
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { criticalCss, withDrawnPages } from './firstPages'
+
+describe('the rules written into the page', () => {
+  it('are those the drawn markup uses, from every sheet, and no others', async () => {
+    const css = await criticalCss(
+      ['<div class="login"><input class="field"></div>', '<nav class="tabs"></nav>'],
+      [':root{--brand:#3b62d9}.field{color:red}.toast{color:blue}', '.login .field{padding:4px}.tabs{height:50px}.dialog{top:0}'],
+    )
+    for (const kept of ['--brand:#3b62d9', '.field{color:red}', '.login .field{padding:4px}', '.tabs{height:50px}'])
+      expect(css).toContain(kept)
+    for (const left of ['.toast', '.dialog']) expect(css).not.toContain(left)
+  })
+})
+
+describe('the built page with its drawn pages', () => {
+  const page = '<head><title>t</title></head><body><div id="app"></div><script src="/boot.js"></script></body>'
+  const drawn = [
+    { name: 'login', html: '<div class="zr-app">login</div>', js: ['/assets/login-L1.js'], css: ['/assets/login-L2.css'] },
+    { name: 'home', html: '<div class="zr-app">home</div>', js: ['/assets/home-H1.js', '/assets/swipe-S1.js'], css: [] },
+  ]
+
+  it('holds each page in a template after the root, its rules in the head, and its files for boot.js', () => {
+    expect(withDrawnPages(page, drawn, '.a{color:red}')).toBe(
+      '<head><title>t</title><style>.a{color:red}</style>\n  </head><body><div id="app"></div>' +
+        '<template id="zr-drawn-login"><div class="zr-app">login</div></template><template id="zr-drawn-home"><div class="zr-app">home</div></template>' +
+        '<meta name="zr-drawn" data-login-js="/assets/login-L1.js" data-login-css="/assets/login-L2.css" data-home-js="/assets/home-H1.js /assets/swipe-S1.js" data-home-css="">\n    ' +
+        '<script src="/boot.js"></script></body>',
+    )
+  })
+
+  it.each([
+    ['a page without the app root', page.replace('<div id="app"></div>', ''), '.a{}', 'app root'],
+    ['a page without boot.js', page.replace('<script src="/boot.js"></script>', ''), '.a{}', 'boot.js'],
+    ['rules that would end the style element', page, '.a{content:"</style>"}', '</style'],
+  ])('stops the build at %s', (_case, html, css, named) => {
+    expect(() => withDrawnPages(html, drawn, css)).toThrow(named)
+  })
+})

@@ -1,0 +1,102 @@
+// The first pages come drawn in index.html: the login page, and the home tab of a user with a session.
+// They are drawn at build time by the app's own components through Vue's server renderer (a Node build of
+// src/prerender.ts), each in a <template> that boot.js puts on screen, with the CSS rules their markup
+// uses written into the page. The app then takes the drawn markup over (hydration) instead of drawing it
+// again. boot.js is also handed each page's chunks, so that it asks for the one it shows, and no other.
+import { pathToFileURL } from 'node:url'
+import { join } from 'node:path'
+import Beasties from 'beasties'
+import { build, type InlineConfig, type Plugin } from 'vite'
+import { chunkClosure, type ChunkLike } from './firstPagePreload.ts'
+
+export interface DrawnPage {
+  /** the name boot.js knows it by: its template is `zr-drawn-<name>` */
+  name: string
+  route: string
+  /** the page module's path, as the chunk's facade module ends */
+  module: string
+}
+
+export interface Drawn {
+  name: string
+  html: string
+  js: string[]
+  css: string[]
+}
+
+const APP = '<div id="app"></div>'
+const BOOT = '<script src="/boot.js"></script>'
+
+/** The CSS rules of `sheets` that the markup of `pages` uses (the rest comes with the app). */
+export async function criticalCss(pages: string[], sheets: string[]): Promise<string> {
+  const doc =
+    `<!doctype html><html><head>${sheets.map((css) => `<style>${css}</style>`).join('')}</head>` +
+    `<body>${pages.map((html) => `<div id="app">${html}</div>`).join('')}</body></html>`
+  const beasties = new Beasties({ reduceInlineStyles: true, external: false, mergeStylesheets: true, compress: true, logLevel: 'silent' })
+  const out = await beasties.process(doc)
+  return [...out.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+}
+
+/** index.html with the drawn pages after the app's root and their rules in the head; boot.js learns each page's files. */
+export function withDrawnPages(html: string, pages: Drawn[], css: string): string {
+  if (!html.includes(APP) || !html.includes(BOOT)) throw new Error('index.html: no app root or no boot.js to draw the first pages in')
+  if (/<\/style/i.test(css)) throw new Error('the first pages’ CSS holds "</style"')
+  const templates = pages.map((p) => `<template id="zr-drawn-${p.name}">${p.html}</template>`).join('')
+  const files = pages.map((p) => `data-${p.name}-js="${p.js.join(' ')}" data-${p.name}-css="${p.css.join(' ')}"`).join(' ')
+  return html
+    .replace('</head>', () => `<style>${css}</style>\n  </head>`)
+    .replace(APP, () => `${APP}${templates}`)
+    .replace(BOOT, () => `<meta name="zr-drawn" ${files}>\n    ${BOOT}`)
+}
+
+/** Builds src/prerender.ts for Node with the app's own component plugins, and loads it. */
+async function loadRenderer(root: string, config: InlineConfig): Promise<(route: string) => Promise<string>> {
+  const outDir = join(root, 'node_modules/.cache/zr-prerender')
+  await build({
+    ...config,
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    // everything bundled: the UI kit's modules import stylesheets, which only Vite knows to drop
+    ssr: { noExternal: true },
+    build: { ssr: join(root, 'src/prerender.ts'), outDir, emptyOutDir: true, copyPublicDir: false, minify: false },
+  })
+  const mod = (await import(pathToFileURL(join(outDir, 'prerender.js')).href)) as {
+    renderPage(route: string): Promise<string>
+  }
+  return mod.renderPage
+}
+
+export function firstPages(root: string, pages: DrawnPage[], rendererConfig: () => InlineConfig): Plugin {
+  return {
+    name: 'zr-first-pages',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const bundle = ctx.bundle as unknown as Record<string, ChunkLike & { source?: string | Uint8Array }>
+        const render = await loadRenderer(root, rendererConfig())
+        const entryCss = Object.values(bundle)
+          .filter((c) => c.type === 'chunk' && c.isEntry)
+          .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+        const drawn: Drawn[] = []
+        for (const p of pages) {
+          const { js, css } = chunkClosure(bundle, p.module)
+          if (!js.length) throw new Error(`no chunk for ${p.module}`)
+          drawn.push({ name: p.name, html: await render(p.route), js: js.map((f) => `/${f}`), css: css.map((f) => `/${f}`) })
+        }
+        const sheetFiles = [...new Set([...entryCss, ...drawn.flatMap((d) => d.css.map((f) => f.slice(1)))])]
+        const sheets = sheetFiles.map((f) => {
+          const source = bundle[f]?.source
+          return typeof source === 'string' ? source : Buffer.from(source ?? '').toString('utf8')
+        })
+        const css = await criticalCss(
+          drawn.map((d) => d.html),
+          sheets,
+        )
+        return withDrawnPages(html, drawn, css)
+      },
+    },
+  }
+}

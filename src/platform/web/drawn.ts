@@ -1,0 +1,66 @@
+// The page index.html drew before the app loaded: which one it is, and what the salesman did in it
+// meanwhile (typed text, focus, caret, a tap), so that the app takes it over without a visible change.
+
+const ROOT = 'app'
+
+/** The route of the page drawn in the document, when there is one. */
+export function drawnRoute(): string | null {
+  const frame = document.getElementById(ROOT)?.querySelector<HTMLElement>('.zr-page[data-route]')
+  return frame?.dataset.route ?? null
+}
+
+/** Drops the drawn page (the app draws its own). */
+export function discardDrawn(): void {
+  const root = document.getElementById(ROOT)
+  if (root) root.textContent = ''
+}
+
+/**
+ * Notes every input's text, and the focused one's caret, before the app takes the page over; the returned
+ * function puts the text back (as typed input, so the page's state has it too) where the app changed it, and
+ * returns the one that then puts back the caret and answers a tap.
+ */
+export function keepTyped(): () => () => void {
+  const root = document.getElementById(ROOT) as (HTMLElement & Tapped) | null
+  const inputs = root ? [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')] : []
+  const typed = inputs.map((el) => ({ el, value: el.value }))
+  const focused = document.activeElement
+  const caret =
+    focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement
+      ? { el: focused, start: focused.selectionStart, end: focused.selectionEnd, direction: focused.selectionDirection }
+      : null
+  // boot.js keeps the last tap on the drawn page; the app answers it once it has taken the page over
+  const tapped = root?.zrTapped
+  if (root) root.zrTaken = true
+  return () => {
+    for (const { el, value } of typed) {
+      if (!el.isConnected || value === '' || el.value === value) continue
+      el.value = value
+      el.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+    // once the page has drawn what the input events changed (a plate in upper case)
+    return () => putBack(caret, tapped)
+  }
+}
+
+function putBack(
+  caret: { el: HTMLInputElement | HTMLTextAreaElement; start: number | null; end: number | null; direction: string | null } | null,
+  tapped: EventTarget | null | undefined,
+): void {
+  if (caret && caret.el.isConnected) {
+    if (document.activeElement !== caret.el) caret.el.focus({ preventScroll: true })
+    try {
+      caret.el.setSelectionRange(caret.start, caret.end, (caret.direction ?? undefined) as 'forward' | 'backward' | 'none' | undefined)
+    } catch {
+      // an input type without a caret (none on the drawn pages)
+    }
+  }
+  if (tapped instanceof HTMLElement && tapped.isConnected && !/^(INPUT|TEXTAREA)$/.test(tapped.tagName)) tapped.click()
+}
+
+interface Tapped {
+  zrTapped?: EventTarget | null
+  zrTaken?: boolean
+}
+
+export const webDrawnDocument = { route: drawnRoute, discard: discardDrawn, keep: keepTyped }
