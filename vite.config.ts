@@ -40,6 +40,7 @@ export default defineConfig({
         { name: 'login', route: '/pages/common/login', module: 'src/pages/common/login/login.vue' },
         { name: 'home', route: '/pages/tabBar/home/home', module: 'src/pages/tabBar/home/home.vue' },
       ],
+      ['src/platform/web/uiKit.ts'],
       // the same components, drawn for Node
       () => ({ plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })], resolve: { alias }, define }),
     ),

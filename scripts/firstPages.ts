@@ -67,7 +67,11 @@ async function loadRenderer(root: string, config: InlineConfig): Promise<(route:
   return mod.renderPage
 }
 
-export function firstPages(root: string, pages: DrawnPage[], rendererConfig: () => InlineConfig): Plugin {
+/**
+ * `firstTap`: modules a first tap on a drawn page can need (the toast saying what is missing), named with
+ * each page's files so that they are in before the tap, not fetched after it.
+ */
+export function firstPages(root: string, pages: DrawnPage[], firstTap: string[], rendererConfig: () => InlineConfig): Plugin {
   return {
     name: 'zr-first-pages',
     apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
@@ -80,11 +84,18 @@ export function firstPages(root: string, pages: DrawnPage[], rendererConfig: () 
         const entryCss = Object.values(bundle)
           .filter((c) => c.type === 'chunk' && c.isEntry)
           .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+        const closure = (module: string) => {
+          const files = chunkClosure(bundle, module)
+          if (!files.js.length) throw new Error(`no chunk for ${module}`)
+          return files
+        }
+        const tap = firstTap.map(closure)
         const drawn: Drawn[] = []
         for (const p of pages) {
-          const { js, css } = chunkClosure(bundle, p.module)
-          if (!js.length) throw new Error(`no chunk for ${p.module}`)
-          drawn.push({ name: p.name, html: await render(p.route), js: js.map((f) => `/${f}`), css: css.map((f) => `/${f}`) })
+          const page = closure(p.module)
+          const js = [...new Set([...page.js, ...tap.flatMap((t) => t.js)])].map((f) => `/${f}`)
+          const css = [...new Set([...page.css, ...tap.flatMap((t) => t.css)])].map((f) => `/${f}`)
+          drawn.push({ name: p.name, html: await render(p.route), js, css })
         }
         const sheetFiles = [...new Set([...entryCss, ...drawn.flatMap((d) => d.css.map((f) => f.slice(1)))])]
         const sheets = sheetFiles.map((f) => {

@@ -40,6 +40,15 @@ describe.each([
     expect(page.agreeClause).toBe(false)
   })
 
+  it('draws its tick without the icon font, which would be a download of its own', async () => {
+    const w = mount(View)
+    expect(w.findAll('.van-icon')).toEqual([])
+    const tick = () => w.get('.agreement .tick').classes('tick--on')
+    expect(tick()).toBe(false)
+    await byText(w, '我已阅读并同意').trigger('click')
+    expect(tick()).toBe(true)
+  })
+
   it('the hotline dials when tapped', async () => {
     const w = mount(View)
     await w.get('.hotline').trigger('click')

@@ -51,15 +51,15 @@ async function shownHome(script: Script = {}): Promise<HomePage> {
 }
 
 describe('showing the tab', () => {
-  it('refreshes the session first, then loads the insurers, then the organisation of the stored user', async () => {
+  it('refreshes the session, loads the insurers and the organisation of the stored user', async () => {
     const page = await shownHome()
-    expect(t.fake.requests.map(pathOf)).toEqual([REFRESH, INSURERS, ORGANIZATION])
+    expect(t.fake.requests.map(pathOf).sort()).toEqual([REFRESH, INSURERS, ORGANIZATION].sort())
     expect(t.sent(ORGANIZATION)).toEqual([{ id: String(USER.organizationId) }])
     expect(page.provinceRange).toEqual(['沪'])
     expect(page.carSafeLogoSwiper).toBe(2)
   })
 
-  it('each step waits for the one before', async () => {
+  it('sends the three at once: the province is one round trip away', async () => {
     setup()
     const order: string[] = []
     const handler = t.fake.handler!
@@ -70,7 +70,8 @@ describe('showing the tab', () => {
       return handler(req)
     }
     await createHomePage().onShow()
-    expect(order).toEqual([REFRESH, INSURERS, ORGANIZATION].flatMap((p) => ['start ' + p, 'end ' + p]))
+    expect(order.slice(0, 3).sort()).toEqual([REFRESH, INSURERS, ORGANIZATION].map((p) => 'start ' + p).sort())
+    expect(order.slice(3).every((step) => step.startsWith('end '))).toBe(true)
   })
 
   it.each([

@@ -42,39 +42,43 @@ export function createHomePage() {
 
     async onShow() {
       const run = ++showing
-      await toUpdateToken()
-      if (run !== showing) return
       page.provinceRange = []
       page.carSafeLogos = []
       page.carSafeLogoSwiper = 0
       page.enquiry = {}
       page.click = false
 
-      try {
-        const answer = await queryCarSafeByOrganizationIdAction()
-        if (run !== showing) return
-        if (answer?.code === 200) {
-          page.carSafeLogos = logoPages(Array.isArray(answer.data) ? answer.data : [])
-          page.carSafeLogoSwiper = page.carSafeLogos.length
-        } else {
-          showToast(refusalText(answer))
+      // All three at once: the province the lookup needs is one round trip away, not three. The server
+      // still takes the token the refresh replaces from requests that were already on their way.
+      const insurers = async () => {
+        try {
+          const answer = await queryCarSafeByOrganizationIdAction()
+          if (run !== showing) return
+          if (answer?.code === 200) {
+            page.carSafeLogos = logoPages(Array.isArray(answer.data) ? answer.data : [])
+            page.carSafeLogoSwiper = page.carSafeLogos.length
+          } else {
+            showToast(refusalText(answer))
+          }
+        } catch (err) {
+          if (run !== showing) return
+          showToast(errText(err))
         }
-      } catch (err) {
-        if (run !== showing) return
-        showToast(errText(err))
       }
-
-      try {
-        const user = records.userInfo.get()
-        const answer = await getOrganizationByIdAction({ id: user ? user.organizationId : '' })
-        if (run !== showing) return
-        const scope = isObject(answer?.data) ? answer.data.businessScope : undefined
-        if (answer?.code === 200 && typeof scope === 'string' && scope) page.provinceRange = [...page.provinceRange, scope]
-        else if (answer?.code !== 200) showToast(refusalText(answer))
-      } catch (err) {
-        if (run !== showing) return
-        showToast(errText(err))
+      const province = async () => {
+        try {
+          const user = records.userInfo.get()
+          const answer = await getOrganizationByIdAction({ id: user ? user.organizationId : '' })
+          if (run !== showing) return
+          const scope = isObject(answer?.data) ? answer.data.businessScope : undefined
+          if (answer?.code === 200 && typeof scope === 'string' && scope) page.provinceRange = [...page.provinceRange, scope]
+          else if (answer?.code !== 200) showToast(refusalText(answer))
+        } catch (err) {
+          if (run !== showing) return
+          showToast(errText(err))
+        }
       }
+      await Promise.all([toUpdateToken(), insurers(), province()])
     },
 
     /** Every keystroke of the plate input is kept in upper case. */
