@@ -3,6 +3,7 @@
 // Then the in-process list benches of scripts/bench/. Needs Chromium, no network; takes a few minutes.
 import { execSync } from 'node:child_process'
 import { rmSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg } from 'node:os'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from './bench/browser'
 import { lighthouseMedian, type LighthouseFigure } from './bench/lighthouse'
@@ -83,6 +84,17 @@ const LOGIN_TAP = { button: '登 录', toast: '请仔细阅读隐私政策并同
 const ratio = (v: number) => `${v.toFixed(2)}×`
 const medianOf = (runs: Run[], pick: (r: Run) => number | undefined) => median(runs.map(pick).filter((v): v is number => v !== undefined))
 
+/** Layout shifts after the input showed: the app taking the drawn page over moves nothing. */
+function moved(label: string, runs: Run[]): void {
+  const worst = Math.max(...runs.map((r) => r.moved ?? 0))
+  lines.push({
+    name: `${label}: layout shift once the input showed (worst run)`,
+    figure: worst.toFixed(3),
+    budget: '0',
+    holds: worst === 0,
+  })
+}
+
 /** Typing and the first tap as a salesman feels them, beside the plain-HTML floor, on both networks. */
 async function feel(browser: Browser, base: string, session: () => Promise<Record<string, unknown>>, floor: Floor): Promise<void> {
   const kept = (runs: Run[]) => `${runs.filter((r) => r.kept).length}/${runs.filter((r) => r.kept !== undefined).length}`
@@ -119,6 +131,7 @@ async function feel(browser: Browser, base: string, session: () => Promise<Recor
           budget: 'every run',
           holds: ours.every((r) => r.kept),
         })
+        moved(label, ours)
       }
       notes.push(
         `${label}: typing ${ours.map((r) => r.typedMs.toFixed(0)).join(', ')} ms; floor ${theirs.map((r) => r.typedMs.toFixed(0)).join(', ')} ms`,
@@ -142,6 +155,7 @@ async function feel(browser: Browser, base: string, session: () => Promise<Recor
           budget: 'every run',
           holds: runs.every((r) => r.kept),
         })
+        moved(label, runs)
         notes.push(`${label}: the province shows at ${ms(medianOf(runs, (r) => r.provinceMs))} (median)`)
       }
       notes.push(`${label}: plate typing ${runs.map((r) => r.typedMs.toFixed(0)).join(', ')} ms`)
@@ -172,7 +186,13 @@ async function main(): Promise<void> {
   const session = () => sessionRecords(server.base, DEMO.phone, DEMO.password)
   try {
     console.log(`What a salesman feels (4× CPU, 375 px, ${RUNS} runs each, alternating with the plain-HTML floor)…`)
+    const load = () =>
+      loadavg()
+        .map((v) => v.toFixed(1))
+        .join(' / ')
+    const before = load()
     await feel(browser, server.base, session, floor)
+    notes.push(`Machine load (1 / 5 / 15 min) at the start of those figures ${before}, at their end ${load()}, on ${cpus().length} CPUs`)
     if (only !== 'feel') await theRest(browser, server, session)
   } finally {
     await browser.close()

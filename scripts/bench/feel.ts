@@ -38,6 +38,8 @@ export interface Run {
   kept?: boolean
   /** the province button named a province */
   provinceMs?: number
+  /** how far things on screen moved after the input showed (the sum of layout shifts, typing or not) */
+  moved?: number
 }
 
 const DIGIT = '1'
@@ -99,6 +101,13 @@ export async function visit(browser: Browser, profile: Profile, v: Visit): Promi
       await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined)
       await page.waitForTimeout(300)
       run.kept = (await page.locator(v.input).first().inputValue()).includes(DIGIT)
+      run.moved = (await page.evaluate(`new Promise((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect()
+          resolve(list.getEntries().reduce((sum, e) => sum + e.value, 0))
+        }).observe({ type: 'layout-shift', buffered: true })
+        setTimeout(() => resolve(0), 200)
+      })`)) as number
     }
     return run
   } finally {
