@@ -65,8 +65,11 @@ export function createHomePage() {
           showToast(errText(err))
         }
       }
+      const refreshed = toUpdateToken()
       const province = async () => {
         try {
+          // a session stored without its user (none after a login) learns the organisation from the refresh
+          if (!records.userInfo.get()) await refreshed
           const user = records.userInfo.get()
           const answer = await getOrganizationByIdAction({ id: user ? user.organizationId : '' })
           if (run !== showing) return
@@ -78,7 +81,7 @@ export function createHomePage() {
           showToast(errText(err))
         }
       }
-      await Promise.all([toUpdateToken(), insurers(), province()])
+      await Promise.all([refreshed, insurers(), province()])
     },
 
     /** Every keystroke of the plate input is kept in upper case. */
