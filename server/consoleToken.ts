@@ -35,7 +35,8 @@ export function consoleLines(
   running: { consoleToken: string; dataDir: string },
 ): Array<{ text: string; secret: boolean }> {
   const address = `${base}console/?token=`
-  if (given.consoleToken) return [{ text: `Console:      ${address}<CONSOLE_TOKEN>`, secret: false }]
+  if (given.consoleToken)
+    return [{ text: `Console:      ${address}<CONSOLE_TOKEN>  (the token is the CONSOLE_TOKEN setting)`, secret: false }]
   return [
     { text: `Console:      ${address}<the token in ${join(running.dataDir, CONSOLE_TOKEN_FILE)}>`, secret: false },
     { text: `Console:      ${address}${running.consoleToken}`, secret: true },

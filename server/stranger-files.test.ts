@@ -346,5 +346,11 @@ describe('what travels', () => {
       { consoleToken: 'set-by-hand', dataDir: '/srv/zr' },
     )
     expect(JSON.stringify(given)).not.toContain('set-by-hand')
+    expect(given).toEqual([
+      {
+        text: 'Console:      http://localhost:8080/console/?token=<CONSOLE_TOKEN>  (the token is the CONSOLE_TOKEN setting)',
+        secret: false,
+      },
+    ])
   })
 })
