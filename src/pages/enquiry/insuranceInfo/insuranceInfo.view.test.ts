@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setupAccountTest } from '@/pages/common/login/accountTesting'
 import { itBinds } from '@/pages/viewTesting'
 import View from './insuranceInfo.vue'
+import OptionPicker from './OptionPicker.vue'
 import type { InsuranceInfoPage } from './insuranceInfo'
 
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
@@ -142,10 +143,70 @@ describe('coverage page bindings', () => {
     ['types', '[placeholder="金额"]', 'fareDuatyFlagValue2', '10000'],
     ['types', '[placeholder="请输入金额"]@1', 'spiritualLossValue1', '5000'],
     ['taps', '选择保险公司', 'openChoosePop'],
+    ['taps', '交强险和车船税@1', 'toggleItem', '交强险和车船税'],
+    ['taps', '机动车损失险', 'toggleItem', '机动车损失险'],
+    ['taps', '机动车损失无法找到第三方特约险', 'toggleItem', '机动车损失无法找到第三方特约险'],
+    ['taps', '修改期间费用补偿', 'toggleItem', '修改期间费用补偿'],
+    ['taps', '玻璃单独破碎险', 'toggleItem', '玻璃单独破碎险'],
+    ['taps', '车身划痕损失险', 'toggleItem', '车身划痕损失险'],
+    ['taps', '指定修理厂险', 'toggleItem', '指定修理厂险'],
+    ['taps', '发动机特别损失险(涉水险)', 'toggleItem', '发动机特别损失险(涉水险)'],
+    ['taps', '自燃损失险', 'toggleItem', '自燃损失险'],
+    ['taps', '机动车第三者责任保险', 'toggleItem', '机动车第三者责任保险'],
+    ['taps', '司机责任险', 'toggleItem', '司机责任险'],
+    ['taps', '乘客责任险', 'toggleItem', '乘客责任险'],
+    ['taps', '精神损害抚慰金责任险', 'toggleItem', '精神损害抚慰金责任险'],
+    ['taps', '机动车盗抢险', 'toggleItem', '机动车盗抢险'],
+    ['opens', '请选择交强险起保时间', 'ZuiDatetime@0', 'show'],
+    ['opens', '请选择商业险起保时间', 'ZuiDatetime@1', 'show'],
     ['emits', 'ZuiDatetime@0', 'confirm', 'chooseCoerceDate', { result: '2030-06-01' }],
     ['emits', 'ZuiDatetime@1', 'confirm', 'chooseBusinessDate', { result: '2030-06-02' }],
     ['marks', '.choose', 'choose--grey', 'buttonSubmit', false],
   ])
+
+  const row = (w: VueWrapper, name: string) => w.findAll('.card .item').find((r) => r.find('.item__name').text() === name)!
+
+  it.each([
+    ['交强险和车船税', 'vvFlag'],
+    ['机动车损失险', 'lossFlag'],
+    ['机动车损失无法找到第三方特约险', 'lossFlagNoThirdFlag'],
+    ['修改期间费用补偿', 'fixFlag'],
+    ['玻璃单独破碎险', 'glassFlag'],
+    ['车身划痕损失险', 'scratchFlag'],
+    ['指定修理厂险', 'repairFactoryFlag'],
+    ['发动机特别损失险(涉水险)', 'wadeFlag'],
+    ['自燃损失险', 'fireFlag'],
+    ['机动车第三者责任保险', 'thirdPartDutyFlag'],
+    ['司机责任险', 'driverDutyFlag'],
+    ['乘客责任险', 'fareDuatyFlag'],
+    ['精神损害抚慰金责任险', 'spiritualLoss'],
+    ['机动车盗抢险', 'stealFlag'],
+  ] as const)('the tick of %s shows %s', async (name, flag) => {
+    const { w, page } = await open()
+    Object.assign(page, { lossFlag: true, thirdPartDutyFlag: true, [flag]: false })
+    await flushPromises()
+    const checkbox = () => (row(w, name).attributes('role') === 'checkbox' ? row(w, name) : row(w, name).get('[role="checkbox"]'))
+    expect([row(w, name).get('.tick').classes('on'), checkbox().attributes('aria-checked')]).toEqual([false, 'false'])
+    page[flag] = true
+    await flushPromises()
+    expect([row(w, name).get('.tick').classes('on'), checkbox().attributes('aria-checked')]).toEqual([true, 'true'])
+  })
+
+  it.each([
+    ['玻璃单独破碎险', 'glassIndex', '国产玻璃', '进口玻璃'],
+    ['车身划痕损失险', 'scratchIndex', '2000元', '5000元'],
+    ['机动车第三者责任保险', 'thirdPartDutyMoneyIndex', '5万', '10万'],
+  ] as const)('the picker of %s shows %s as chosen and sets it', async (name, index, first, second) => {
+    const { w, page } = await open()
+    Object.assign(page, { lossFlag: true, glassFlag: true, scratchFlag: true, thirdPartDutyFlag: true })
+    await flushPromises()
+    const picker = row(w, name).findComponent(OptionPicker)
+    expect(picker.text()).toBe(first)
+    picker.vm.$emit('change', 1)
+    await flushPromises()
+    expect(page[index]).toBe(1)
+    expect(row(w, name).findComponent(OptionPicker).text()).toBe(second)
+  })
 
   const choosing = async () => {
     const opened = await open()
