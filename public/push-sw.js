@@ -36,25 +36,43 @@
     }
   }
 
-  function keep(entry) {
+  /** A notice the push service delivers twice is kept once: its tag is remembered for two days. */
+  var SEEN = 'seen'
+  var SEEN_MS = 2 * 24 * 60 * 60 * 1000
+
+  function keep(entry, tag) {
     return new Promise(function (resolve) {
-      var open = sw.indexedDB.open(INBOX, 1)
+      var open = sw.indexedDB.open(INBOX, 2)
       open.onupgradeneeded = function () {
-        open.result.createObjectStore(STORE, { autoIncrement: true })
+        var db = open.result
+        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { autoIncrement: true })
+        if (!db.objectStoreNames.contains(SEEN)) db.createObjectStore(SEEN)
       }
       open.onerror = function () {
-        resolve()
+        resolve(true)
       }
       open.onsuccess = function () {
         var db = open.result
-        var tx = db.transaction(STORE, 'readwrite')
-        tx.objectStore(STORE).add(entry)
+        var tx = db.transaction([STORE, SEEN], 'readwrite')
+        var fresh = true
+        var seen = tx.objectStore(SEEN)
+        var add = function () {
+          tx.objectStore(STORE).add(entry)
+        }
+        if (tag) {
+          var known = seen.get(tag)
+          known.onsuccess = function () {
+            if (typeof known.result === 'number' && entry.at - known.result < SEEN_MS) fresh = false
+            else add()
+            seen.put(entry.at, tag)
+          }
+        } else add()
         tx.oncomplete =
           tx.onerror =
           tx.onabort =
             function () {
               db.close()
-              resolve()
+              resolve(fresh)
             }
       }
     })
@@ -73,8 +91,9 @@
   sw.addEventListener('push', function (event) {
     var arrival = readArrival(event.data)
     if (!arrival) return
+    var tag = tagOf(arrival.payload)
     event.waitUntil(
-      keep({ event: 'receive', message: arrival, at: Date.now() })
+      keep({ event: 'receive', message: arrival, at: Date.now() }, tag)
         .then(windows)
         .then(function (list) {
           wake(list)
@@ -88,7 +107,7 @@
             body: arrival.content,
             icon: ICON,
             badge: ICON,
-            tag: tagOf(arrival.payload),
+            tag: tag,
             data: { message: arrival },
           })
         }),

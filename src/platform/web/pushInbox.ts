@@ -4,6 +4,10 @@ import type { PushMessage } from '../types'
 
 export const INBOX_DB = 'zr_push_inbox'
 const STORE = 'arrivals'
+/** Tags of the notices kept lately, each with the time it came: the service worker keeps a repeat once. */
+const SEEN = 'seen'
+const SEEN_MS = 2 * 24 * 60 * 60 * 1000
+const VERSION = 2
 /** What the service worker posts to the app's windows when it has put something into the inbox. */
 export const INBOX_WAKE = 'zr-push-inbox'
 
@@ -32,17 +36,28 @@ export function takeInbox(idb: IDBFactory = indexedDB): Promise<InboxEntry[]> {
   return new Promise((resolve) => {
     let open: IDBOpenDBRequest
     try {
-      open = idb.open(INBOX_DB, 1)
+      open = idb.open(INBOX_DB, VERSION)
     } catch {
       return resolve([])
     }
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE, { autoIncrement: true })
+    open.onupgradeneeded = () => {
+      const db = open.result
+      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { autoIncrement: true })
+      if (!db.objectStoreNames.contains(SEEN)) db.createObjectStore(SEEN)
+    }
     open.onerror = () => resolve([])
     open.onsuccess = () => {
       const db = open.result
-      const tx = db.transaction(STORE, 'readwrite')
+      const tx = db.transaction([STORE, SEEN], 'readwrite')
       const all = tx.objectStore(STORE).getAll()
       tx.objectStore(STORE).clear()
+      const old = Date.now() - SEEN_MS
+      tx.objectStore(SEEN).openCursor().onsuccess = (e) => {
+        const cursor = (e.target as IDBRequest<IDBCursorWithValue | null>).result
+        if (!cursor) return
+        if (typeof cursor.value !== 'number' || cursor.value < old) cursor.delete()
+        cursor.continue()
+      }
       tx.oncomplete = () => {
         db.close()
         resolve((all.result as unknown[]).filter(isEntry))

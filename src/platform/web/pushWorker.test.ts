@@ -95,7 +95,7 @@ describe('the service worker shows a pushed notice', () => {
     ])
   })
 
-  it('tags the same notice alike and another notice otherwise, as the page tags its own notifications', async () => {
+  it('tags the same notice alike and another notice otherwise, and keeps a notice delivered twice once', async () => {
     const sw = worker()
     await sw.push(gatewayText(orderNotice))
     await sw.push(gatewayText(orderNotice))
@@ -103,6 +103,10 @@ describe('the service worker shows a pushed notice', () => {
     const tags = sw.shown.map((s) => s.options.tag)
     expect(tags[0]).toBe(tags[1])
     expect(tags[2]).not.toBe(tags[0])
+    expect((await takeInbox(sw.idb)).map((e) => JSON.parse(e.message.payload).date)).toEqual(['2026-12-30 10:00:00', '2026-12-30 10:00:01'])
+    // also once the app has taken the first one
+    await sw.push(gatewayText(orderNotice))
+    expect(await takeInbox(sw.idb)).toEqual([])
   })
 
   it.each([
