@@ -98,3 +98,32 @@ describe('mine bindings', () => {
     ])
   })
 })
+
+describe('where notices for a closed app stand', () => {
+  it.each([
+    ['granted', '已开启：应用关闭时也会收到通知', false],
+    ['ask', '未开启：点此开启，应用关闭时也能收到通知', true],
+    ['refused', '未开启：点此开启，应用关闭时也能收到通知', true],
+    ['denied', '已被浏览器阻止：请在浏览器的网站设置中允许本站的通知', false],
+    ['homeScreen', '在 iPhone 上，请先在 Safari 中点“分享”，选“添加到主屏幕”，再从主屏幕打开应用，才能收到通知', false],
+    ['unsupported', '此浏览器不支持应用关闭时的通知', false],
+  ] as const)('%s: the line under the switch reads its state (tappable: %s)', async (state, text, tappable) => {
+    t.fake.background.state = state
+    const { w, page } = mountPage<{ onShow(): Promise<void> }>(MineView)
+    await page.onShow()
+    await flushPromises()
+    expect(w.get('.background-state').text()).toBe(text)
+    expect(w.find('.background-state__ask').exists()).toBe(tappable)
+  })
+
+  it('a tap on the line asks the system at once, and the line follows the answer', async () => {
+    t.fake.background.state = 'refused'
+    const { w, page } = mountPage<{ onShow(): Promise<void> }>(MineView)
+    await page.onShow()
+    await flushPromises()
+    await w.get('.background-state__ask').trigger('click')
+    await flushPromises()
+    expect([t.fake.background.asked, t.fake.modals.length]).toEqual([1, 0])
+    expect(w.get('.background-state').text()).toBe('已开启：应用关闭时也会收到通知')
+  })
+})
