@@ -47,6 +47,9 @@ export async function startJourney(overrides: Partial<Settings> = {}, phone: Pho
     locale: 'zh-CN',
     ...phone,
   })
+  // Notices allowed, as on a phone that answered the app's question after the first enquiry: the question's
+  // dialog would otherwise stand over the quote results of every journey that sends one.
+  await context.grantPermissions(['notifications'], { origin: new URL(base).origin })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(err.message))

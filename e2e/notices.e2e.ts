@@ -38,7 +38,6 @@ async function registrationId(page: Page): Promise<{ send: (data: string) => Pro
 describe('notices for a closed app', () => {
   it('a push the service worker gets with the app closed shows as a notification; the app then keeps the notice', async () => {
     j = await startJourney()
-    await j.context.grantPermissions(['notifications'], { origin: new URL(j.base).origin })
     await logIn(j)
     await j.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     const push = await registrationId(j.page)

@@ -9,6 +9,7 @@ import { setPlatform, type BackgroundState } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { records } from './records'
 import { askForBackground, offerAfterEnquiry, subscribeBackground, unsubscribeBackground } from './backgroundNotices'
+import { createMinePage } from '../pages/tabBar/mine/mine'
 
 let app: App
 let fake: FakePlatform
@@ -84,6 +85,17 @@ describe('the subscription follows the notification switch and the session', () 
     expect(await subscribeBackground()).toBe(true)
     await unsubscribeBackground()
     expect([fake.background.subscription, kept()]).toEqual([null, []])
+  })
+
+  it("the mine tab's switch ends it when turned off and makes it again when turned on", async () => {
+    expect(await subscribeBackground()).toBe(true)
+    const mine = createMinePage()
+    mine.messageFlag = '开启'
+    mine.toggleMessageFlag()
+    await expect.poll(() => kept()).toEqual([])
+    expect(fake.background.subscription).toBe(null)
+    mine.toggleMessageFlag()
+    await expect.poll(() => kept()).toEqual([{ endpoint: 'https://push.example.com/send/fake', clientId: fake.pushInfo.clientid }])
   })
 
   it('a session opened without the client id gets no subscription', async () => {

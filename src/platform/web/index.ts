@@ -16,16 +16,24 @@ export function createWebPlatform(): Platform {
   reloadOnStaleBuild()
   registerServiceWorker()
   const ui = createWebUi()
+  const push = createWebPush()
+  const app = createWebApp()
   return {
     storage: createWebStorage(),
     ui,
     http: createWebHttp(),
     media: createWebMedia(),
-    push: createWebPush(),
+    push,
     share: createWebShare(ui),
     phone: createWebPhone(),
     files: createWebFiles(ui),
-    app: createWebApp(),
+    app: {
+      ...app,
+      firstPageDrawn() {
+        app.firstPageDrawn()
+        push.firstPageDrawn()
+      },
+    },
     history: createWebHistory(),
     noticeDb: createWebNotices(),
   }

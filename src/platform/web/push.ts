@@ -158,7 +158,12 @@ export function createWebBackgroundPush(): BackgroundPushPort {
   }
 }
 
-export function createWebPush(serverPath: () => string = () => config.serverPath, token: () => string = storedToken): PushPort {
+export interface WebPushPort extends PushPort {
+  /** The app's first page is on screen: the inbox of the service worker may be handed over from now on. */
+  firstPageDrawn(): void
+}
+
+export function createWebPush(serverPath: () => string = () => config.serverPath, token: () => string = storedToken): WebPushPort {
   const clientid = stableClientId()
   const listeners: Record<'click' | 'receive', ((m: PushMessage) => void)[]> = { click: [], receive: [] }
   let socket: WebSocket | null = null
@@ -169,8 +174,9 @@ export function createWebPush(serverPath: () => string = () => config.serverPath
     for (const l of listeners[event]) l(message)
   }
 
-  // What the service worker got while the app was closed or behind: handed over once the first page is up,
-  // whenever the worker says it put something there, and when the app comes to the front.
+  // What the service worker got while the app was closed or behind: handed over once the first page is drawn
+  // (a tap's navigation then lands on top of it), whenever the worker says it put something there, and when
+  // the app comes to the front.
   let draining: Promise<void> | null = null
   let inboxReady = false
   const drainInbox = () => {
@@ -186,9 +192,6 @@ export function createWebPush(serverPath: () => string = () => config.serverPath
       if ((e.data as { type?: unknown } | null)?.type === INBOX_WAKE) drainInbox()
     })
     document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && drainInbox())
-    const afterFirstPage = () => setTimeout(() => ((inboxReady = true), drainInbox()), 500)
-    if (document.readyState === 'complete') afterFirstPage()
-    else window.addEventListener('load', afterFirstPage, { once: true })
   }
 
   function connect(): void {
@@ -282,5 +285,9 @@ export function createWebPush(serverPath: () => string = () => config.serverPath
         .catch(() => fallback())
     },
     background: createWebBackgroundPush(),
+    firstPageDrawn() {
+      inboxReady = true
+      drainInbox()
+    },
   }
 }

@@ -48,6 +48,26 @@ afterEach(async () => {
 })
 
 describe('the coverage page against the stand-in server', () => {
+  it('once the enquiry is sent and the results are open, asks about notices with our own line first', async () => {
+    fake.background.state = 'ask'
+    fake.modalAnswers = [false]
+    shell.push(PAGE.insuranceInfo)
+    const page = createInsuranceInfoPage()
+    await page.onShow()
+    page.toggleItem(COMPULSORY)
+    page.openChoosePop()
+    expect(fake.modals).toEqual([])
+    await page.goEnquiry()
+    await shell.settle()
+    await vi.waitFor(() => expect(fake.modals).toHaveLength(1))
+    expect(shell.routes()).toEqual([PAGE.insuranceInfo, PAGE.enquiryResult])
+    expect([fake.modals[0].title, fake.modals[0].content]).toEqual([
+      '开启通知',
+      '报价和审核结果出来时，我们用系统通知提醒您，应用关闭时也能收到。',
+    ])
+    expect([fake.background.state, fake.background.asked]).toEqual(['refused', 0])
+  })
+
   it('sends an enquiry the server accepts and quotes, then quotes it again from its record', async () => {
     shell.push(PAGE.insuranceInfo)
     const page = createInsuranceInfoPage()
