@@ -103,4 +103,34 @@ describe('lists follow notices', () => {
     expect(await tab('待支付').getAttribute('aria-selected')).toBe('true')
     await reached(j.page, HISTORY)
   })
+
+  it('the rows asked again keep the tab and the scroll: the approved order leaves 待审核, the rest stay where they were', async () => {
+    j = await startJourney()
+    await logIn(j)
+    const token = loginAs(j.app)
+    const serials: string[] = []
+    for (let i = 0; i < 7; i++) serials.push((await reportedOrder(j.app, token, 1)).serialNo)
+    await j.open(HISTORY)
+    await reached(j.page, HISTORY)
+    const cards = topOf(j.page).locator('.order-card')
+    await expect.poll(() => cards.count()).toBe(4)
+    const box = topOf(j.page).locator('.zr-page__scroll')
+    await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => cards.count()).toBe(7)
+    await box.evaluate((el) => el.scrollTo(0, 240))
+    const shownFirst = await cards.first().innerText()
+
+    const approvedSerial = serials[0]
+    const desk = await (await j.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })).newPage()
+    await desk.goto(`${j.base}console/?token=${encodeURIComponent(j.app.settings.consoleToken)}`)
+    await desk.locator('tr', { hasText: approvedSerial }).getByRole('button', { name: '审核通过' }).click()
+    await desk.locator('.flash', { hasText: '已审核通过，等待客户支付' }).waitFor()
+
+    await topOf(j.page).locator('.order-card', { hasText: approvedSerial }).waitFor({ state: 'detached', timeout: 10_000 })
+    expect(await cards.count()).toBe(6)
+    expect(await topOf(j.page).locator('.tab-strip .tab', { hasText: '待审核' }).getAttribute('aria-selected')).toBe('true')
+    expect(await box.evaluate((el) => el.scrollTop)).toBe(240)
+    // the oldest order was approved: the rows above it stay as they were
+    expect(await cards.first().innerText()).toBe(shownFirst)
+  })
 })
