@@ -377,6 +377,22 @@ describe('sessions', () => {
     expect((await get('carUser/toUpdateToken', {}, a2)).code).toBe(1)
   })
 
+  it('end on the phone that bound its push client after login, when the account logs in on another phone', async () => {
+    await start()
+    const a = (await passwordLogin('13800000000', 'demo1234')).data.token
+    expect((await post('pushMessage/bindClient', { clientid: 'phone-a', appid: 'p' }, a)).code).toBe(200)
+    const b = (await passwordLogin('13800000000', 'demo1234', 'phone-b')).data.token
+    expect([await stillOpens(a), await stillOpens(b)]).toEqual([false, true])
+  })
+
+  it('end at a logout without a push client for that session alone', async () => {
+    await start()
+    const first = (await passwordLogin('13800000000', 'demo1234')).data.token
+    const second = (await passwordLogin('13800000000', 'demo1234')).data.token
+    expect((await post('pushMessage/unBindClient', { clientid: 'phone-x', appid: 'p' }, first)).code).toBe(200)
+    expect([await stillOpens(first), await stillOpens(second)]).toEqual([false, true])
+  })
+
   it('end after 30 days without use; each use keeps one going', async () => {
     await start()
     const t0 = Date.UTC(2024, 5, 1, 1, 0, 0)

@@ -16,7 +16,7 @@ import { createPolicyDetailPage } from '@/pages/report/policyDetail/policyDetail
 import { THIRD_PARTY } from '@/common/coverage'
 import { createAttestationFormPage } from '@/pages/common/attestationForm/attestationForm'
 import { navigateBack, navigateTo } from '@/shell/router'
-import { createDraft, dropDrafts, type DraftSpec } from './drafts'
+import { createDraft, dropDrafts, type DraftForm, type DraftSpec } from './drafts'
 
 const SPEC: DraftSpec = {
   form: 'baseInfo',
@@ -175,6 +175,23 @@ describe('bad drafts and a full storage', () => {
     expect(page.name).toBe('王建')
   })
 
+  it('a dotted field comes back in its place, beside the members it does not name', () => {
+    install()
+    const DOTTED: DraftSpec = { ...SPEC, fields: { name: 'string', 'car.vin': 'string' } }
+    const open = () => {
+      const page = reactive({ name: '', car: { vin: '', brand: '大众朗逸' } as Record<string, unknown> })
+      return { page, draft: createDraft(page, DOTTED) }
+    }
+    const first = open()
+    first.draft.keep()
+    first.page.car.vin = 'LSVAU2180N2123456'
+    vi.advanceTimersByTime(300)
+
+    const again = open()
+    expect(again.draft.restore()).toBe(true)
+    expect(again.page).toEqual({ name: '', car: { vin: 'LSVAU2180N2123456', brand: '大众朗逸' } })
+  })
+
   it('dropDrafts of some forms leaves the others', () => {
     install()
     const a = form()
@@ -185,6 +202,40 @@ describe('bad drafts and a full storage', () => {
     expect(form().draft.restore()).toBe(true)
     dropDrafts(['baseInfo'])
     expect(records.drafts.get()).toBe('')
+  })
+})
+
+describe('dropping the drafts of some forms', () => {
+  const stored = (...forms: string[]) => Object.fromEntries(forms.map((f) => [f, { version: 1, basis: '0', values: { note: f } }]))
+  const left = () => {
+    const record = records.drafts.get()
+    return record === '' ? null : Object.keys((record as { forms: object }).forms).sort()
+  }
+
+  it.each<[string, string[], DraftForm[] | undefined, string[] | null]>([
+    ['one of several', ['baseInfo', 'reportDetail', 'attestationForm'], ['reportDetail'], ['attestationForm', 'baseInfo']],
+    [
+      'those a sent enquiry ends, among others',
+      ['baseInfo', 'insuranceInfo', 'policyDetail'],
+      ['baseInfo', 'insuranceInfo'],
+      ['policyDetail'],
+    ],
+    ['two of which only one was kept', ['baseInfo', 'policyDetail'], ['baseInfo', 'insuranceInfo'], ['policyDetail']],
+    ['two of which only the second was kept', ['insuranceInfo', 'reportDetail'], ['baseInfo', 'insuranceInfo'], ['reportDetail']],
+    ['one that was not kept', ['reportDetail', 'policyDetail'], ['baseInfo'], ['policyDetail', 'reportDetail']],
+    ['none', ['reportDetail'], [], ['reportDetail']],
+    ['the last one left', ['attestationForm'], ['attestationForm'], null],
+    ['all that were kept', ['baseInfo', 'insuranceInfo'], ['baseInfo', 'insuranceInfo'], null],
+    ['every form (the end of a session)', ['baseInfo', 'reportDetail'], undefined, null],
+  ])('%s leaves the others as they were', (_, kept, dropped, expected) => {
+    install()
+    records.drafts.set({ user: '7', forms: stored(...kept) } as never)
+    dropDrafts(dropped)
+    expect(left()).toEqual(expected)
+    if (expected) {
+      const forms = (records.drafts.get() as { forms: Record<string, unknown> }).forms
+      expect(forms).toEqual(stored(...expected))
+    }
   })
 })
 
@@ -252,7 +303,28 @@ describe('the forms', () => {
     expect(otherQuote.information.identityA).toBe('')
   })
 
-  it('the coverage plan after a reload keeps its items and the chosen date over the proposed one; a sent enquiry drops both drafts', async () => {
+  it("the report form after a reload shows the owner's phone typed in its place, on the quote it was opened for", async () => {
+    const QUOTE = {
+      ownerName: '李娜',
+      ownerPhone: '13900001111',
+      serialNo: '15103023',
+      carEnquiryDetail: { id: 42, insuranceCompanyId: 3 },
+    }
+    const t = setupAccountTest({}, { token: 'tok-1', userInfo: USER, enquiryResultDetail: QUOTE })
+    t.shell.push(PAGE.reportDetail)
+    const before = createReportDetailPage()
+    before.onLoad()
+    before.enquiry.ownerPhone = '13900002222'
+    vi.advanceTimersByTime(300)
+
+    const after = createReportDetailPage()
+    after.onLoad()
+    expect(after.enquiry).toMatchObject({ ...QUOTE, ownerPhone: '13900002222' })
+    expect(Object.keys(after)).not.toContain('enquiry.ownerPhone')
+    expect(t.fake.toastTexts()).toContain('已恢复未提交的内容')
+  })
+
+  it('the coverage plan after a reload keeps its items and the chosen date over the proposed one; a sent enquiry drops both drafts and no other', async () => {
     // Times of the organisation's day, which runs 8 hours ahead of UTC.
     vi.setSystemTime(Date.UTC(2024, 4, 20, 2, 0, 0))
     const BASE = {
@@ -275,7 +347,13 @@ describe('the forms', () => {
         token: 'tok-1',
         userInfo: USER,
         baseInfoData: BASE,
-        drafts: { user: '7', forms: { baseInfo: { version: 1, basis: 'x', values: {} } } },
+        drafts: {
+          user: '7',
+          forms: {
+            baseInfo: { version: 1, basis: 'x', values: {} },
+            reportDetail: { version: 1, basis: 'y', values: { email: 'li@example.com' } },
+          },
+        },
       },
     )
     t.shell.push(PAGE.insuranceInfo)
@@ -295,7 +373,11 @@ describe('the forms', () => {
     after.openChoosePop()
     await after.goEnquiry()
     expect(t.fake.requests.some((r) => r.url.endsWith('queryEnquiry'))).toBe(true)
-    expect(records.drafts.get()).toBe('')
+    // Another form's draft is no part of the enquiry and stays.
+    expect(records.drafts.get()).toEqual({
+      user: '7',
+      forms: { reportDetail: { version: 1, basis: 'y', values: { email: 'li@example.com' } } },
+    })
   })
 
   it('the amendment keeps its corrections for the order as the server answered it, and drops them for another answer', async () => {

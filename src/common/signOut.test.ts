@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { createTestShell, type TestShell } from '../shell/testing'
 import { PAGE } from '../pages'
 import { useSessionStore } from './store'
-import { endSession, onSignOut } from './signOut'
+import { clearUserData, endSession, onSignOut } from './signOut'
 import { request } from './request'
 import { uploadActivity, uploadFile } from './upload'
 import type { HttpRequest, HttpResponse } from '../platform'
@@ -47,6 +47,7 @@ describe('ending a session on the device', () => {
     const session = useSessionStore()
     session.changeMsgCount(4)
     session.changeEnquiryDetails([{ id: 1 }] as never)
+    session.changeHasLog(true)
     const unloaded: string[] = []
     shell.push(PAGE.home, { onUnload: () => unloaded.push('home') })
     shell.push(PAGE.mine, { onUnload: () => unloaded.push('mine') })
@@ -56,21 +57,48 @@ describe('ending a session on the device', () => {
 
     expect([...fake.storageText.keys()].sort()).toEqual([...kept].sort())
     expect(Object.fromEntries(kept.map((k) => [k, fake.storage.get(k)]))).toEqual(before)
-    expect([session.getMessageCount, session.getEnquiryDetails]).toEqual([0, []])
+    expect([session.getMessageCount, session.getEnquiryDetails, session.getHasLogin]).toEqual([0, [], false])
     expect(unloaded.sort()).toEqual(['home', 'mine', 'updatePassword'])
     expect(shell.routes()).toEqual([PAGE.login])
+  })
+
+  it('keeps no record the end would keep when there was none', async () => {
+    fake.storage.remove('userPhone')
+    await endSession(PAGE.login, 'lost')
+    expect([...fake.storageText.keys()]).toEqual(['userInfo'])
+  })
+
+  it('has removed the records when it returns, while a slow clean-up still runs', async () => {
+    let finish = () => undefined as void
+    removals.push(onSignOut(() => new Promise<void>((resolve) => (finish = resolve))))
+    let done = false
+    const cleared = clearUserData().then(() => (done = true))
+    expect([...fake.storageText.keys()].sort()).toEqual(['userInfo', 'userPhone'])
+    await Promise.resolve()
+    expect(done).toBe(false)
+    finish()
+    await cleared
+    expect(done).toBe(true)
   })
 
   it('runs every clean-up a module added, even when one of them fails, and none once removed', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const ran: string[] = []
     removals.push(onSignOut(() => Promise.reject(new Error('disk gone'))))
+    removals.push(
+      onSignOut(() => {
+        throw new Error('locked')
+      }),
+    )
     removals.push(onSignOut(async () => void ran.push('drafts')))
     const remove = onSignOut(() => void ran.push('removed'))
     remove()
     await endSession(PAGE.login)
     expect(ran).toEqual(['drafts'])
-    expect(errors).toHaveBeenCalledWith('sign-out clean-up:', expect.any(Error))
+    expect(errors.mock.calls).toEqual([
+      ['sign-out clean-up:', new Error('locked')],
+      ['sign-out clean-up:', new Error('disk gone')],
+    ])
     expect(shell.routes()).toEqual([PAGE.login])
     errors.mockRestore()
   })
