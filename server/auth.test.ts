@@ -1,6 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openDb, type Db } from './db'
-import { endAllSessions, endClientSessions, endSession, hasLiveSession, openSession, setSessionClient, userForToken } from './auth'
+import {
+  endAllSessions,
+  endClientSessions,
+  endSession,
+  hasLiveSession,
+  openSession,
+  replaceSession,
+  sessionOf,
+  setSessionClient,
+  userForToken,
+} from './auth'
 import { DEMO_ORGANIZATION_ID, insertUser } from './repo/users'
 
 let db: Db
@@ -63,5 +73,40 @@ describe('sessions that end', () => {
     setSessionClient(db, tokens.bare, 'phone-b')
     endSession(db, tokens.bare)
     expect(ended()).toEqual(['b', 'bare'])
+  })
+})
+
+describe('a session in time', () => {
+  const T0 = Date.UTC(2024, 5, 1, 1, 0, 0)
+  const DAY = 86_400_000
+
+  it.each<[string, number, boolean]>([
+    ['used 30 days ago to the millisecond', 30 * DAY, true],
+    ['used longer than 30 days ago', 30 * DAY + 1, false],
+  ])('%s → opens requests: %s', (_, idle, opens) => {
+    const token = openSession(db, wang, '', T0)
+    expect(userForToken(db, token, { now: T0 + idle }) !== null).toBe(opens)
+  })
+
+  it.each<[string, number, boolean, boolean]>([
+    ['replaced 30 s ago to the millisecond', 30_000, true, false],
+    ['replaced longer than 30 s ago', 30_001, false, false],
+    ['replaced a moment ago', 1, true, false],
+  ])('%s → opens requests: %s, may be refreshed: %s', (_, since, opens, refreshes) => {
+    const token = openSession(db, wang, '', T0)
+    replaceSession(db, token, T0)
+    expect(userForToken(db, token, { now: T0 + since }) !== null).toBe(opens)
+    expect(userForToken(db, token, { now: T0 + since, fresh: true }) !== null).toBe(refreshes)
+  })
+
+  it('notes its last use at most once a minute', () => {
+    const token = openSession(db, wang, '', T0)
+    const lastUse = () => sessionOf(db, token)!.lastUsedAt
+    userForToken(db, token, { now: T0 + 60_000 })
+    expect(lastUse()).toBe(T0)
+    userForToken(db, token, { now: T0 + 60_001 })
+    expect(lastUse()).toBe(T0 + 60_001)
+    userForToken(db, token, { now: T0 + 90_000 })
+    expect(lastUse()).toBe(T0 + 60_001)
   })
 })

@@ -116,6 +116,19 @@ describe('a draft', () => {
     expect(records.drafts.get()).toBe('')
   })
 
+  it.each([
+    ['a user record without its id', { token: 'tok-1', userInfo: { phone: '13800138000' } }],
+    ['a user record whose id is empty', { token: 'tok-1', userInfo: { ...USER, id: null } }],
+    ['no user record', { token: 'tok-1' }],
+  ])('is not made for %s', (_, storage) => {
+    install(storage)
+    const { page, draft } = form()
+    draft.keep()
+    page.name = '王建华'
+    vi.advanceTimersByTime(300)
+    expect(records.drafts.get()).toBe('')
+  })
+
   it('made on other hand-over data gives way to it and is dropped', () => {
     install()
     const first = form()
@@ -146,10 +159,13 @@ describe('bad drafts and a full storage', () => {
     ['a field missing', { version: 1, values: { name: '王建华', car: {} } }],
     ['no values at all', { version: 1 }],
     ['not an object', 'garbage'],
+    ['nothing', null],
+    ['an object field that is null', { version: 1, values: { ...values, car: null } }],
   ])('%s is ignored and dropped, without a toast', (_, stored) => {
     install()
     const basis = fingerprintOfHome()
-    records.drafts.set({ user: '7', forms: { baseInfo: typeof stored === 'object' ? { basis, ...(stored as object) } : stored } } as never)
+    const kept = stored !== null && typeof stored === 'object' ? { basis, ...stored } : stored
+    records.drafts.set({ user: '7', forms: { baseInfo: kept } } as never)
     const { page, draft } = form()
     expect(draft.restore()).toBe(false)
     expect([page.name, fake.toasts.length]).toEqual(['', 0])
@@ -173,6 +189,33 @@ describe('bad drafts and a full storage', () => {
     vi.advanceTimersByTime(300)
     expect(fake.toastTexts()).toEqual(['存储空间不足，未提交的内容暂未保存'])
     expect(page.name).toBe('王建')
+  })
+
+  it('storage full is said again after a save that succeeded in between', () => {
+    install()
+    const { page, draft } = form()
+    draft.keep()
+    fake.storageLimit = 10
+    page.name = '王建华'
+    vi.advanceTimersByTime(300)
+    fake.storageLimit = null
+    page.name = '王建'
+    vi.advanceTimersByTime(300)
+    fake.storageLimit = 10
+    page.name = '王'
+    vi.advanceTimersByTime(300)
+    expect(fake.toastTexts()).toEqual(['存储空间不足，未提交的内容暂未保存', '存储空间不足，未提交的内容暂未保存'])
+  })
+
+  it('kept twice, is still stopped once: nothing is saved after the page was left', () => {
+    install()
+    const { page, draft } = form()
+    draft.keep()
+    draft.keep()
+    draft.stop()
+    page.name = '王建华'
+    vi.advanceTimersByTime(300)
+    expect(records.drafts.get()).toBe('')
   })
 
   it('a dotted field comes back in its place, beside the members it does not name', () => {
