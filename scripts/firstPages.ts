@@ -78,7 +78,8 @@ export function firstPages(root: string, pages: DrawnPage[], firstTap: string[],
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (!ctx.bundle) return html
+        // only the app's page: a bench page built with this configuration runs its own entry
+        if (!ctx.bundle || !html.includes(BOOT)) return html
         const bundle = ctx.bundle as unknown as Record<string, ChunkLike & { source?: string | Uint8Array }>
         const render = await loadRenderer(root, rendererConfig())
         const entryCss = Object.values(bundle)
