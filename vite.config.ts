@@ -34,16 +34,31 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/zr-icon-font', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    firstPages(
-      root,
-      [
+    firstPages(root, {
+      pages: [
         { name: 'login', route: '/pages/common/login', module: 'src/pages/common/login/login.vue' },
         { name: 'home', route: '/pages/tabBar/home/home', module: 'src/pages/tabBar/home/home.vue' },
       ],
-      ['src/platform/web/uiKit.ts'],
+      firstTap: ['src/platform/web/uiKit.ts'],
+      // a car looked up, quoted, reported with its documents and followed up, and the other two tabs
+      mainRoad: [
+        'enquiry/baseInfo/baseInfo',
+        'enquiry/insuranceInfo/insuranceInfo',
+        'enquiry/enquiryResult/enquiryResult',
+        'enquiry/enquiryResultDetail/enquiryResultDetail',
+        'report/reportDetail/reportDetail',
+        'common/idUpload/idUpload',
+        'common/licenceUpload/licenceUpload',
+        'common/carUpload/carUpload',
+        'common/carOtherUpload/carOtherUpload',
+        'report/reportHistory/reportHistory',
+        'report/queryPolicyDetail/queryPolicyDetail',
+        'tabBar/client/client',
+        'tabBar/mine/mine',
+      ].map((page) => `src/pages/${page}.vue`),
       // the same components, drawn for Node
-      () => ({ plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })], resolve: { alias }, define }),
-    ),
+      rendererConfig: () => ({ plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })], resolve: { alias }, define }),
+    }),
     svgIconInPage(fileURLToPath(new URL('.', import.meta.url))),
     pwa,
     entryAfterPaint(fileURLToPath(new URL('./public/boot.js', import.meta.url))),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { criticalCss, withDrawnPages } from './firstPages'
+import { criticalCss, entryFiles, filesAfter, withDrawnPages } from './firstPages'
 
 describe('the rules written into the page', () => {
   it('are those the drawn markup uses, from every sheet, and no others', async () => {
@@ -35,5 +35,37 @@ describe('the built page with its drawn pages', () => {
     ['rules that would end the style element', page, '.a{content:"</style>"}', '</style'],
   ])('stops the build at %s', (_case, html, css, named) => {
     expect(() => withDrawnPages(html, drawn, css)).toThrow(named)
+  })
+})
+
+describe('the files of the build after the first wave', () => {
+  const chunk = (fileName: string, imports: string[], css: string[] = [], extra: object = {}) => ({
+    type: 'chunk' as const,
+    fileName,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+    ...extra,
+  })
+  const bundle = {
+    'assets/index.js': chunk('assets/index.js', ['assets/kit.js'], ['assets/index.css'], { isEntry: true }),
+    'assets/kit.js': chunk('assets/kit.js', [], ['assets/kit.css']),
+    'assets/login.js': chunk('assets/login.js', ['assets/kit.js'], [], { facadeModuleId: '/app/src/pages/login.vue' }),
+    'assets/about.js': chunk('assets/about.js', [], [], { facadeModuleId: '/app/src/pages/about.vue' }),
+    'assets/form.js': chunk('assets/form.js', ['assets/picker.js'], ['assets/form.css'], { facadeModuleId: '/app/src/pages/form.vue' }),
+    'assets/picker.js': chunk('assets/picker.js', []),
+    'assets/logo.svg': { type: 'asset' as const, fileName: 'assets/logo.svg' },
+    'index.html': { type: 'asset' as const, fileName: 'index.html' },
+  }
+
+  it('are the entry with what it imports, then the main road with what it imports, then every other file of assets/', () => {
+    const wave = new Set([...entryFiles(bundle), 'assets/login.js'])
+    expect([...wave].sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/kit.css', 'assets/kit.js', 'assets/login.js'])
+    expect(filesAfter(bundle, wave, ['src/pages/form.vue'])).toEqual([
+      '/assets/form.js',
+      '/assets/picker.js',
+      '/assets/form.css',
+      '/assets/about.js',
+      '/assets/logo.svg',
+    ])
   })
 })

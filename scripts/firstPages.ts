@@ -3,8 +3,9 @@
 // src/prerender.ts), each in a <template> that boot.js puts on screen, with the CSS rules their markup
 // uses written into the page. The app then takes the drawn markup over (hydration) instead of drawing it
 // again. boot.js is also handed each page's chunks, so that it asks for the one it shows, and no other.
+import { writeFileSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import Beasties from 'beasties'
 import { build, type InlineConfig, type Plugin } from 'vite'
 import { chunkClosure, type ChunkLike } from './firstPagePreload.ts'
@@ -49,6 +50,37 @@ export function withDrawnPages(html: string, pages: Drawn[], css: string): strin
     .replace(BOOT, () => `<meta name="zr-drawn" ${files}>\n    ${BOOT}`)
 }
 
+/** The entry chunk, what it imports and its stylesheets: what every first page needs. */
+export function entryFiles(bundle: Record<string, ChunkLike>): string[] {
+  const files = new Set<string>()
+  const walk = (file: string) => {
+    if (files.has(file) || !bundle[file]) return
+    files.add(file)
+    for (const css of bundle[file].viteMetadata?.importedCss ?? []) files.add(css)
+    for (const dep of bundle[file].imports ?? []) walk(dep)
+  }
+  for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName)
+  return [...files]
+}
+
+/** The build's files beyond the first wave, the main road's pages (with what they import) first. */
+export function filesAfter(bundle: Record<string, ChunkLike>, firstWave: ReadonlySet<string>, mainRoad: string[]): string[] {
+  const out = new Set<string>()
+  const add = (file: string) => {
+    if (file.startsWith('assets/') && !firstWave.has(file)) out.add(file)
+  }
+  for (const module of mainRoad) {
+    const { js, css } = chunkClosure(bundle, module)
+    js.forEach(add)
+    css.forEach(add)
+  }
+  Object.keys(bundle).sort().forEach(add)
+  return [...out].map((f) => `/${f}`)
+}
+
+/** The first wave of the last build: the service worker precaches these files alone (scripts/pwa.ts). */
+export const firstWave = new Set<string>()
+
 /** Builds src/prerender.ts for Node with the app's own component plugins, and loads it. */
 async function loadRenderer(root: string, config: InlineConfig): Promise<(route: string) => Promise<string>> {
   const outDir = join(root, 'node_modules/.cache/zr-prerender')
@@ -67,14 +99,31 @@ async function loadRenderer(root: string, config: InlineConfig): Promise<(route:
   return mod.renderPage
 }
 
-/**
- * `firstTap`: modules a first tap on a drawn page can need (the toast saying what is missing), named with
- * each page's files so that they are in before the tap, not fetched after it.
- */
-export function firstPages(root: string, pages: DrawnPage[], firstTap: string[], rendererConfig: () => InlineConfig): Plugin {
+export interface FirstPagesOptions {
+  pages: DrawnPage[]
+  /**
+   * Modules a first tap on a drawn page can need (the toast saying what is missing), named with each
+   * page's files so that they are in before the tap, not fetched after it.
+   */
+  firstTap: string[]
+  /** The pages of the main road, whose files come first after the first wave (`app-files.json`). */
+  mainRoad: string[]
+  rendererConfig: () => InlineConfig
+}
+
+export function firstPages(root: string, { pages, firstTap, mainRoad, rendererConfig }: FirstPagesOptions): Plugin {
+  let outDir = 'dist'
+  let later: string[] = []
   return {
     name: 'zr-first-pages',
     apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      // read by the app once the salesman is logged in (src/platform/web/warm.ts)
+      writeFileSync(join(outDir, 'app-files.json'), JSON.stringify(later))
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
@@ -107,6 +156,9 @@ export function firstPages(root: string, pages: DrawnPage[], firstTap: string[],
           drawn.map((d) => d.html),
           sheets,
         )
+        firstWave.clear()
+        for (const f of [...entryFiles(bundle), ...drawn.flatMap((d) => [...d.js, ...d.css].map((f) => f.slice(1)))]) firstWave.add(f)
+        later = filesAfter(bundle, firstWave, mainRoad)
         return withDrawnPages(html, drawn, css)
       },
     },

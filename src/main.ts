@@ -5,6 +5,8 @@ import { config } from './config'
 import { platform, setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { webDrawnDocument } from './platform/web/drawn'
+import { startWarmUp } from './platform/web/warm'
+import { records } from './common/records'
 import { startup } from './common/startup'
 import { useSessionStore } from './common/store'
 import { $zr } from './common/zr'
@@ -32,6 +34,6 @@ function configure(app: VueApp): VueApp {
 }
 
 startup({ session, app: { $store: session } })
-void startApp(App, configure, webDrawnDocument, session.getHasLogin)
+void startApp(App, configure, webDrawnDocument, session.getHasLogin).then(() => startWarmUp(() => !!records.token.get()))
 // index.html's first frame stays over the app until the first page is drawn under it.
 watch(firstPageDrawn, (drawn) => drawn && platform().app.firstPageDrawn(), { immediate: true })
