@@ -59,8 +59,8 @@ describe('account journeys', () => {
     await atPath(j.page, REGISTER)
     const form = top(j.page)
     await form.getByPlaceholder('请输入手机号').fill('13912345678')
-    await form.getByPlaceholder('请输入密码').fill('pw-2024')
-    await form.getByPlaceholder('请确认密码').fill('pw-2024')
+    await form.getByPlaceholder('请输入密码').fill('pw-2024a')
+    await form.getByPlaceholder('请确认密码').fill('pw-2024a')
     const code = await requestCode(j.page, '13912345678')
     await form.getByPlaceholder('请输入验证码').fill(code)
 

@@ -13,6 +13,7 @@ import { measureBombs } from './bench/pictures'
 import { pushToCards } from './bench/push'
 import { deliveryAtStoredNotices, soakServer, STORED_NOTICES, stopWithSilentSockets } from './bench/pushGateway'
 import { startServer, type RunningServer } from './bench/server'
+import { measureSlowConnections } from './bench/slowConnections'
 import { buildStorePage, measureStore, removeStorePage } from './bench/store'
 import { bytesTransferred, type WireFigure } from './bench/wire'
 import { alternate, median, PROFILES, type Run, type Visit } from './bench/feel'
@@ -319,6 +320,20 @@ async function theRest(browser: Browser, server: RunningServer, session: () => P
   notes.push(
     `Soak: ${soaked.requests.toLocaleString('en')} requests, p99 per minute ${soaked.windowP99Ms.map((v) => v.toFixed(0)).join(', ')} ms; ` +
       (refused.length ? `refused or failed: ${refused.map(([m, n]) => `${m} ×${n}`).join(', ')}` : 'none refused or failed'),
+  )
+
+  console.log('Slow connections…')
+  const slow = await measureSlowConnections()
+  budget(
+    `A visitor answered while 20,000 slow connections from 80 addresses are tried (answers ${slow.answersMs.map((v) => v.toFixed(0)).join(', ')} ms)`,
+    slow.worstMs,
+    1000,
+    '≤',
+    ms,
+  )
+  notes.push(
+    `Slow connections: ${slow.attackOpen} held open by the attack when the visitor asked, ${slow.attackRefused} answered before their headers were in` +
+      (slow.failures.length ? `; visitor failures: ${slow.failures.join(' / ')}` : ''),
   )
 }
 

@@ -35,6 +35,7 @@ import { setupDocs } from './docs'
 import { part } from './parts'
 import { registerAreas } from './routes/index'
 import { createStorage, setupStorage, STORAGE_FULL, storageCause, type Storage } from './storage'
+import { answerClientError, connectionGuard, openFileLimit, receiveLimits, totalCap, type ConnectionGuard } from './connections'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +47,8 @@ declare module 'fastify' {
     recognition: RecognitionPool
     /** Room on the disk: a reserve freed when it fills, so logins still work. */
     storage: Storage
+    /** Caps on open connections, shared by the plain and the TLS port. */
+    connections: ConnectionGuard
   }
   interface FastifyRequest {
     /** The salesman behind the request's token; set on every operation that is not public. */
@@ -63,12 +66,20 @@ export type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression,
 export async function buildApp(settings: Settings, options: { logStream?: Writable } = {}): Promise<App> {
   // One organisation, one zone: the server process holds one clock.
   useTimeZone(settings.timeZone)
+  const receive = receiveLimits(settings)
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     // One line per request, written when it is answered (below), instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
+    // A request trickled in a byte at a time must not hold its socket for ever.
+    requestTimeout: receive.requestTimeout,
+    http: { headersTimeout: receive.headersTimeout, connectionsCheckingInterval: receive.connectionsCheckingInterval },
+    clientErrorHandler: answerClientError,
   }).withTypeProvider<SchemaTypes>()
+  const connections = connectionGuard(settings.connectionsPerAddress, totalCap(settings.maxConnections, openFileLimit()))
+  connections.watch(app.server, true)
+  app.decorate('connections', connections)
   app.setValidatorCompiler(validatorOf)
   // Answer schemas document and test the answers; they never drop or change a field on the way out.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))

@@ -506,7 +506,7 @@ const rows: Row[] = [
     op: 'forgerPassword',
     call: GET(
       '/app/carUser/forgerPassword',
-      () => ({ phone: c.forgetter.phone, code: c.forgetter.code, password: 'new-secret' }),
+      () => ({ phone: c.forgetter.phone, code: c.forgetter.code, password: 'new-secret1' }),
       () => '',
     ),
     data: null,
@@ -515,7 +515,7 @@ const rows: Row[] = [
     op: 'updatePassWord',
     call: GET(
       '/app/carUser/updatePassWord',
-      () => ({ phone: c.changer.phone, password: 'old-secret', newPassword: 'new-secret' }),
+      () => ({ phone: c.changer.phone, password: 'old-secret', newPassword: 'new-secret1' }),
       () => c.changer.token,
     ),
     data: 'text',

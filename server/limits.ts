@@ -1,5 +1,5 @@
 // Limits per address on the operations a stranger would hammer (codes, logins, recovery, registration,
-// password change, the console's login), on top of the limits per phone and per account.
+// password change, the console's login, the invitation page that names its salesman), on top of the limits per phone and per account.
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyRequest } from 'fastify'
 import type { App } from './app'
@@ -7,7 +7,7 @@ import { Refusal } from './envelope'
 
 export const LIMIT_WINDOW_MS = 10 * 60_000
 
-export type LimitGroup = 'code' | 'login' | 'recover' | 'register' | 'change' | 'console'
+export type LimitGroup = 'code' | 'login' | 'recover' | 'register' | 'change' | 'console' | 'invite'
 
 /** Too many requests from one address: an envelope like any refusal, never a bare 429. */
 export class TooMany extends Refusal {
@@ -22,7 +22,7 @@ const checks = new WeakMap<App, Map<LimitGroup, Check>>()
 export async function setupLimits(app: App): Promise<void> {
   await app.register(rateLimit, { global: false })
   const byGroup = new Map<LimitGroup, Check>()
-  for (const group of ['code', 'login', 'recover', 'register', 'change', 'console'] as const) {
+  for (const group of ['code', 'login', 'recover', 'register', 'change', 'console', 'invite'] as const) {
     const limiter = app.createRateLimit({
       max: app.settings.limitPerAddress,
       timeWindow: LIMIT_WINDOW_MS,

@@ -6,7 +6,8 @@ import { consoleLines } from './consoleToken'
 
 const settings = loadSettings()
 const app = await buildApp(settings)
-await app.listen({ port: settings.port, host: '0.0.0.0' })
+// A queue deep enough that a burst of connections (refused or not) does not drop a visitor's.
+await app.listen({ port: settings.port, host: '0.0.0.0', backlog: 4096 })
 const tls = settings.httpsPort ? await listenTls(app, await tlsFiles(settings), settings.httpsPort, '0.0.0.0') : null
 
 const address = app.server.address()

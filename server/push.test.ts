@@ -234,7 +234,7 @@ describe('push gateway', () => {
       method: 'POST',
       url: '/app/carUser/updatePassWord',
       headers: { token: other },
-      payload: { phone, password: app!.settings.demoPassword, newPassword: 'changed-pw' },
+      payload: { phone, password: app!.settings.demoPassword, newPassword: 'changed-pw1' },
     })
     expect(change.json().code).toBe(200)
     expect(await h.closed).toEqual([1008, 'session'])

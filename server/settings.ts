@@ -34,6 +34,14 @@ export interface Settings {
   logLevel: string
   /** Requests one address may make in 10 minutes to each of: codes, logins, recovery, registration, password change, console login. */
   limitPerAddress: number
+  /** The whole request (headers and body) must have arrived within this time, in ms. */
+  requestTimeoutMs: number
+  /** The headers of a request must have arrived within this time, in ms. */
+  headersTimeoutMs: number
+  /** Connections one address may hold open at once. */
+  connectionsPerAddress: number
+  /** Open connections in all; 0 = as many as the file-descriptor limit leaves room for (always kept below it). */
+  maxConnections: number
   /** Serve the operation catalogue at /docs (page) and /docs/json (OpenAPI). */
   docs: boolean
   /** The organisation's time zone: every time the server writes or counts is its wall time. */
@@ -66,6 +74,10 @@ export const defaults: Settings = {
   tlsKey: '',
   pushProofMs: 5000,
   limitPerAddress: 20,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  connectionsPerAddress: 50,
+  maxConnections: 0,
   docs: true,
   logLevel: 'info',
   timeZone: DEFAULT_TIME_ZONE,
@@ -116,6 +128,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     tlsKey: env.TLS_KEY || '',
     pushProofMs: int(env.PUSH_PROOF_MS, defaults.pushProofMs),
     limitPerAddress: int(env.LIMIT_PER_ADDRESS, defaults.limitPerAddress),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, defaults.requestTimeoutMs),
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, defaults.headersTimeoutMs),
+    connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, defaults.connectionsPerAddress),
+    maxConnections: int(env.MAX_CONNECTIONS, defaults.maxConnections),
     docs: env.DOCS === undefined || env.DOCS === '' ? defaults.docs : env.DOCS !== '0',
     logLevel: logLevel(env.LOG_LEVEL),
     timeZone: timeZone(env.TIME_ZONE),

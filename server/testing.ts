@@ -1,5 +1,6 @@
 import { buildApp, type App } from './app'
 import { openSession } from './auth'
+import { outboxMessages } from './outbox'
 import { DEMO_ORGANIZATION_ID, insertUser, seedAccounts, userByPhone } from './repo/users'
 import { testSettings } from './settings'
 
@@ -19,8 +20,7 @@ export async function demoApp(): Promise<{ app: App; token: string }> {
 
 /** The code of the newest text message sent to the phone, as its owner would read it; throws when none was sent. */
 export function codeFromOutbox(app: App, phone: string): string {
-  const text = app.db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as
-    string | undefined
+  const text = outboxMessages(app.db).find((m) => m.phone === phone)?.text
   const code = text && /\d{6}/.exec(text)?.[0]
   if (!code) throw new Error(`no code sent to ${phone}`)
   return code

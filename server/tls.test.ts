@@ -17,12 +17,12 @@ afterEach(async () => {
   dir = ''
 })
 
-function get(port: number, ca: string, path: string): Promise<{ status: number; body: string }> {
+function get(port: number, ca: string, path: string): Promise<{ status: number; body: string; setCookie: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, ca, servername: 'localhost' }, (res) => {
       let body = ''
       res.on('data', (c) => (body += c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, setCookie: String(res.headers['set-cookie'] ?? '') }))
     })
     req.on('error', reject)
     req.end()
@@ -46,6 +46,10 @@ describe('TLS', () => {
       const res = await get(port, first.cert, '/app/appClientVersion/checkClientVersion?appId=x&version=1.2.1')
       expect(res.status).toBe(200)
       expect(JSON.parse(res.body).code).toBe(200)
+      // The console's session cookie, given over TLS, never travels over the plain port.
+      const entered = await get(port, first.cert, `/console/?token=${app.settings.consoleToken}`)
+      expect(entered.status).toBe(303)
+      expect(entered.setCookie).toMatch(/^console_session=[0-9a-f]{64}; .*HttpOnly.*; Secure$/)
     } finally {
       server.closeAllConnections()
       server.close()

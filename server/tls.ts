@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { generate } from 'selfsigned'
 import type { Settings } from './settings'
 import { ownerDir, ownerFile } from './private'
+import { answerClientError, receiveLimits } from './connections'
 
 export interface TlsFiles {
   cert: string
@@ -67,7 +68,12 @@ export async function tlsFiles(settings: Settings): Promise<TlsFiles> {
 /** Serves the ready app on a second, TLS port: plain requests and the push socket's upgrades. */
 export async function listenTls(app: FastifyInstance, files: TlsFiles, port: number, host: string): Promise<Server> {
   await app.ready()
-  const server = createServer({ cert: files.cert, key: files.key }, (req, res) => app.routing(req, res))
+  const server = createServer(
+    { cert: files.cert, key: files.key, ...receiveLimits(app.settings), handshakeTimeout: app.settings.headersTimeoutMs },
+    (req, res) => app.routing(req, res),
+  )
+  app.connections.watch(server, false)
+  server.on('clientError', answerClientError)
   server.on('upgrade', (req, socket, head) => app.server.emit('upgrade', req, socket, head))
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)

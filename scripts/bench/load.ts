@@ -15,11 +15,17 @@ export interface Envelope {
   data?: unknown
 }
 
-export async function login(base: string, phone: string, password: string): Promise<Envelope & { data: { token: string } }> {
+/** A password login; without a push client id it ends the account's other sessions without one. */
+export async function login(
+  base: string,
+  phone: string,
+  password: string,
+  clientInfo = '',
+): Promise<Envelope & { data: { token: string } }> {
   const res = await fetch(base + 'app/carUser/login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, password, type: 1, clientInfo: '', appid: '' }),
+    body: JSON.stringify({ phone, password, type: 1, clientInfo, appid: '' }),
   })
   return (await res.json()) as Envelope & { data: { token: string } }
 }
@@ -105,7 +111,8 @@ async function listP99(base: string, token: string): Promise<number> {
 
 export async function measureLoad(server: RunningServer, demo: { phone: string; password: string }, photos: Photos): Promise<LoadFigures> {
   const { base } = server
-  const first = await login(base, demo.phone, demo.password)
+  // On a push client of its own, so the logins counted below (without one) leave this session alone.
+  const first = await login(base, demo.phone, demo.password, 'bench-lists')
   if (first.code !== 200) throw new Error(`bench login refused: ${first.msg}`)
   const token = first.data.token
   const rssStartMb = server.rssMb()

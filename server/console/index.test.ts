@@ -23,6 +23,8 @@ async function enter() {
   const setCookie = String(res.headers['set-cookie'])
   expect(setCookie).toMatch(/HttpOnly/)
   expect(setCookie).toMatch(/SameSite=Strict/)
+  // Plain http: a Secure cookie would never come back.
+  expect(setCookie).not.toMatch(/Secure/)
   const cookie = setCookie.split(';')[0]
   return { cookie, csrf: csrfOf((await view(cookie)).body) }
 }
@@ -90,6 +92,19 @@ describe('console guard', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
+  })
+
+  it('logs out: the cookie is cleared and opens nothing more, even when sent again; a logout needs the form token', async () => {
+    const { cookie, csrf } = await enter()
+    expect((await act(cookie, 'logout', { _csrf: 'f'.repeat(64) })).statusCode).toBe(403)
+    expect((await view(cookie)).statusCode).toBe(200)
+    const out = await act(cookie, 'logout', { _csrf: csrf })
+    expect(out.statusCode).toBe(303)
+    expect(String(out.headers['set-cookie'])).toMatch(/^console_session=; .*Max-Age=0/)
+    const after = await view(cookie)
+    expect(after.statusCode).toBe(401)
+    expect(after.body).not.toContain('短信发件箱')
+    expect(String((await enter().then(({ cookie: c }) => view(c))).body)).toContain('退出登录')
   })
 
   it('opens with the token once, then by its cookie, and logs in by the form too', async () => {

@@ -90,10 +90,14 @@ export async function setupConsole(app: App): Promise<void> {
     return [id, s]
   }
 
-  const startSession = (reply: FastifyReply) => {
+  // Over TLS the cookie is Secure, so the browser never sends it over the plain port (the same host serves both).
+  const cookie = (req: FastifyRequest, value: string, maxAge: number) =>
+    `${COOKIE}=${value}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${req.protocol === 'https' ? '; Secure' : ''}`
+
+  const startSession = (req: FastifyRequest, reply: FastifyReply) => {
     const id = randomBytes(32).toString('hex')
     sessions.set(id, { expires: Date.now() + SESSION_MS, csrf: randomBytes(32).toString('hex'), flash: '' })
-    reply.header('set-cookie', `${COOKIE}=${id}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`)
+    reply.header('set-cookie', cookie(req, id, SESSION_MS / 1000))
   }
 
   const html = (reply: FastifyReply, status: number, body: string) =>
@@ -140,7 +144,7 @@ export async function setupConsole(app: App): Promise<void> {
         const refused = await tooMany(req)
         if (refused) return loginPage(reply, refused)
         if (!same(given, app.settings.consoleToken)) return loginPage(reply, true)
-        startSession(reply)
+        startSession(req, reply)
         return reply.redirect('/console/', 303)
       }
       const current = sessionOf(req)
@@ -173,7 +177,8 @@ export async function setupConsole(app: App): Promise<void> {
         .join('')
       const nav = sections.map(({ key, section }) => `<a href="#${esc(key)}">${esc(section.title)}</a>`).join('')
       const note = flash ? `<p class="flash${flash.startsWith('!') ? ' err' : ''}">${esc(flash.replace(/^!/, ''))}</p>` : ''
-      return html(reply, 200, `<header><strong>控制台</strong> ${nav}</header><main>${note}${body || '<p>暂无栏目</p>'}</main>`)
+      const logout = `<form class="act" method="post" action="/console/logout"><input type="hidden" name="_csrf" value="${esc(s.csrf)}"><button>退出登录</button></form>`
+      return html(reply, 200, `<header><strong>控制台</strong> ${nav} ${logout}</header><main>${note}${body || '<p>暂无栏目</p>'}</main>`)
     })
 
     scope.post('/console/login', async (req, reply) => {
@@ -181,7 +186,21 @@ export async function setupConsole(app: App): Promise<void> {
       if (refused) return loginPage(reply, refused)
       const token = (req.body as Record<string, unknown> | undefined)?.token
       if (typeof token !== 'string' || !same(token, app.settings.consoleToken)) return loginPage(reply, true)
-      startSession(reply)
+      startSession(req, reply)
+      return reply.redirect('/console/', 303)
+    })
+
+    // Ends the console session: the cookie no longer opens anything, even when kept by the browser.
+    scope.post('/console/logout', async (req, reply) => {
+      const current = sessionOf(req)
+      if (current) {
+        const form = (req.body ?? {}) as Record<string, unknown>
+        if (typeof form._csrf !== 'string' || !same(form._csrf, current[1].csrf)) {
+          return html(reply, 403, '<main><p class="flash err">表单已失效，请返回控制台重试</p></main>')
+        }
+        sessions.delete(current[0])
+      }
+      reply.header('set-cookie', cookie(req, '', 0))
       return reply.redirect('/console/', 303)
     })
 

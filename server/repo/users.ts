@@ -19,9 +19,18 @@ export async function hashPassword(password: string, salt = randomBytes(16).toSt
   return { hash: (await scryptKey(password, salt)).toString('hex'), salt }
 }
 
-/** Constant-time check; an account without a password (hash '') never matches. */
-export async function passwordMatches(password: string, stored: PasswordHash): Promise<boolean> {
-  if (!stored.hash || !stored.salt) return false
+// Hashed against when there is no password to check (an unknown phone, an account without one), so the
+// answer takes as long as for a real account and tells nothing of which phones have one.
+let dummy: Promise<PasswordHash> | undefined
+const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString('hex')))
+
+/** Constant-time check; no password (null, or an account whose hash is '') never matches, after as long a check. */
+export async function passwordMatches(password: string, stored: PasswordHash | null): Promise<boolean> {
+  if (!stored || !stored.hash || !stored.salt) {
+    const d = await dummyHash()
+    await scryptKey(password, d.salt)
+    return false
+  }
   const expected = Buffer.from(stored.hash, 'hex')
   const given = await scryptKey(password, stored.salt)
   return expected.length === given.length && timingSafeEqual(expected, given)
@@ -48,13 +57,17 @@ export interface UserRow {
   passwordSalt: string
   failedLogins: number
   lockedUntil: number
+  /** Raised by every password change: a check against an older password opens no session. */
+  passwordVersion: number
+  wrongOldPasswords: number
 }
 
 export function userByPhone(db: Db, phone: string): UserRow | undefined {
   return db
     .prepare(
       `SELECT id, phone, organization_id AS organizationId, password_hash AS passwordHash, password_salt AS passwordSalt,
-              failed_logins AS failedLogins, locked_until AS lockedUntil
+              failed_logins AS failedLogins, locked_until AS lockedUntil, password_version AS passwordVersion,
+              wrong_old_passwords AS wrongOldPasswords
        FROM users WHERE phone = ?`,
     )
     .get(phone) as UserRow | undefined
@@ -104,11 +117,10 @@ export function insertUser(db: Db, u: NewUser): number {
 }
 
 export function setPassword(db: Db, userId: number, password: PasswordHash): void {
-  db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, failed_logins = 0, locked_until = 0 WHERE id = ?').run(
-    password.hash,
-    password.salt,
-    userId,
-  )
+  db.prepare(
+    `UPDATE users SET password_hash = ?, password_salt = ?, failed_logins = 0, locked_until = 0, wrong_old_passwords = 0,
+       password_version = password_version + 1 WHERE id = ?`,
+  ).run(password.hash, password.salt, userId)
 }
 
 export const DEMO_ORGANIZATION_ID = 1

@@ -2,6 +2,7 @@ import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../app'
 import { Refusal } from '../envelope'
+import { limitAddress } from '../limits'
 import * as s from '../schemas/share'
 import { esc, page } from '../html'
 import { shareIcon } from '../pictures'
@@ -30,6 +31,8 @@ export default async function share(app: App): Promise<void> {
   })
 
   app.get(`/${REGISTER_PATH}`, { config: { public: true }, schema: s.shareRegister }, async (req, reply) => {
+    // It names the salesman and his organisation: walking phone numbers through it is slowed like a login.
+    await limitAddress(app, 'invite', req)
     const raw = req.query.phone
     const phone = typeof raw === 'string' && /^1\d{10}$/.test(raw) ? raw : ''
     const inviter = phone ? userByPhone(app.db, phone) : undefined

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { readTime } from '../clock'
 import { buildApp, type App } from '../app'
 import { testSettings } from '../settings'
 import { codeFromOutbox, createSalesman, loginAs } from '../testing'
+import { outboxMessages } from '../outbox'
 
 let app: App | undefined
 afterEach(async () => {
@@ -127,14 +129,14 @@ describe('text-message codes', () => {
     const res = await get('carUser/getCode', { phone: '13800000000', appId: '1' })
     // The answer never carries the code: only the phone's owner reads it.
     expect(res).toEqual({ code: 200, msg: '验证码发送成功', data: { pastTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } })
-    const sent = app!.db.prepare('SELECT phone, text FROM sms_outbox').all() as { phone: string; text: string }[]
+    const sent = outboxMessages(app!.db).map(({ phone, text }) => ({ phone, text }))
     expect(sent).toEqual([{ phone: '13800000000', text: expect.stringMatching(/验证码是\d{6}，5分钟内有效/) }])
     const code = codeFromOutbox(app!, '13800000000')
     vi.setSystemTime(t0 + 5 * 60_000 + 1000)
     expect(await codeLogin('13800000000', code)).toMatchObject({ code: 500, msg: '验证码已失效!' })
   })
 
-  it('may be requested once a minute per phone, and a new code replaces the old one', async () => {
+  it('may be requested once a minute per phone, and a new code leaves the earlier one valid', async () => {
     await start()
     const t0 = Date.UTC(2024, 5, 1, 1, 0, 0)
     clockAt(t0)
@@ -144,16 +146,43 @@ describe('text-message codes', () => {
     expect((await get('carUser/getCode', { phone: '13800000001' })).code).toBe(200)
     vi.setSystemTime(t0 + 60_000)
     const second = await requestCode('13800000000')
-    if (first !== second) expect((await codeLogin('13800000000', first)).msg).toBe('验证码不正确')
+    expect((await codeLogin('13800000000', first)).code).toBe(200)
     expect((await codeLogin('13800000000', second)).code).toBe(200)
+    // Each is good for one use.
+    expect((await codeLogin('13800000000', first)).msg).toBe('验证码不正确')
   })
 
-  it('are spent after five wrong tries', async () => {
+  it('open nothing for the rest of the day after ten wrong ones, then work again the next day', async () => {
     await start()
+    const t0 = readTime('2024-06-01 09:00:00')
+    clockAt(t0)
     const code = await requestCode('13800000000')
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect((await codeLogin('13800000000', wrong)).msg).toBe('验证码不正确')
-    expect((await codeLogin('13800000000', code)).msg).toBe('验证码不正确')
+    for (let i = 0; i < 9; i++) expect((await codeLogin('13800000000', wrong)).msg).toBe('验证码不正确')
+    const locked = '验证码错误次数过多，该手机号今日已不能用验证码登录或找回密码，请明天再试'
+    expect((await codeLogin('13800000000', wrong)).msg).toBe(locked)
+    expect((await codeLogin('13800000000', code)).msg).toBe(locked)
+    expect((await post('carUser/forgerPassword', { phone: '13800000000', code, password: 'fresh999x' })).msg).toBe(locked)
+    vi.setSystemTime(readTime('2024-06-02 00:00:01'))
+    expect((await codeLogin('13800000000', await requestCode('13800000000'))).code).toBe(200)
+  })
+
+  it('may be requested ten times a day per phone', async () => {
+    await start()
+    const t0 = readTime('2024-06-01 09:00:00')
+    clockAt(t0)
+    for (let i = 0; i < 10; i++) {
+      vi.setSystemTime(t0 + i * 60_000)
+      expect((await get('carUser/getCode', { phone: '13800000000' })).code).toBe(200)
+    }
+    vi.setSystemTime(t0 + 10 * 60_000)
+    expect(await get('carUser/getCode', { phone: '13800000000' })).toEqual({
+      code: 500,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+      data: null,
+    })
+    vi.setSystemTime(readTime('2024-06-02 00:00:01'))
+    expect((await get('carUser/getCode', { phone: '13800000000' })).code).toBe(200)
   })
 
   it('refuses a malformed phone', async () => {
@@ -165,8 +194,8 @@ describe('text-message codes', () => {
 describe('registration', () => {
   const register = (fields: Record<string, unknown>) =>
     post('carUser/registerAppCarUserSso', {
-      password: 'secret1',
-      checkPassword: 'secret1',
+      password: 'secret12',
+      checkPassword: 'secret12',
       invitationPhone: '',
       clientInfo: '',
       appid: '',
@@ -183,7 +212,7 @@ describe('registration', () => {
       data: { token: expect.any(String), auv: { phone: '13900000001', organizationId: 9, registerStatus: 0 } },
     })
     expect(app!.db.prepare('SELECT inviter_phone FROM users WHERE phone = ?').pluck().get('13900000001')).toBe('13700000000')
-    expect((await passwordLogin('13900000001', 'secret1')).code).toBe(200)
+    expect((await passwordLogin('13900000001', 'secret12')).code).toBe(200)
   })
 
   it('without an inviter joins the demo organisation', async () => {
@@ -197,7 +226,22 @@ describe('registration', () => {
     ['an inviter who is not registered', { phone: '13900000003', invitationPhone: '13600000000' }, '邀请人'],
     ['a wrong code', { phone: '13900000003', code: 'WRONG' }, '验证码'],
     ['a different confirmation', { phone: '13900000003', checkPassword: 'other' }, '密码与确认密码不相同！'],
-    ['an empty password', { phone: '13900000003', password: '', checkPassword: '' }, '密码格式不正确'],
+    ['an empty password', { phone: '13900000003', password: '', checkPassword: '' }, '密码至少8位，且须同时包含字母和数字'],
+    [
+      'a password of 7 characters',
+      { phone: '13900000003', password: 'abc1234', checkPassword: 'abc1234' },
+      '密码至少8位，且须同时包含字母和数字',
+    ],
+    [
+      'a password of letters only',
+      { phone: '13900000003', password: 'abcdefgh', checkPassword: 'abcdefgh' },
+      '密码至少8位，且须同时包含字母和数字',
+    ],
+    [
+      'a password of digits only',
+      { phone: '13900000003', password: '12345678', checkPassword: '12345678' },
+      '密码至少8位，且须同时包含字母和数字',
+    ],
   ] as Array<[string, Record<string, string>, string]>)('refuses %s and creates nobody', async (_, fields, msg) => {
     await start()
     const code = await requestCode(fields.phone)
@@ -214,10 +258,10 @@ describe('password recovery and change', () => {
     await start()
     const old = loginAs(app!)
     const code = await requestCode('13800000000')
-    expect((await get('carUser/forgerPassword', { phone: '13800000000', code, password: 'fresh99' })).code).toBe(200)
+    expect((await get('carUser/forgerPassword', { phone: '13800000000', code, password: 'fresh999x' })).code).toBe(200)
     expect((await get('carUser/toUpdateToken', {}, old)).code).toBe(1)
     expect((await passwordLogin('13800000000', 'demo1234')).code).toBe(500)
-    expect((await passwordLogin('13800000000', 'fresh99')).code).toBe(200)
+    expect((await passwordLogin('13800000000', 'fresh999x')).code).toBe(200)
   })
 
   it.each([
@@ -226,27 +270,27 @@ describe('password recovery and change', () => {
   ])('recovery refuses %s', async (_, phone, request) => {
     await start()
     const code = request ? await requestCode(phone) : '123456'
-    expect((await get('carUser/forgerPassword', { phone, code, password: 'fresh99' })).code).toBe(500)
+    expect((await get('carUser/forgerPassword', { phone, code, password: 'fresh999x' })).code).toBe(500)
     expect((await passwordLogin('13800000000', 'demo1234')).code).toBe(200)
   })
 
   it('change needs the old password, answers a text and revokes the token', async () => {
     await start()
     const token = loginAs(app!)
-    expect(await get('carUser/updatePassWord', { phone: '13800000000', password: 'nope', newPassword: 'next1' }, token)).toMatchObject({
+    expect(await get('carUser/updatePassWord', { phone: '13800000000', password: 'nope', newPassword: 'next1234' }, token)).toMatchObject({
       code: 500,
       msg: '原密码不正确',
     })
-    const res = await get('carUser/updatePassWord', { phone: '13800000000', password: 'demo1234', newPassword: 'next1' }, token)
+    const res = await get('carUser/updatePassWord', { phone: '13800000000', password: 'demo1234', newPassword: 'next1234' }, token)
     expect(res).toMatchObject({ code: 200, data: expect.stringMatching(/.+/) })
     expect((await get('carUser/toUpdateToken', {}, token)).code).toBe(1)
-    expect((await passwordLogin('13800000000', 'next1')).code).toBe(200)
+    expect((await passwordLogin('13800000000', 'next1234')).code).toBe(200)
   })
 
   it("change refuses another user's phone", async () => {
     await start()
     const other = createSalesman(app!, '13700000001')
-    const res = await get('carUser/updatePassWord', { phone: '13800000000', password: 'demo1234', newPassword: 'x' }, other.token)
+    const res = await get('carUser/updatePassWord', { phone: '13800000000', password: 'demo1234', newPassword: 'xpass-123' }, other.token)
     expect(res.code).toBe(500)
     expect((await passwordLogin('13800000000', 'demo1234')).code).toBe(200)
   })
@@ -412,13 +456,13 @@ describe('sessions', () => {
     [
       'a password change',
       async (token: string) =>
-        post('carUser/updatePassWord', { phone: '13800000000', password: 'demo1234', newPassword: 'new-pw-1' }, token),
+        post('carUser/updatePassWord', { phone: '13800000000', password: 'demo1234', newPassword: 'new-pw-11' }, token),
     ],
     [
       'a password recovery',
       async () => {
         await get('carUser/getCode', { phone: '13800000000', appId: '1' })
-        return post('carUser/forgerPassword', { phone: '13800000000', code: codeFromOutbox(app!, '13800000000'), password: 'new-pw-2' })
+        return post('carUser/forgerPassword', { phone: '13800000000', code: codeFromOutbox(app!, '13800000000'), password: 'new-pw-22' })
       },
     ],
   ])('all end at %s', async (_, act) => {
@@ -436,8 +480,8 @@ describe('limits per address', () => {
     ['code requests', 'GET', 'carUser/getCode', (n) => ({ phone: `1391111000${n}`, appId: '1' })],
     ['logins', 'GET', 'carUser/login', () => ({ phone: '13800000000', type: '0', code: '000000', password: '' })],
     ['logins sent as POST', 'POST', 'carUser/login', () => ({ phone: '13800000000', type: '0', code: '000000', password: '' })],
-    ['recoveries', 'POST', 'carUser/forgerPassword', () => ({ phone: '13800000000', code: '000000', password: 'x-1' })],
-    ['registrations', 'POST', 'carUser/registerAppCarUserSso', (n) => ({ phone: `1391111100${n}`, code: '000000', password: 'x-1' })],
+    ['recoveries', 'POST', 'carUser/forgerPassword', () => ({ phone: '13800000000', code: '000000', password: 'xpass-123' })],
+    ['registrations', 'POST', 'carUser/registerAppCarUserSso', (n) => ({ phone: `1391111100${n}`, code: '000000', password: 'xpass-123' })],
   ]
 
   it.each(ops)(
@@ -472,7 +516,7 @@ describe('limits per address', () => {
     expect(app!.db.prepare('SELECT failed_logins FROM users WHERE phone = ?').pluck().get('13800000000')).toBe(2)
     for (let i = 0; i < 3; i++)
       await app!.inject({ method: 'GET', url: '/app/carUser/getCode', remoteAddress: '203.0.113.9', query: { phone: `1391111200${i}` } })
-    expect(app!.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(2)
+    expect(outboxMessages(app!.db)).toHaveLength(2)
   })
 
   it('password changes: wrong old passwords are refused aloud, then limited, and never lock the account', async () => {
@@ -483,7 +527,7 @@ describe('limits per address', () => {
         method: 'POST',
         url: '/app/carUser/updatePassWord',
         headers: { token },
-        payload: { phone: '13800000000', password, newPassword: 'n-1' },
+        payload: { phone: '13800000000', password, newPassword: 'npass-123' },
       })
     for (let i = 0; i < 3; i++) expect((await change('wrong')).json()).toMatchObject({ code: 500, msg: '原密码不正确' })
     expect((await change('demo1234')).json()).toEqual(tooMany)

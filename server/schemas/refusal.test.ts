@@ -51,7 +51,7 @@ describe('a request that does not fit its schema', () => {
       'a code of five digits',
       'POST',
       '/app/carUser/registerAppCarUserSso',
-      { phone: 13700000022, password: 'a', code: '12345' },
+      { phone: 13700000022, password: 'abcd1234', code: '12345' },
       '验证码长度为6位',
     ],
     [

@@ -29,6 +29,13 @@ export const UserRecord = Type.Object(
 const Session = Type.Object({ token: Type.String(), auv: UserRecord }, { additionalProperties: true })
 
 const Password = (name: string) => Text(64, { minLength: 1, description: name })
+/** A password being set: at least 8 characters, with letters and digits. */
+const NewPassword = (name: string) =>
+  Text(64, {
+    pattern: '^(?=.*[A-Za-z])(?=.*\\d).{8,}$',
+    description: `${name}: 8 to 64 characters with letters and digits`,
+    [REFUSAL]: '密码至少8位，且须同时包含字母和数字',
+  })
 const SmsCode = Type.String({ pattern: '^\\d{6}$', [REFUSAL]: '验证码长度为6位' })
 const PushFields = { clientInfo: Type.Optional(Text(128)), appid: Type.Optional(Text(128)) }
 
@@ -67,7 +74,7 @@ export const registerAppCarUserSso = {
   ...operation(AREA, 'Registers an account and opens its session (public)'),
   body: Type.Object({
     phone: Phone(),
-    password: Password('password'),
+    password: NewPassword('password'),
     checkPassword: Type.Optional(Type.String()),
     code: SmsCode,
     invitationPhone: Type.Optional(Type.String({ pattern: '^(1\\d{2}-?\\d{8})?$', description: "inviter's phone; empty for none" })),
@@ -76,7 +83,7 @@ export const registerAppCarUserSso = {
   response: { 200: Envelope(Session) },
 }
 
-const recoverFields = Type.Object({ phone: Phone(), code: SmsCode, password: Password('the new password') })
+const recoverFields = Type.Object({ phone: Phone(), code: SmsCode, password: NewPassword('the new password') })
 
 export const forgerPassword = {
   ...operation(AREA, 'Sets a new password with a text-message code and ends every session (public)'),
@@ -86,7 +93,11 @@ export const forgerPassword = {
 
 export const forgerPasswordByBody = { ...withoutQuery(forgerPassword), body: recoverFields }
 
-const changeFields = Type.Object({ phone: Phone(), password: Password('the current password'), newPassword: Password('the new password') })
+const changeFields = Type.Object({
+  phone: Phone(),
+  password: Password('the current password'),
+  newPassword: NewPassword('the new password'),
+})
 
 export const updatePassWord = {
   ...operation(AREA, "Changes the caller's password and ends every session"),

@@ -45,7 +45,12 @@ export function codeRefusal(typed: string, sent: AppVerifyCode, now: number = Da
   return null
 }
 
-const CODE_REFUSALS = ['验证码长度为6位', '验证码不正确', '验证码已失效!']
+const CODE_REFUSALS = [
+  '验证码长度为6位',
+  '验证码不正确',
+  '验证码已失效!',
+  '验证码错误次数过多，该手机号今日已不能用验证码登录或找回密码，请明天再试',
+]
 
 /** The server's refusal of a typed code (the server checks it when its answer carried none), or null. */
 export function serverCodeRefusal(answer: { msg?: unknown } | null | undefined): string | null {

@@ -50,7 +50,7 @@ describe('account pages against the stand-in server', () => {
     page.phone = '13912345678'
     await page.getCode()
     expect(fake.lastToast()).toBe('验证码发送成功')
-    Object.assign(page, { password: 'pw-2024', checkPassword: 'pw-2024', code: codeFromOutbox(app, '13912345678'), agreeClause: true })
+    Object.assign(page, { password: 'pw-2024a', checkPassword: 'pw-2024a', code: codeFromOutbox(app, '13912345678'), agreeClause: true })
     await page.register()
     await shell.settle()
     expect(fake.toastTexts()).not.toContain('绑定用户信息失败')
@@ -126,14 +126,53 @@ describe('account pages against the stand-in server', () => {
     const page = createForgetPasswordPage()
     page.phone = DEMO.phone
     await page.getCode()
-    Object.assign(page, { code: codeFromOutbox(app, DEMO.phone), password: 'fresh-pw', newPassWord: 'fresh-pw' })
+    Object.assign(page, { code: codeFromOutbox(app, DEMO.phone), password: 'fresh-pw9', newPassWord: 'fresh-pw9' })
     await page.save()
     expect(shell.routes()).toEqual([PAGE.login])
 
     await passwordLogin(DEMO.phone, DEMO.password)
     expect(fake.lastToast()).toBe('用户名或密码错误')
-    await passwordLogin(DEMO.phone, 'fresh-pw')
+    await passwordLogin(DEMO.phone, 'fresh-pw9')
     expect(records.token.get()).not.toBe('')
+  })
+
+  it.each([
+    [
+      'registration',
+      async () => {
+        const page = createRegisterPage()
+        page.phone = '13912345670'
+        await page.getCode()
+        const code = codeFromOutbox(app, '13912345670')
+        return (pw: string) => (Object.assign(page, { password: pw, checkPassword: pw, code, agreeClause: true }), page.register())
+      },
+    ],
+    [
+      'recovery',
+      async () => {
+        const page = createForgetPasswordPage()
+        page.phone = DEMO.phone
+        await page.getCode()
+        const code = codeFromOutbox(app, DEMO.phone)
+        return (pw: string) => (Object.assign(page, { code, password: pw, newPassWord: pw }), page.save())
+      },
+    ],
+    [
+      'change',
+      async () => {
+        await passwordLogin(DEMO.phone, DEMO.password)
+        const page = createUpdatePasswordPage()
+        return (pw: string) => (Object.assign(page, { oldPassword: DEMO.password, password: pw, newPassword: pw }), page.save())
+      },
+    ],
+  ])("%s: a password too short or without letters and digits is refused in the server's words", async (_, open) => {
+    const setPassword = await open()
+    for (const weak of ['abc1234', 'abcdefgh', '12345678']) {
+      await setPassword(weak)
+      expect(fake.lastToast()).toBe('密码至少8位，且须同时包含字母和数字')
+    }
+    await passwordLogin(DEMO.phone, DEMO.password)
+    expect(fake.toastTexts()).toContain('登录成功')
   })
 
   it('change the password: the session ends and the old token no longer works', async () => {
@@ -143,7 +182,7 @@ describe('account pages against the stand-in server', () => {
     const page = createUpdatePasswordPage()
     // Five wrong old passwords in a row are refused aloud and do not lock the account.
     for (let i = 0; i < 5; i++) {
-      Object.assign(page, { oldPassword: 'not-it', password: 'changed-pw', newPassword: 'changed-pw' })
+      Object.assign(page, { oldPassword: 'not-it', password: 'changed-pw1', newPassword: 'changed-pw1' })
       await page.save()
       expect(fake.lastToast()).toBe('原密码不正确')
     }
