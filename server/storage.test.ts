@@ -127,9 +127,11 @@ describe('a full or read-only disk', () => {
 
     const login = await app!.inject({ method: 'POST', url: '/app/carUser/login', payload: { phone, type: 1, password: 'demo1234' } })
     expect(login.json()).toMatchObject({ code: 200, msg: '登录成功' })
+    // The login ended the first session (it had no push client): the new one goes on.
+    const current = login.json().data.token
     const rows = async (flag: number) =>
       (
-        await get(app!, login.json().data.token, '/app/appEnquiryRecord/queryCCarEnquiryRecordList', {
+        await get(app!, current, '/app/appEnquiryRecord/queryCCarEnquiryRecordList', {
           pageSize: 20,
           condition: '',
           enquiryResultFlag: flag,
@@ -137,14 +139,14 @@ describe('a full or read-only disk', () => {
       ).data
     // quoting or quoted, by how far the insurers got before the disk filled
     expect([...(await rows(0)), ...(await rows(1))]).toEqual([expect.objectContaining({ serialNo: '15103045' })])
-    expect(await sendEnquiry(app!, token, enquiryBody({ serialNo: '15103047' }))).toEqual(refusal)
-    expect((await upload(token)).json()).toEqual(refusal)
+    expect(await sendEnquiry(app!, current, enquiryBody({ serialNo: '15103047' }))).toEqual(refusal)
+    expect((await upload(current)).json()).toEqual(refusal)
 
     // room again: the reserve is made anew and the refusals end
     disk.full = ''
     expect(app!.storage.check()).toBe(true)
     expect(existsSync(disk.reserve)).toBe(true)
-    expect((await sendEnquiry(app!, token, enquiryBody({ serialNo: '15103048' }))).code).toBe(200)
-    expect((await upload(token)).json().code).toBe(200)
+    expect((await sendEnquiry(app!, current, enquiryBody({ serialNo: '15103048' }))).code).toBe(200)
+    expect((await upload(current)).json().code).toBe(200)
   })
 })

@@ -6,7 +6,7 @@ export type PhoneCount = 'code_request' | 'code_wrong' | 'password_wrong'
 /** The organisation's day: the counts start again at its midnight. */
 const dayOf = (now: number) => dayText(now)
 
-/** Today's count of the phone (server's local day); 0 when none was counted today. */
+/** Today's count of the phone (the organisation's day); 0 when none was counted today. */
 export function countToday(db: Db, phone: string, kind: PhoneCount, now = Date.now()): number {
   const row = db.prepare('SELECT day, count FROM phone_counts WHERE phone = ? AND kind = ?').get(phone, kind) as
     { day: string; count: number } | undefined
