@@ -35,7 +35,15 @@ import { setupDocs } from './docs'
 import { part } from './parts'
 import { registerAreas } from './routes/index'
 import { createStorage, setupStorage, STORAGE_FULL, storageCause, type Storage } from './storage'
-import { answerClientError, connectionGuard, openFileLimit, receiveLimits, totalCap, type ConnectionGuard } from './connections'
+import {
+  answerClientError,
+  connectionGuard,
+  limitBodyTime,
+  openFileLimit,
+  receiveLimits,
+  totalCap,
+  type ConnectionGuard,
+} from './connections'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,7 +80,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Writab
     // One line per request, written when it is answered (below), instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
-    // A request trickled in a byte at a time must not hold its socket for ever.
+    // A request trickled in a byte at a time must not hold its socket for ever (the body: limitBodyTime).
     requestTimeout: receive.requestTimeout,
     http: { headersTimeout: receive.headersTimeout, connectionsCheckingInterval: receive.connectionsCheckingInterval },
     clientErrorHandler: answerClientError,
@@ -80,6 +88,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Writab
   const connections = connectionGuard(settings.connectionsPerAddress, totalCap(settings.maxConnections, openFileLimit()))
   connections.watch(app.server, true)
   app.decorate('connections', connections)
+  limitBodyTime(app, settings.requestTimeoutMs)
   app.setValidatorCompiler(validatorOf)
   // Answer schemas document and test the answers; they never drop or change a field on the way out.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))

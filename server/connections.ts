@@ -3,21 +3,52 @@
 import { readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Server, Socket } from 'node:net'
+import type { FastifyInstance } from 'fastify'
 
 /** How often the server looks for requests over their time; the timeouts are late by at most this. */
 const CHECK_EVERY_MS = 1_000
 /** File descriptors kept free for the database, pictures, packages and worker threads. */
 const FD_RESERVE = 512
 
-/** Options of node:http / node:https servers that bound how long a request may take to arrive. */
-export function receiveLimits(s: { requestTimeoutMs: number; headersTimeoutMs: number }) {
-  // Node wants the headers' limit within the whole request's.
-  const headersTimeout = s.requestTimeoutMs > 0 ? Math.min(s.headersTimeoutMs, s.requestTimeoutMs) : s.headersTimeoutMs
+/**
+ * Options of node:http / node:https servers that bound how long a request's headers may take to arrive. The whole
+ * request's limit is `limitBodyTime`'s: Node's own would also cut a picture crawling up a weak link.
+ */
+export function receiveLimits(s: { headersTimeoutMs: number }) {
   return {
-    requestTimeout: s.requestTimeoutMs,
-    headersTimeout,
-    connectionsCheckingInterval: Math.min(CHECK_EVERY_MS, Math.max(100, Math.floor(headersTimeout / 4))),
+    requestTimeout: 0,
+    headersTimeout: s.headersTimeoutMs,
+    connectionsCheckingInterval: Math.min(CHECK_EVERY_MS, Math.max(100, Math.floor(s.headersTimeoutMs / 4))),
   }
+}
+
+/**
+ * A request's body must be in within `ms` of its headers, else it is answered 408 and its connection closed.
+ * A picture upload (multipart) may take minutes on a weak link, as the phone allows: it is cut only after `ms`
+ * without a byte.
+ */
+export function limitBodyTime(app: FastifyInstance, ms: number): void {
+  if (!ms) return
+  app.addHook('onRequest', (req, reply, done) => {
+    const raw = req.raw
+    const socket = raw.socket
+    if (raw.complete || !socket) return done()
+    if (/^multipart\//i.test(String(req.headers['content-type'] ?? ''))) {
+      socket.setTimeout(ms, () => socket.destroy())
+      reply.raw.once('close', () => socket.setTimeout(0))
+      return done()
+    }
+    const timer = setTimeout(() => {
+      if (raw.complete || socket.destroyed) return
+      socket.end(LATE)
+      socket.setTimeout(2000, () => socket.destroy())
+    }, ms)
+    timer.unref()
+    const stop = () => clearTimeout(timer)
+    raw.once('end', stop)
+    reply.raw.once('close', stop)
+    done()
+  })
 }
 
 /** The process's soft limit of open files, when the system tells it. */
@@ -51,6 +82,7 @@ function closingAnswer(status: number, msg: string): string {
 }
 
 const OVER_CAP = Buffer.from(closingAnswer(503, '连接过多，请稍后再试'))
+const LATE = Buffer.from(closingAnswer(408, '请求超时，请重试'))
 
 /** Answers a request that could not be read (too slow, malformed) with the envelope instead of Node's bare status. */
 export function answerClientError(err: Error & { code?: string }, socket: Socket): void {
@@ -58,8 +90,7 @@ export function answerClientError(err: Error & { code?: string }, socket: Socket
     socket.destroy()
     return
   }
-  const late = err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-  socket.end(late ? closingAnswer(408, '请求超时，请重试') : closingAnswer(400, '请求格式有误'))
+  socket.end(err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? LATE : closingAnswer(400, '请求格式有误'))
 }
 
 export interface ConnectionGuard {

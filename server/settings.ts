@@ -34,7 +34,7 @@ export interface Settings {
   logLevel: string
   /** Requests one address may make in 10 minutes to each of: codes, logins, recovery, registration, password change, console login. */
   limitPerAddress: number
-  /** The whole request (headers and body) must have arrived within this time, in ms. */
+  /** A request's body must have arrived within this time of its headers, in ms (an upload: no pause that long). */
   requestTimeoutMs: number
   /** The headers of a request must have arrived within this time, in ms. */
   headersTimeoutMs: number

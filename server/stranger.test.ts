@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { readTime } from './clock'
 import { buildApp, type App } from './app'
 import { testSettings, type Settings } from './settings'
-import { codeFromOutbox } from './testing'
+import { codeFromOutbox, loginAs, multipartForm, pictureBytes } from './testing'
 import { outboxMessages } from './outbox'
 import { endAllSessions } from './auth'
 import { hashPassword, setPassword, userByPhone } from './repo/users'
@@ -483,6 +483,28 @@ describe('a stranger who attacks the owner', () => {
     for (const e of cut) expect(e.answer).toMatch(/^HTTP\/1.1 408 [^]*\{"code":500,"msg":"请求超时，请重试","data":null\}$/)
     expect(cut.slice(0, 4).every((e) => e.ms < 3000)).toBe(true)
     expect(cut[4].ms).toBeGreaterThan(1000)
+    // A picture crawling up a weak link is not cut while bytes keep coming, however long it takes in all.
+    const token = loginAs(own)
+    const form = multipartForm(pictureBytes.png, { serialNo: '1' })
+    const upload = await new Promise<string>((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.70' }, async () => {
+        socket.write(
+          `POST /app/attestation/uploadPhoto HTTP/1.1\r\nHost: x\r\nToken: ${token}\r\nContent-Type: ${form.headers['content-type']}\r\n` +
+            `Content-Length: ${form.payload.length}\r\nConnection: close\r\n\r\n`,
+        )
+        const parts = 8
+        const step = Math.ceil(form.payload.length / parts)
+        for (let i = 0; i < parts; i++) {
+          await new Promise((r) => setTimeout(r, 250))
+          socket.write(form.payload.subarray(i * step, (i + 1) * step))
+        }
+      })
+      let answer = ''
+      socket.on('data', (d) => (answer += d))
+      socket.on('error', reject)
+      socket.on('close', () => resolve(answer))
+    })
+    expect(upload).toMatch(/^HTTP\/1.1 200 [^]*"code":200/)
     // The server's side of each socket is let go as well.
     await vi.waitFor(() => expect([own.connections.open('127.0.0.66'), own.connections.open('127.0.0.67')]).toEqual([0, 0]))
   })
