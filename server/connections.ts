@@ -2,7 +2,7 @@
 // per address and in all, below the file-descriptor limit, so slow or idle sockets never starve a visitor.
 import { readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
-import type { Server, Socket } from 'node:net'
+import { Socket as NetSocket, type Server, type Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 
 /** How often the server looks for requests over their time; the timeouts are late by at most this. */
@@ -32,7 +32,8 @@ export function limitBodyTime(app: FastifyInstance, ms: number): void {
   app.addHook('onRequest', (req, reply, done) => {
     const raw = req.raw
     const socket = raw.socket
-    if (raw.complete || !socket) return done()
+    // Injected requests (tests) have no real socket and no time to lose.
+    if (raw.complete || !(socket instanceof NetSocket)) return done()
     if (/^multipart\//i.test(String(req.headers['content-type'] ?? ''))) {
       socket.setTimeout(ms, () => socket.destroy())
       reply.raw.once('close', () => socket.setTimeout(0))

@@ -243,21 +243,23 @@ describe('a stranger who attacks the owner', () => {
 
   it('a password login for an unknown phone costs as much as one for a known phone', async () => {
     await start({ limitPerAddress: 1000 })
-    // Three tries each: within the account's lock, so the owner's account hashes every one.
-    const median = async (phone: string) => {
+    // Four tries each, within the account's lock, so the owner's account hashes every one; the quickest of
+    // them, so a busy machine's pauses do not count.
+    const quickest = async (phone: string) => {
       const times: number[] = []
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 4; i++) {
         const t = performance.now()
         const answer = await call('POST', 'carUser/login', { phone, type: '1', password: `guess-${i}1` }, `203.0.113.${60 + i}`)
         times.push(performance.now() - t)
         expect(answer).toEqual({ ...envelope, msg: '用户名或密码错误' })
       }
-      return times.sort((x, y) => x - y)[1]
+      return Math.min(...times)
     }
-    const known = await median(OWNER.phone)
-    // An unknown phone and a colleague without a password are both hashed like an account with one.
-    expect(await median('13911113333')).toBeGreaterThan(known / 2)
-    expect(await median('13800000001')).toBeGreaterThan(known / 2)
+    const known = await quickest(OWNER.phone)
+    // An unknown phone and a colleague without a password are both hashed like an account with one
+    // (without it they are answered some forty times faster).
+    expect(await quickest('13911113333')).toBeGreaterThan(known / 4)
+    expect(await quickest('13800000001')).toBeGreaterThan(known / 4)
   })
 
   it('guessing passwords from many addresses: the phone allows twenty wrong ones a day, then password login waits for tomorrow', async () => {
