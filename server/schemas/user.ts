@@ -32,7 +32,9 @@ const Password = (name: string) => Text(64, { minLength: 1, description: name })
 /** A password being set: at least 8 characters, with letters and digits. */
 const NewPassword = (name: string) =>
   Text(64, {
-    pattern: '^(?=.*[A-Za-z])(?=.*\\d).{8,}$',
+    minLength: 8,
+    // A letter before a digit or a digit before a letter (no lookahead, so every JSON-schema tool reads it).
+    pattern: '^(.*[A-Za-z].*[0-9]|.*[0-9].*[A-Za-z]).*$',
     description: `${name}: 8 to 64 characters with letters and digits`,
     [REFUSAL]: '密码至少8位，且须同时包含字母和数字',
   })
