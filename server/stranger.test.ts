@@ -467,7 +467,7 @@ describe('a stranger who attacks the owner', () => {
         res.on('end', () => resolve(text))
       }).on('error', reject),
     )
-    expect(JSON.parse(visitor).msg).toBe('参数错误：phone')
+    expect(JSON.parse(visitor).msg).toBe('手机号格式不正确')
     // With the cap in all reached (a crowd of addresses), a newcomer is told so in an envelope.
     await vi.waitFor(() => expect(own.connections.open()).toBe(5))
     const idle = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.68' })

@@ -90,7 +90,7 @@ describe('a request that does not fit its schema', () => {
       'a malformed inviter phone',
       'POST',
       '/app/carUser/registerAppCarUserSso',
-      { phone: '13700000023', password: 'a', code: '123456', invitationPhone: '1380000' },
+      { phone: '13700000023', password: 'abcd1234', code: '123456', invitationPhone: '1380000' },
       '邀请人手机号格式不正确',
     ],
     ['a list for a body without its own text', 'POST', '/app/statisticsAnalyze/organizationRanking', [], '请求参数有误'],
