@@ -431,8 +431,9 @@ describe('sessions', () => {
 
   it('end at a logout without a push client for that session alone', async () => {
     await start()
-    const first = (await passwordLogin('13800000000', 'demo1234')).data.token
-    const second = (await passwordLogin('13800000000', 'demo1234')).data.token
+    // Opened side by side (a login would end the other: one without a push client ends at every login).
+    const first = loginAs(app!)
+    const second = loginAs(app!)
     expect((await post('pushMessage/unBindClient', { clientid: 'phone-x', appid: 'p' }, first)).code).toBe(200)
     expect([await stillOpens(first), await stillOpens(second)]).toEqual([false, true])
   })
