@@ -3,6 +3,7 @@ import WebSocket from 'ws'
 import { buildApp, type App } from './app'
 import { pushNotice } from './notify'
 import { bindPushClient, DELIVERY_SQL } from './push'
+import { saveSubscription } from './webPush'
 import { testSettings, type Settings } from './settings'
 import { createSalesman, loginAs } from './testing'
 import { openSession } from './auth'
@@ -281,6 +282,8 @@ describe('push gateway', () => {
     const firstSocket = connect(port, 'shared', firstProof)
     pushNotice(app!, first.id, notice('给第一位'))
     await firstSocket.next(1)
+    const keys = { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) }
+    saveSubscription(app!.db, first.id, 'shared', { endpoint: 'https://push.example.com/first', keys })
     const login = await app!.inject({
       method: 'POST',
       url: '/app/carUser/login',
@@ -289,6 +292,7 @@ describe('push gateway', () => {
     expect(login.json().code).toBe(200)
     expect(await firstSocket.closed).toEqual([1008, 'session'])
     expect(app!.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').all('shared')).toEqual([{ user_id: second.id }])
+    expect(app!.db.prepare('SELECT endpoint FROM web_push_subscriptions WHERE client_id = ?').all('shared')).toEqual([])
 
     const again = connect(port, 'shared', firstProof)
     expect(await again.closed).toEqual([1008, 'session'])

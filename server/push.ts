@@ -35,12 +35,15 @@ export function boundUser(db: Db, clientId: string): number | undefined {
 }
 
 /**
- * Ends every other user's binding of the client id, with what it still had to receive as one of their clients;
- * their sockets on it close at the next `closeEndedSockets`.
+ * Ends every other user's binding of the client id, with what it still had to receive and the browser's push
+ * subscription made on it; their sockets on it close at the next `closeEndedSockets`.
  */
 function releaseFromOthers(db: Db, userId: number, clientId: string): void {
   const owner = boundUser(db, clientId)
-  if (owner !== undefined && owner !== userId) unbindPushClient(db, owner, clientId)
+  if (owner === undefined || owner === userId) return
+  unbindPushClient(db, owner, clientId)
+  // nothing more of his goes to that phone (its browser's subscription goes with the binding, by trigger)
+  db.prepare('DELETE FROM push_outbox WHERE user_id = ? AND client_id = ?').run(owner, clientId)
 }
 
 /** Whether another user still has a live session on the client id: a binding or refresh does not move it to this user. */
