@@ -67,13 +67,14 @@ function lighthouseLines(
   label: string,
   f: LighthouseFigure,
   bare: LighthouseFigure,
-  limits: { performance: number; lcpMs: number },
+  limits: { performance: number; lcpMs: number; accessibility: number },
   expectedPath: string,
 ): void {
   const where = f.finalPath === expectedPath ? '' : ` (ended on ${f.finalPath})`
   budget(`${label}: Lighthouse performance${where}`, f.performance, limits.performance, '≥', String)
   budget(`${label}: LCP (${(f.lcpMs / bare.lcpMs).toFixed(1)}× the bare page)`, f.lcpMs, limits.lcpMs, '≤', s)
-  budget(`${label}: Lighthouse accessibility`, f.accessibility, 95, '≥', String)
+  budget(`${label}: Lighthouse accessibility`, f.accessibility, limits.accessibility, '≥', String)
+  if (f.accessibilityFails.length) notes.push(`${label}: accessibility audits failed: ${f.accessibilityFails.join(', ')}`)
 }
 
 /** Runs of each figure; `BENCH_RUNS` may ask for more (the budgets are read on at least 9). */
@@ -253,12 +254,14 @@ async function theRest(browser: Browser, server: RunningServer, session: () => P
     console.log('Lighthouse (mobile preset, median of 3)…')
     const bare = await lighthouseMedian(server.base + 'bench-bare.html')
     notes.push(`Bare page: Lighthouse performance ${bare.performance}, LCP ${s(bare.lcpMs)}`)
-    lighthouseLines('Login page', await lighthouseMedian(server.base), bare, { performance: 98, lcpMs: 1500 }, LOGIN_PATH)
+    lighthouseLines('Login page', await lighthouseMedian(server.base), bare, { performance: 98, lcpMs: 1500, accessibility: 95 }, LOGIN_PATH)
     lighthouseLines(
       'Home tab with a session',
       await lighthouseMedian(server.base, { session }),
       bare,
-      { performance: 95, lcpMs: 2000 },
+      // The tab bar's texts are drawn in the pinned "#B5B6BB" and "#4872FA", below the contrast the audit asks
+      // for: its color-contrast audit fails for them, and 95 is what the page reaches with it failing.
+      { performance: 95, lcpMs: 2000, accessibility: 95 },
       HOME_PATH,
     )
 

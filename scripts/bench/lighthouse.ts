@@ -10,6 +10,8 @@ export interface LighthouseFigure {
   performance: number
   accessibility: number
   lcpMs: number
+  /** the accessibility audits that failed in any run */
+  accessibilityFails: string[]
   /** the path the page ended on, to show the session did open the home tab (each run's, when they differ) */
   finalPath: string
 }
@@ -59,6 +61,7 @@ export async function lighthouseMedian(
         performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
         accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
         lcpMs: Number(lhr.audits['largest-contentful-paint'].numericValue ?? NaN),
+        accessibilityFails: lhr.categories.accessibility.auditRefs.map((a) => a.id).filter((id) => lhr.audits[id]?.score === 0),
         finalPath: new URL(lhr.finalDisplayedUrl).pathname,
       })
     }
@@ -67,6 +70,7 @@ export async function lighthouseMedian(
       performance: median(runs.map((r) => r.performance)),
       accessibility: median(runs.map((r) => r.accessibility)),
       lcpMs: median(runs.map((r) => r.lcpMs)),
+      accessibilityFails: [...new Set(runs.flatMap((r) => r.accessibilityFails))],
       finalPath: [...new Set(runs.map((r) => r.finalPath))].join(' / '),
     }
   } finally {
