@@ -254,7 +254,13 @@ async function theRest(browser: Browser, server: RunningServer, session: () => P
     console.log('Lighthouse (mobile preset, median of 3)…')
     const bare = await lighthouseMedian(server.base + 'bench-bare.html')
     notes.push(`Bare page: Lighthouse performance ${bare.performance}, LCP ${s(bare.lcpMs)}`)
-    lighthouseLines('Login page', await lighthouseMedian(server.base), bare, { performance: 98, lcpMs: 1500, accessibility: 95 }, LOGIN_PATH)
+    lighthouseLines(
+      'Login page',
+      await lighthouseMedian(server.base),
+      bare,
+      { performance: 98, lcpMs: 1500, accessibility: 95 },
+      LOGIN_PATH,
+    )
     lighthouseLines(
       'Home tab with a session',
       await lighthouseMedian(server.base, { session }),
