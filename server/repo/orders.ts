@@ -1,6 +1,6 @@
 // SQL of the orders area: reported orders, their images and moves, policies and commissions.
 import type { Db } from '../db'
-import { logoUrl } from './quotation'
+import { logoUrl } from './quotationAnswers'
 
 /** The 26 image slots of an order; slot code = index + 1. */
 export const SLOTS = [

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { SerialNo } from '../schemas/common'
 import { queryEnquiry } from '../schemas/enquiry'
 import { checked } from '../schemas/validator'
-import { nextAnniversary } from './quotation'
+import { nextAnniversary } from './quotationStore'
 
 const TODAY = '2026-05-10'
 

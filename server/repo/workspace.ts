@@ -2,7 +2,7 @@
 // Reads the enquiries (010_quotation.sql) and the orders and commissions (020_orders.sql).
 import type { Db } from '../db'
 import { DEMO_ORGANIZATION_ID } from './users'
-import { newQuoteId } from './quotation'
+import { newQuoteId } from './quotationStore'
 import { dayText, readTime, serialOf, timeText } from '../clock'
 import {
   groupCustomers,

@@ -1,6 +1,6 @@
 // Enquiries and orders written straight into the tables, with the times a test or the bench needs.
 import type { Db } from '../db'
-import { newQuoteId } from './quotation'
+import { newQuoteId } from './quotationStore'
 
 export interface EnquiryFixture {
   ownerName?: string

@@ -1,16 +1,16 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
 import { nowText } from '../notify'
+import { enquiryOut } from '../repo/quotationAnswers'
 import {
   enquiryForUser,
-  enquiryOut,
   insertEnquiry,
   insurerForOrganization,
   proposedStartDates,
   serialOfToday,
   enquiryContentKey,
   type InsurerRow,
-} from '../repo/quotation'
+} from '../repo/quotationStore'
 import { readEnquiry } from '../repo/quotationInput'
 import * as s from '../schemas/enquiry'
 import { resumeQuotes, scheduleQuotes } from '../sim/insurers'

@@ -1,7 +1,8 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
 import { nowText } from '../notify'
-import { deleteEnquiry, enquiryForUser, enquiryOut, historyList } from '../repo/quotation'
+import { enquiryOut, historyList } from '../repo/quotationAnswers'
+import { deleteEnquiry, enquiryForUser } from '../repo/quotationStore'
 import * as s from '../schemas/enquiryRecord'
 
 /** Lists grow from the first row; past this many rows the list stops growing. */

@@ -1,7 +1,8 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
 import { nowText } from '../notify'
-import { detailsOf, enquiryBySerialForUser, restartRound, resultEntryOut } from '../repo/quotation'
+import { resultEntryOut } from '../repo/quotationAnswers'
+import { detailsOf, enquiryBySerialForUser, restartRound } from '../repo/quotationStore'
 import * as s from '../schemas/offerResult'
 import { scheduleQuotes } from '../sim/insurers'
 

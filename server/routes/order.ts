@@ -3,7 +3,7 @@ import { ok, Refusal } from '../envelope'
 import { fieldRefusal } from '../schemas/refusal'
 import * as s from '../schemas/order'
 import { nowText, sendSms } from '../notify'
-import { enquiryForUser, planOf, quoteById } from '../repo/quotation'
+import { enquiryForUser, planOf, quoteById } from '../repo/quotationStore'
 import { VEHICLE_LOSS } from '../repo/quotationInput'
 import { checked } from '../schemas/validator'
 import {

@@ -5,7 +5,9 @@ import { ok } from '../envelope'
 import { serverDir } from '../paths'
 import { nowText } from '../notify'
 import { queryCarSafeByOrganizationId } from '../schemas/reportPolicyInsurers'
-import { insurerOut, insurersForOrganization, LOGO_PATH, seedQuotation } from '../repo/quotation'
+import { insurerOut, LOGO_PATH } from '../repo/quotationAnswers'
+import { seedQuotation } from '../repo/quotationSeed'
+import { insurersForOrganization } from '../repo/quotationStore'
 
 const logoDir = join(serverDir, 'static', 'logos')
 

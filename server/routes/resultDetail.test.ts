@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { App } from '../app'
 import { demoApp } from '../testing'
 import { enquiryBody, get, insurersAnswer, sendEnquiry } from '../repo/quotationTesting'
-import { getQuoteForUser } from '../repo/quotation'
+import { getQuoteForUser } from '../repo/quotationAnswers'
 
 let app: App
 let token: string

@@ -1,6 +1,6 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
-import { getQuoteForUser } from '../repo/quotation'
+import { getQuoteForUser } from '../repo/quotationAnswers'
 import { queryCarEnquiryDetailById } from '../schemas/resultDetail'
 
 export default async function (app: App) {

@@ -1,6 +1,7 @@
 import type { App } from '../app'
 import { esc, page } from '../html'
-import { FIRST_RANDOM_QUOTE_ID, itemPremiumsOf, logoUrl, planOf, quoteById, type DetailRow, type EnquiryRow } from '../repo/quotation'
+import { itemPremiumsOf, logoUrl } from '../repo/quotationAnswers'
+import { FIRST_RANDOM_QUOTE_ID, planOf, quoteById, type DetailRow, type EnquiryRow } from '../repo/quotationStore'
 import { COMPULSORY, type PlanEntry } from '../repo/quotationInput'
 import { userRecord } from '../repo/users'
 import { shareCarEnquiryDetail } from '../schemas/share'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app'
 import { createSalesman, demoApp } from '../testing'
 import { enquiryBody, get, sendEnquiry } from '../repo/quotationTesting'
-import { UNKNOWN_CAR } from '../repo/quotation'
+import { UNKNOWN_CAR } from '../repo/quotationStore'
 
 let app: App
 let token: string

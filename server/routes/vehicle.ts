@@ -1,6 +1,6 @@
 import type { App } from '../app'
 import { ok, Refusal } from '../envelope'
-import { lookUpCar, organizationById } from '../repo/quotation'
+import { lookUpCar, organizationById } from '../repo/quotationStore'
 import * as s from '../schemas/vehicle'
 
 export default async function (app: App) {

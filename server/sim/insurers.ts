@@ -11,7 +11,7 @@ import {
   VEHICLE_LOSS,
   type PlanEntry,
 } from '../repo/quotationInput'
-import { answerContext, finishRound, saveAnswer, type QuoteAnswer } from '../repo/quotation'
+import { answerContext, finishRound, saveAnswer, type QuoteAnswer } from '../repo/quotationStore'
 
 /** The tariff of our simulated insurers, per coverage item, before an insurer's price factor. */
 export const TARIFF = {

@@ -1,9 +1,10 @@
+// Quotations as stored: the insurers, the known cars, the enquiries with their plans and quotes, the
+// insurers' answers and the history. Reading a sent enquiry is quotationInput.ts; shaping the rows into
+// the client's answers is quotationAnswers.ts.
 import type { Db } from '../db'
 import { randomInt } from 'node:crypto'
 import { insuranceValueText, addDays, type EnquiryInput, type PlanEntry } from './quotationInput'
 import type { CarFacts, InsurerTerms } from '../sim/insurers'
-
-export const LOGO_PATH = '/image/logos/'
 
 export interface InsurerRow {
   id: number
@@ -31,11 +32,6 @@ export function payTypeText(i: Pick<InsurerRow, 'safeType' | 'payChannel'>): str
   return JSON.stringify({ safeType: i.safeType, payType: i.payChannel })
 }
 
-/** Address of a logo; `origin` is the server's own address as the caller reached it ('' for a path). */
-export function logoUrl(origin: string, file: string): string {
-  return origin + LOGO_PATH + file
-}
-
 export function insurersForOrganization(db: Db, organizationId: number): InsurerRow[] {
   return db
     .prepare(`SELECT ${INSURER_COLUMNS} FROM insurers WHERE organization_id IS NULL OR organization_id = ? ORDER BY sort, id`)
@@ -46,10 +42,6 @@ export function insurerForOrganization(db: Db, organizationId: number, insurerId
   return db
     .prepare(`SELECT ${INSURER_COLUMNS} FROM insurers WHERE id = ? AND (organization_id IS NULL OR organization_id = ?)`)
     .get(insurerId, organizationId) as InsurerRow | undefined
-}
-
-export function insurerOut(i: InsurerRow, origin: string) {
-  return { id: i.id, safename: i.safename, carSafeLogo: logoUrl(origin, i.logoFile), payType: payTypeText(i) }
 }
 
 export function organizationById(db: Db, id: number) {
@@ -264,7 +256,7 @@ export function restartRound(db: Db, enquiryId: number, now: string): { round: n
   return { round, detailIds }
 }
 
-interface ProductRow {
+export interface ProductRow {
   id: number
   productId: number
   parentId: number
@@ -273,7 +265,7 @@ interface ProductRow {
   insuranceValue: string | null
 }
 
-function productRows(db: Db, enquiryId: number): ProductRow[] {
+export function productRows(db: Db, enquiryId: number): ProductRow[] {
   return db
     .prepare(
       `SELECT id, product_id AS productId, parent_id AS parentId, insurance_type AS insuranceType,
@@ -293,52 +285,6 @@ export function planOf(db: Db, enquiryId: number): PlanEntry[] {
     }
     return entry
   })
-}
-
-/**
- * The plan entries as answered: items without values carry the empty object's text, so that every
- * reader can parse `insuranceValue` alike.
- */
-export function productsOut(db: Db, enquiryId: number, premiums: readonly number[] | null = null) {
-  return productRows(db, enquiryId).map((r, i) => ({
-    id: r.productId,
-    parentId: r.parentId,
-    insuranceType: r.insuranceType,
-    insuranceName: r.insuranceName,
-    insuranceValue: r.insuranceValue ?? '{}',
-    ...(premiums ? { insuranceCost: premiums[i] ?? null } : {}),
-  }))
-}
-
-const dateTime = (d: string | null) => (d ? `${d} 00:00:00` : null)
-
-/**
- * The enquiry record as the client keeps it. `dates` 'date' answers the start dates as bare dates (the
- * coverage page puts them straight into its date fields); 'dateTime' as date-times, which readers cut.
- */
-export function enquiryOut(db: Db, r: EnquiryRow, dates: 'date' | 'dateTime') {
-  const start = dates === 'date' ? (d: string | null) => d : dateTime
-  return {
-    id: r.id,
-    serialNo: r.serialNo,
-    carNum: r.carNum,
-    vin: r.vin,
-    engine: r.engine,
-    brand: r.brand,
-    ownerName: r.ownerName,
-    ownerPhone: r.ownerPhone,
-    enquiryPersonName: r.enquiryPersonName,
-    enquiryPersonPhone: r.enquiryPersonPhone,
-    sameOwnerFlag: r.sameOwnerFlag,
-    initialDate: r.initialDate,
-    insuranceType: r.insuranceType,
-    coerceInsuranceBeginDate: start(r.coerceInsuranceBeginDate),
-    buinessInsuranceBeginDate: start(r.buinessInsuranceBeginDate),
-    enquiryResultFlag: r.enquiryResultFlag,
-    createTime: r.createTime,
-    updateTime: r.updateTime,
-    carEnquiryProducts: productsOut(db, r.id),
-  }
 }
 
 export interface DetailRow {
@@ -377,34 +323,6 @@ export function detailsOf(db: Db, enquiryId: number): DetailRow[] {
     .all(enquiryId) as DetailRow[]
 }
 
-/** One entry of the quote results list. */
-export function resultEntryOut(d: DetailRow, origin: string) {
-  return {
-    id: d.id,
-    enquiryRecordId: d.enquiryRecordId,
-    insuranceCompanyId: d.insuranceCompanyId,
-    insuranceCompanyName: d.insuranceCompanyName,
-    enquiryResultFlag: d.enquiryResultFlag,
-    sumCost: d.sumCost,
-    sumBrokerage: d.sumBrokerage,
-    carSafeLogo: logoUrl(origin, d.logoFile),
-    failContent: d.failContent,
-  }
-}
-
-export function detailOut(d: DetailRow, origin: string) {
-  return {
-    ...resultEntryOut(d, origin),
-    coerceInsuranceCost: d.coerceInsuranceCost,
-    vvTax: d.vvTax,
-    coerceInsuranceBrokerage: d.coerceInsuranceBrokerage,
-    businessInsuranceCost: d.businessInsuranceCost,
-    businessInsuranceBrokerage: d.businessInsuranceBrokerage,
-    payType: d.payType,
-    quotedAt: d.quotedAt,
-  }
-}
-
 /** A quote and its enquiry, whoever owns them; the share page's one use. Prefer `getQuoteForUser`. */
 export function quoteById(db: Db, quoteId: number): { detail: DetailRow; enquiry: EnquiryRow } | undefined {
   const detail = db
@@ -413,25 +331,6 @@ export function quoteById(db: Db, quoteId: number): { detail: DetailRow; enquiry
   if (!detail) return undefined
   const enquiry = db.prepare(`SELECT ${ENQUIRY_COLUMNS} FROM enquiry_records WHERE id = ?`).get(detail.enquiryRecordId) as EnquiryRow
   return { detail, enquiry }
-}
-
-export function itemPremiumsOf(d: DetailRow): number[] | null {
-  return d.itemPremiums ? (JSON.parse(d.itemPremiums) as number[]) : null
-}
-
-/**
- * One quote of the salesman in the shape of the quote detail answer (`carEnquiryDetail`,
- * `carEnquiryProductList`, `carEnquiryRecord`), or undefined when it is not his (or does not exist).
- * Quotes of enquiries deleted from the history stay readable: orders refer to them.
- */
-export function getQuoteForUser(db: Db, userId: number, quoteId: number, origin = '') {
-  const found = quoteById(db, quoteId)
-  if (!found || found.enquiry.userId !== userId) return undefined
-  return {
-    carEnquiryDetail: { ...detailOut(found.detail, origin), serialNo: found.enquiry.serialNo },
-    carEnquiryProductList: productsOut(db, found.enquiry.id, itemPremiumsOf(found.detail)),
-    carEnquiryRecord: enquiryOut(db, found.enquiry, 'dateTime'),
-  }
 }
 
 export interface QuoteAnswer {
@@ -521,7 +420,7 @@ export function finishRound(db: Db, enquiryId: number, round: number, now: strin
   return { userId: e.userId, serialNo: e.serialNo, carNum: e.carNum, ownerName: e.ownerName, details: detailsOf(db, enquiryId) }
 }
 
-interface HistoryRow {
+export interface HistoryRow {
   id: number
   serialNo: string
   carNum: string | null
@@ -537,7 +436,7 @@ interface HistoryRow {
 }
 
 /** Rows of the enquiry history: still quoting (flag 0) or ended (flag 1), newest first, the first `pageSize`. */
-export function historyList(db: Db, userId: number, flag: 0 | 1, condition: string, pageSize: number) {
+export function historyRows(db: Db, userId: number, flag: 0 | 1, condition: string, pageSize: number): HistoryRow[] {
   const like = '%' + condition.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
   return db
     .prepare(
@@ -550,15 +449,7 @@ export function historyList(db: Db, userId: number, flag: 0 | 1, condition: stri
          AND (? = '' OR car_num LIKE ? ESCAPE '\\' OR owner_name LIKE ? ESCAPE '\\' OR owner_phone LIKE ? ESCAPE '\\')
        ORDER BY id DESC LIMIT ?`,
     )
-    .all(userId, flag, condition, like, like, like, pageSize)
-    .map((r) => {
-      const row = r as HistoryRow
-      return {
-        ...row,
-        coerceInsuranceBeginDate: dateTime(row.coerceInsuranceBeginDate),
-        buinessInsuranceBeginDate: dateTime(row.buinessInsuranceBeginDate),
-      }
-    })
+    .all(userId, flag, condition, like, like, like, pageSize) as HistoryRow[]
 }
 
 /** Removes the caller's enquiry from his history; false when it is not his or already removed. */
@@ -567,191 +458,4 @@ export function deleteEnquiry(db: Db, userId: number, id: number, now: string): 
     db.prepare('UPDATE enquiry_records SET deleted = 1, update_time = ? WHERE id = ? AND user_id = ? AND deleted = 0').run(now, id, userId)
       .changes === 1
   )
-}
-
-interface InsurerSeed {
-  safename: string
-  logoFile: string
-  safeType: number
-  payChannel: number
-  priceFactor: number
-  coerceRate: number
-  businessRate: number
-  maxCarAge: number | null
-  commercialOnly: boolean
-  newCar: boolean
-}
-
-// Fictitious insurers; their differences make every kind of answer happen in a demo.
-const INSURERS: InsurerSeed[] = [
-  {
-    safename: '星河财险',
-    logoFile: 'xinghe.svg',
-    safeType: 2,
-    payChannel: 1,
-    priceFactor: 1,
-    coerceRate: 0.04,
-    businessRate: 0.25,
-    maxCarAge: 10,
-    commercialOnly: true,
-    newCar: true,
-  },
-  {
-    safename: '云帆保险',
-    logoFile: 'yunfan.svg',
-    safeType: 2,
-    payChannel: 2,
-    priceFactor: 0.96,
-    coerceRate: 0.04,
-    businessRate: 0.22,
-    maxCarAge: null,
-    commercialOnly: false,
-    newCar: true,
-  },
-  {
-    safename: '长宁财险',
-    logoFile: 'changning.svg',
-    safeType: 2,
-    payChannel: 1,
-    priceFactor: 1.05,
-    coerceRate: 0.05,
-    businessRate: 0.3,
-    maxCarAge: null,
-    commercialOnly: true,
-    newCar: false,
-  },
-  {
-    safename: '东湖保险',
-    logoFile: 'donghu.svg',
-    safeType: 0,
-    payChannel: 2,
-    priceFactor: 1,
-    coerceRate: 0.04,
-    businessRate: 0,
-    maxCarAge: null,
-    commercialOnly: true,
-    newCar: true,
-  },
-  {
-    safename: '瑞丰财险',
-    logoFile: 'ruifeng.svg',
-    safeType: 1,
-    payChannel: 1,
-    priceFactor: 0.92,
-    coerceRate: 0,
-    businessRate: 0.28,
-    maxCarAge: 8,
-    commercialOnly: true,
-    newCar: true,
-  },
-  {
-    safename: '青禾财险',
-    logoFile: 'qinghe.svg',
-    safeType: 2,
-    payChannel: 1,
-    priceFactor: 1.1,
-    coerceRate: 0.04,
-    businessRate: 0.2,
-    maxCarAge: null,
-    commercialOnly: true,
-    newCar: true,
-  },
-]
-
-// Fictitious cars; the anniversary offsets (days from the seeding day) put the proposed start dates
-// inside the coverage page's window right after seeding, and a year on from then.
-const CARS = [
-  {
-    carNum: '沪A12345',
-    ownerName: '王建华',
-    ownerPhone: '13900001111',
-    vin: 'LSVAU2180N2123456',
-    engine: 'DJS123456',
-    brand: '大众朗逸 1.5L 自动舒适版',
-    initialDate: '2019-03-18',
-    coerce: 12,
-    business: 12,
-  },
-  {
-    carNum: '沪B8K2Q7',
-    ownerName: '李娜',
-    ownerPhone: '13900002222',
-    vin: 'LFMAP22C8C0456789',
-    engine: '8NR0123456',
-    brand: '丰田卡罗拉 1.2T 精英版',
-    initialDate: '2012-07-02',
-    coerce: 5,
-    business: 20,
-  },
-  {
-    carNum: '沪C66888',
-    ownerName: '陈志强',
-    ownerPhone: '13900003333',
-    vin: 'LHGCV1658M8012345',
-    engine: 'R20A345678',
-    brand: '本田雅阁 2.0L 豪华版',
-    initialDate: '2021-11-09',
-    coerce: 25,
-    business: 25,
-  },
-  {
-    carNum: '沪D5E321',
-    ownerName: '刘洋',
-    ownerPhone: null,
-    vin: 'LGXC16DF3G0123456',
-    engine: 'BYD476ZQA01',
-    brand: '比亚迪秦 1.5L 尊贵型',
-    initialDate: '2016-05-20',
-    coerce: 8,
-    business: null,
-  },
-  {
-    carNum: '沪E9X100',
-    ownerName: '赵敏',
-    ownerPhone: '13900005555',
-    vin: 'LSGKB54H0PW098765',
-    engine: 'L2B12345678',
-    brand: '别克英朗 1.5L 精英型',
-    initialDate: '2023-01-12',
-    coerce: null,
-    business: null,
-  },
-]
-
-/** The demo insurers and known cars, when there are none yet. */
-export function seedQuotation(db: Db, today: string): void {
-  db.transaction(() => {
-    if (!db.prepare('SELECT 1 FROM insurers LIMIT 1').get()) {
-      const ins = db.prepare(
-        `INSERT INTO insurers (safename, logo_file, safe_type, pay_channel, sort, price_factor, coerce_brokerage_rate,
-           business_brokerage_rate, max_car_age, quotes_commercial_only, quotes_new_car)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      INSURERS.forEach((s, i) =>
-        ins.run(
-          s.safename,
-          s.logoFile,
-          s.safeType,
-          s.payChannel,
-          i + 1,
-          s.priceFactor,
-          s.coerceRate,
-          s.businessRate,
-          s.maxCarAge,
-          s.commercialOnly ? 1 : 0,
-          s.newCar ? 1 : 0,
-        ),
-      )
-    }
-    if (!db.prepare('SELECT 1 FROM known_cars LIMIT 1').get()) {
-      const car = db.prepare(
-        `INSERT INTO known_cars (car_num, owner_name, owner_phone, vin, engine, brand, initial_date, coerce_anniversary, business_anniversary)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      const lastYear = (days: number | null) => (days === null ? null : addDays(today, days - 365))
-      for (const c of CARS) {
-        car.run(c.carNum, c.ownerName, c.ownerPhone, c.vin, c.engine, c.brand, c.initialDate, lastYear(c.coerce), lastYear(c.business))
-      }
-    }
-  })()
 }
