@@ -97,6 +97,7 @@ describe('a code asked for again too soon', () => {
   it.each([
     ['the phone asked a moment ago', '验证码发送过于频繁，请42秒后再试', '42秒后可重新获取', 42],
     ['the address over its limit', '操作过于频繁，请10分钟后再试', '获取验证码', 0],
+    ['the phone over its codes of the day', '该手机号今日获取验证码次数已达上限，请明天再试', '获取验证码', 0],
   ])("%s: the server's reason, and the wait it names on the caption", async (_, msg, caption, seconds) => {
     const { fake } = setupAccountTest({ [GET_CODE]: { code: 500, msg, data: null } })
     const page = reactive({ phone: '13800138000', ...codeRequestFields() })

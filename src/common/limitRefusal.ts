@@ -2,7 +2,8 @@
 // too many requests from one address, a code asked for again too soon. Telling a salesman who typed
 // the right password that it is wrong would send him the wrong way, so these show the server's text.
 
-const LIMIT_TEXTS = [/账号已锁定/, /^操作过于频繁/, /^验证码发送过于频繁/]
+// The phone's caps of the day (codes asked, wrong codes, wrong passwords) say till when, as the others do.
+const LIMIT_TEXTS = [/账号已锁定/, /^操作过于频繁/, /^验证码发送过于频繁/, /今日获取验证码次数已达上限/, /今日已不能用/]
 
 /** The server's text when the answer refuses for a limit, else null. */
 export function limitRefusal(answer: unknown): string | null {

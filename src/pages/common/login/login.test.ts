@@ -154,6 +154,7 @@ describe('login', () => {
   it.each([
     ['a locked account', '密码错误次数过多，账号已锁定，请15分钟后再试'],
     ['an address over its limit', '操作过于频繁，请10分钟后再试'],
+    ['a phone over its wrong passwords of the day', '密码错误次数过多，该手机号今日已不能用密码登录，请明天再试或使用验证码登录'],
   ])("a refusal for %s reads the server's text, not a wrong password", async (_, msg) => {
     const { fake, shell } = setupAccountTest({ ...server, [LOGIN]: { code: 500, msg, data: null } })
     const page = openLogin()
