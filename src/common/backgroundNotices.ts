@@ -19,6 +19,12 @@ export const STATE_TEXT: Record<BackgroundState, string> = {
   unsupported: '此浏览器不支持应用关闭时的通知',
 }
 
+/**
+ * What the line says while the notification switch is off: the subscription went with it, so a closed app
+ * gets nothing, whatever the browser allows.
+ */
+export const SWITCHED_OFF_TEXT = '未开启：打开“消息提醒通知”后，应用关闭时也能收到通知'
+
 /** Whether the mine tab's line can be tapped to ask for the permission. */
 export const canAsk = (state: BackgroundState) => state === 'ask' || state === 'refused'
 

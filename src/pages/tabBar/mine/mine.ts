@@ -11,7 +11,14 @@ import type { UserInfo } from '@/common/types'
 import { showToast } from '@/common/zr'
 import { navigateTo } from '@/shell/router'
 import { platform } from '@/platform'
-import { STATE_TEXT, askForBackground, canAsk, subscribeBackground, unsubscribeBackground } from '@/common/backgroundNotices'
+import {
+  STATE_TEXT,
+  SWITCHED_OFF_TEXT,
+  askForBackground,
+  canAsk,
+  subscribeBackground,
+  unsubscribeBackground,
+} from '@/common/backgroundNotices'
 
 export const UNBIND_FAILED_TOAST = '解除绑定用户信息失败'
 export const SWITCH_ON = '开启'
@@ -137,12 +144,15 @@ export function createMinePage() {
     toggleMessageFlag(): void {
       toggle('messageFlag', records.messageFlag)
       void (page.messageFlag === SWITCH_ON ? subscribeBackground() : unsubscribeBackground())
+      void page.showBackgroundState()
     },
 
     async showBackgroundState(): Promise<void> {
       const state = await platform().push.background.state()
-      page.backgroundText = STATE_TEXT[state]
-      page.backgroundAskable = canAsk(state)
+      // Where the browser would let notices through, the switch decides: off, nothing is subscribed.
+      const switchedOff = records.messageFlag.get() !== true && (state === 'granted' || canAsk(state))
+      page.backgroundText = switchedOff ? SWITCHED_OFF_TEXT : STATE_TEXT[state]
+      page.backgroundAskable = !switchedOff && canAsk(state)
     },
 
     /** A tap on the line: the salesman asks for it himself, so the system's question comes at once. */

@@ -109,6 +109,7 @@ describe('where notices for a closed app stand', () => {
     ['unsupported', '此浏览器不支持应用关闭时的通知', false],
   ] as const)('%s: the line under the switch reads its state (tappable: %s)', async (state, text, tappable) => {
     t.fake.background.state = state
+    records.messageFlag.set(true)
     const { w, page } = mountPage<{ onShow(): Promise<void> }>(MineView)
     await page.onShow()
     await flushPromises()
@@ -118,12 +119,44 @@ describe('where notices for a closed app stand', () => {
 
   it('a tap on the line asks the system at once, and the line follows the answer', async () => {
     t.fake.background.state = 'refused'
+    records.messageFlag.set(true)
     const { w, page } = mountPage<{ onShow(): Promise<void> }>(MineView)
     await page.onShow()
     await flushPromises()
     await w.get('.background-state__ask').trigger('click')
     await flushPromises()
     expect([t.fake.background.asked, t.fake.modals.length]).toEqual([1, 0])
+    expect(w.get('.background-state').text()).toBe('已开启：应用关闭时也会收到通知')
+  })
+
+  // With the switch off the subscription is gone: nothing reaches a closed app, whatever the browser allows.
+  it.each([
+    ['granted', '未开启：打开“消息提醒通知”后，应用关闭时也能收到通知'],
+    ['ask', '未开启：打开“消息提醒通知”后，应用关闭时也能收到通知'],
+    ['refused', '未开启：打开“消息提醒通知”后，应用关闭时也能收到通知'],
+    ['denied', '已被浏览器阻止：请在浏览器的网站设置中允许本站的通知'],
+    ['unsupported', '此浏览器不支持应用关闭时的通知'],
+  ] as const)('%s with the notification switch off: the line reads %s and asks nothing', async (state, text) => {
+    t.fake.background.state = state
+    records.messageFlag.set(false)
+    const { w, page } = mountPage<{ onShow(): Promise<void> }>(MineView)
+    await page.onShow()
+    await flushPromises()
+    expect(w.get('.background-state').text()).toBe(text)
+    expect(w.find('.background-state__ask').exists()).toBe(false)
+  })
+
+  it('the line follows the notification switch as it is tapped', async () => {
+    t.fake.background.state = 'granted'
+    records.messageFlag.set(true)
+    const { w, page } = mountPage<{ onShow(): Promise<void> }>(MineView)
+    await page.onShow()
+    await flushPromises()
+    await w.get('.message-switch').trigger('click')
+    await flushPromises()
+    expect(w.get('.background-state').text()).toBe('未开启：打开“消息提醒通知”后，应用关闭时也能收到通知')
+    await w.get('.message-switch').trigger('click')
+    await flushPromises()
     expect(w.get('.background-state').text()).toBe('已开启：应用关闭时也会收到通知')
   })
 })
