@@ -80,7 +80,18 @@
   files(entry, 'data-css-later').forEach(function (href) {
     link('preload', href, 'style')
   })
+  // The app's modules run after the drawn page's first frame, in a task of their own: a tap or a keystroke
+  // that comes first is answered first. A tab in the background, which draws no frames, starts all the same.
+  function afterFrame() {
+    return new Promise(function (resolve) {
+      requestAnimationFrame(function () {
+        setTimeout(resolve, 0)
+      })
+      setTimeout(resolve, 500)
+    })
+  }
   Promise.all(styled)
+    .then(afterFrame)
     .then(function () {
       return import(entry.getAttribute('content'))
     })

@@ -151,6 +151,7 @@ function boot(path: string, token: string | null, options: { entry?: boolean; en
   const metas: Record<string, Record<string, string>> = { 'meta[name="zr-entry"]': meta, 'meta[name="zr-drawn"]': pages }
   const imported: string[] = []
   const links: Link[] = []
+  const frames: (() => void)[] = []
   const context = {
     localStorage: { getItem: (key: string) => (key === 'token' ? token : null) },
     document: {
@@ -162,12 +163,23 @@ function boot(path: string, token: string | null, options: { entry?: boolean; en
         id === 'app' ? root : id === 'zr-drawn-login' || id === 'zr-drawn-home' ? { content: id.slice('zr-drawn-'.length) } : null,
     },
     location: { pathname: path, reload: () => reloads++ },
+    requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    setTimeout: (fn: () => void, ms: number) => (ms === 0 ? void Promise.resolve().then(fn) : undefined),
     Promise,
   }
   const source = readFileSync(new URL('../public/boot.js', import.meta.url), 'utf8').replace(/\bimport\(/g, '__import(')
   const load = (url: string) => (imported.push(url), entryFails ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve())
   runInNewContext(source, { ...context, console: { error: () => undefined }, __import: load })
-  return { drawn: root.children[0], root, body, reloads: () => reloads, imported, links }
+  return {
+    drawn: root.children[0],
+    root,
+    body,
+    reloads: () => reloads,
+    imported,
+    links,
+    /** the browser draws a frame */
+    frame: () => frames.splice(0).forEach((fn) => fn()),
+  }
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -209,8 +221,11 @@ describe('the first frame', () => {
     for (const l of sheets.slice(1)) l.onload!()
     await settle()
     expect(page.imported).toEqual([])
-    // a stylesheet that fails to come still lets the app start
+    // a stylesheet that fails to come still lets the app start, after the next frame
     sheets[0].onerror!()
+    await settle()
+    expect(page.imported).toEqual([])
+    page.frame()
     await settle()
     expect(page.imported).toEqual(['/assets/index-A1.js'])
     // the icon and the manifest (with its pictures) come once the app is in
@@ -230,6 +245,8 @@ describe('the first frame', () => {
   it('says so when the app cannot be loaded, and offers to load it again', async () => {
     const page = boot('/', null, { entryFails: true })
     for (const l of page.links) l.onload?.()
+    await settle()
+    page.frame()
     await settle()
     const [box] = page.body.children as Element[]
     expect(box.text).toEqual(['网络连接失败，请检查网络后重试', '重新加载'])

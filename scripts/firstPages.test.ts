@@ -1,15 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { criticalCss, entryFiles, filesAfter, withDrawnPages } from './firstPages'
+import { criticalCss, dropUnreadProperties, entryFiles, filesAfter, withDrawnPages } from './firstPages'
 
 describe('the rules written into the page', () => {
   it('are those the drawn markup uses, from every sheet, and no others', async () => {
     const css = await criticalCss(
       ['<div class="login"><input class="field"></div>', '<nav class="tabs"></nav>'],
-      [':root{--brand:#3b62d9}.field{color:red}.toast{color:blue}', '.login .field{padding:4px}.tabs{height:50px}.dialog{top:0}'],
+      [':root{--brand:#3b62d9}.field{color:var(--brand)}.toast{color:blue}', '.login .field{padding:4px}.tabs{height:50px}.dialog{top:0}'],
     )
-    for (const kept of ['--brand:#3b62d9', '.field{color:red}', '.login .field{padding:4px}', '.tabs{height:50px}'])
+    for (const kept of ['--brand:#3b62d9', '.field{color:var(--brand)}', '.login .field{padding:4px}', '.tabs{height:50px}'])
       expect(css).toContain(kept)
     for (const left of ['.toast', '.dialog']) expect(css).not.toContain(left)
+  })
+})
+
+describe('the custom properties written into the page', () => {
+  it('are those a rule reads, directly or through another property it reads', () => {
+    const css =
+      ':root{--blue:#3b62d9;--brand:var(--blue);--unused:red;--toast:var(--dark)}:root{--dark:#000}' +
+      '.button{background:var(--brand)}.link{color:var( --blue)}@media (min-width:481px){:root{--wide:1}}'
+    expect(dropUnreadProperties(css)).toBe(
+      ':root{--blue:#3b62d9;--brand:var(--blue)}.button{background:var(--brand)}.link{color:var( --blue)}',
+    )
   })
 })
 
@@ -59,7 +70,8 @@ describe('the files of the build after the first wave', () => {
 
   it('are the entry with what it imports, then the main road with what it imports, then every other file of assets/', () => {
     const wave = new Set([...entryFiles(bundle), 'assets/login.js'])
-    expect([...wave].sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/kit.css', 'assets/kit.js', 'assets/login.js'])
+    // the kit's rules before the entry's, which override them
+    expect([...wave]).toEqual(['assets/kit.css', 'assets/kit.js', 'assets/index.css', 'assets/index.js', 'assets/login.js'])
     expect(filesAfter(bundle, wave, ['src/pages/form.vue'])).toEqual([
       '/assets/form.js',
       '/assets/picker.js',

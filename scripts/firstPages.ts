@@ -35,7 +35,33 @@ export async function criticalCss(pages: string[], sheets: string[]): Promise<st
     `<body>${pages.map((html) => `<div id="app">${html}</div>`).join('')}</body></html>`
   const beasties = new Beasties({ reduceInlineStyles: true, external: false, mergeStylesheets: true, compress: true, logLevel: 'silent' })
   const out = await beasties.process(doc)
-  return [...out.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+  return dropUnreadProperties([...out.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join(''))
+}
+
+const PROPERTY = /(--[\w-]+):([^;}]*);?/g
+
+/**
+ * The rules without the custom properties nothing in them reads (the UI kit declares every component's on
+ * :root): the full stylesheets that follow bring them all back.
+ */
+export function dropUnreadProperties(css: string): string {
+  const values = new Map<string, string>()
+  for (const [, name, value] of css.matchAll(PROPERTY)) values.set(name, `${values.get(name) ?? ''} ${value}`)
+  const reads = (text: string) => [...text.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1])
+  const read = new Set<string>()
+  const queue = reads(css.replace(PROPERTY, ''))
+  while (queue.length) {
+    const name = queue.pop()!
+    if (read.has(name)) continue
+    read.add(name)
+    queue.push(...reads(values.get(name) ?? ''))
+  }
+  let out = css.replace(PROPERTY, (decl, name: string) => (read.has(name) ? decl : '')).replace(/;}/g, '}')
+  for (let before = ''; before !== out;) {
+    before = out
+    out = out.replace(/[^{}]+\{\}/g, '')
+  }
+  return out
 }
 
 /** index.html with the drawn pages after the app's root and their rules in the head; boot.js learns each page's files. */
@@ -50,14 +76,19 @@ export function withDrawnPages(html: string, pages: Drawn[], css: string): strin
     .replace(BOOT, () => `<meta name="zr-drawn" ${files}>\n    ${BOOT}`)
 }
 
-/** The entry chunk, what it imports and its stylesheets: what every first page needs. */
+/**
+ * The entry chunk, what it imports and their stylesheets: what every first page needs. The stylesheets of
+ * what a chunk imports come before its own, in the order the page applies them.
+ */
 export function entryFiles(bundle: Record<string, ChunkLike>): string[] {
   const files = new Set<string>()
+  const seen = new Set<string>()
   const walk = (file: string) => {
-    if (files.has(file) || !bundle[file]) return
-    files.add(file)
-    for (const css of bundle[file].viteMetadata?.importedCss ?? []) files.add(css)
+    if (seen.has(file) || !bundle[file]) return
+    seen.add(file)
     for (const dep of bundle[file].imports ?? []) walk(dep)
+    for (const css of bundle[file].viteMetadata?.importedCss ?? []) files.add(css)
+    files.add(file)
   }
   for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName)
   return [...files]
@@ -131,9 +162,8 @@ export function firstPages(root: string, { pages, firstTap, mainRoad, rendererCo
         if (!ctx.bundle || !html.includes(BOOT)) return html
         const bundle = ctx.bundle as unknown as Record<string, ChunkLike & { source?: string | Uint8Array }>
         const render = await loadRenderer(root, rendererConfig())
-        const entryCss = Object.values(bundle)
-          .filter((c) => c.type === 'chunk' && c.isEntry)
-          .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+        // the entry's stylesheets and those of what it imports (the UI kit's first pieces)
+        const entryCss = entryFiles(bundle).filter((f) => f.endsWith('.css'))
         const closure = (module: string) => {
           const files = chunkClosure(bundle, module)
           if (!files.js.length) throw new Error(`no chunk for ${module}`)
@@ -147,7 +177,9 @@ export function firstPages(root: string, { pages, firstTap, mainRoad, rendererCo
           const css = [...new Set([...page.css, ...tap.flatMap((t) => t.css)])].map((f) => `/${f}`)
           drawn.push({ name: p.name, html: await render(p.route), js, css })
         }
-        const sheetFiles = [...new Set([...entryCss, ...drawn.flatMap((d) => d.css.map((f) => f.slice(1)))])]
+        // what a tap brings is not on screen before it: its rules stay in their own files
+        const pageCss = pages.flatMap((p) => closure(p.module).css)
+        const sheetFiles = [...new Set([...entryCss, ...pageCss])]
         const sheets = sheetFiles.map((f) => {
           const source = bundle[f]?.source
           return typeof source === 'string' ? source : Buffer.from(source ?? '').toString('utf8')

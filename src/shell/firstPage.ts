@@ -45,14 +45,14 @@ async function takesOver(drawn: DrawnDocument, hasLogin: boolean): Promise<boole
 
 /**
  * Opens the shell and mounts the app: over the drawn page when it is the one the shell opens (its markup,
- * typed text, focus and caret kept), else drawn afresh. Resolves once the first page is open.
+ * typed text, focus and caret kept), else drawn afresh. Resolves with the app once the first page is open.
  */
 export async function startApp(
   root: Component,
   configure: (app: VueApp) => VueApp,
   drawn: DrawnDocument,
   hasLogin: boolean,
-): Promise<void> {
+): Promise<VueApp> {
   const takeOver = await takesOver(drawn, hasLogin)
   if (!takeOver) {
     // The entry page only forwards: fetching the page it forwards to alongside it saves a round trip.
@@ -63,17 +63,22 @@ export async function startApp(
   // the first page is on the stack a few microtasks later, before anything is drawn
   for (let i = 0; i < 20 && !shell.top; i++) await Promise.resolve()
   if (takeOver && shell.stack.length === 1 && shell.top?.route === drawn.route()) {
+    // a task of its own: a tap or a keystroke that came in while the app's modules ran is answered first
+    await new Promise((resolve) => setTimeout(resolve, 0))
     firstPageDrawn.value = true
     const restore = drawn.keep()
-    configure(createSSRApp(root)).mount('#app')
+    const app = configure(createSSRApp(root))
+    app.mount('#app')
     // after the page's own onLoad and onShow, which may set its fields
     await opened
     const caret = restore()
     await nextTick()
     caret()
-  } else {
-    drawn.discard()
-    configure(createApp(root)).mount('#app')
-    await opened
+    return app
   }
+  drawn.discard()
+  const app = configure(createApp(root))
+  app.mount('#app')
+  await opened
+  return app
 }

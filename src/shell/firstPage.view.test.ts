@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { App as VueApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '@/App.vue'
 import { renderPage } from '@/prerender'
@@ -14,7 +15,10 @@ import { drawnPageFor, startApp } from './firstPage'
 const LOGIN = '/pages/common/login'
 const HOME = '/pages/tabBar/home/home'
 
-afterEach(() => {
+let apps: Promise<VueApp>[] = []
+afterEach(async () => {
+  for (const app of apps) (await app).unmount()
+  apps = []
   document.body.innerHTML = ''
   resetShell()
   firstPageDrawn.value = false
@@ -53,6 +57,7 @@ function start(hasLogin: boolean) {
   vi.spyOn(console, 'warn').mockImplementation(note)
   vi.spyOn(console, 'error').mockImplementation(note)
   const started = startApp(App, (app) => app.use(pinia), webDrawnDocument, hasLogin)
+  apps.push(started)
   return { fake, started, complaints }
 }
 

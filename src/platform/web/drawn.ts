@@ -34,8 +34,9 @@ export function keepTyped(): () => () => void {
   if (root) root.zrTaken = true
   return () => {
     for (const { el, value } of typed) {
-      if (!el.isConnected || value === '' || el.value === value) continue
-      el.value = value
+      // put in again even where it still shows: the page's state has it only from an input event
+      if (!el.isConnected || value === '') continue
+      if (el.value !== value) el.value = value
       el.dispatchEvent(new Event('input', { bubbles: true }))
     }
     // once the page has drawn what the input events changed (a plate in upper case)
