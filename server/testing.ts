@@ -40,6 +40,13 @@ export function createSalesman(
   return { id, phone, token: openSession(app.db, id) }
 }
 
+let phones = 0
+
+/** A phone no other salesman of this test process has: tests that share an app each take their own. */
+export function freshPhone(): string {
+  return `166${String(++phones).padStart(8, '0')}`
+}
+
 /** A multipart form with text fields and one file part named `file`, ready for `app.inject`. */
 export function multipartForm(
   file: Buffer | null,

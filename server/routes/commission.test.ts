@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app'
 import { testSettings } from '../settings'
-import { createSalesman, loginAs } from '../testing'
+import { createSalesman, freshPhone } from '../testing'
 import { nowText } from '../notify'
 import { readTime } from '../clock'
 import { Fixtures } from '../repo/workspaceTesting'
@@ -11,15 +11,15 @@ let token: string
 let userId: number
 let fx: Fixtures
 
-beforeEach(async () => {
+// One app for the file: each test is a salesman of its own, and any other salesman is new too.
+beforeAll(async () => {
   app = await buildApp(testSettings())
-  token = loginAs(app)
-  userId = app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(app.settings.demoPhone) as number
   fx = new Fixtures(app.db)
 })
-afterEach(async () => {
+afterAll(async () => {
   await app.close()
 })
+beforeEach(() => ({ token, id: userId } = createSalesman(app, freshPhone())))
 
 async function get(path: string, query: Record<string, string> = {}, t = token) {
   const res = await app.inject({ method: 'GET', url: `/app/commission/${path}`, query, headers: { token: t } })
@@ -48,7 +48,7 @@ describe('getSumCommission', () => {
   it('gives the commission credited this month and all that is still waiting, whatever month it was reported in', async () => {
     seedOrders()
     fx.addOrder(userId, { state: 3, createTime: '2023-11-20 10:00:00', ownerName: '壬', businessBrokerage: 1000, coerceBrokerage: 0 })
-    const other = createSalesman(app, '13700000001').id
+    const other = createSalesman(app, freshPhone()).id
     fx.addOrder(other, { state: 4, createTime: now })
     fx.addOrder(other, { state: 2, createTime: lastMonth })
     // Pending: 丙 100.3, 丁 490, 戊 490, 辛 490 (last month) and 壬 1000 (paid last year, not underwritten).
@@ -118,7 +118,7 @@ describe('checkCarReportPoliciesByInitDate', () => {
   })
 
   it("never lists another salesman's orders", async () => {
-    const other = createSalesman(app, '13700000001')
+    const other = createSalesman(app, freshPhone())
     fx.addOrder(other.id, { state: 4, createTime: now })
     fx.addOrder(other.id, { state: 0, createTime: now })
     for (const state of ['4', '0']) expect((await get('checkCarReportPoliciesByInitDate', { state, pageSize: '10' })).data).toEqual([])

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app'
 import { testSettings } from '../settings'
-import { createSalesman, loginAs } from '../testing'
+import { createSalesman, freshPhone } from '../testing'
 import { Fixtures } from '../repo/workspaceTesting'
 import { enquiryBody, sendEnquiry } from '../repo/quotationTesting'
 
@@ -10,15 +10,15 @@ let token: string
 let userId: number
 let fx: Fixtures
 
-beforeEach(async () => {
+// One app for the file: each test is a salesman of its own, and any other salesman is new too.
+beforeAll(async () => {
   app = await buildApp(testSettings())
-  token = loginAs(app)
-  userId = app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(app.settings.demoPhone) as number
   fx = new Fixtures(app.db)
 })
-afterEach(async () => {
+afterAll(async () => {
   await app.close()
 })
+beforeEach(() => ({ token, id: userId } = createSalesman(app, freshPhone())))
 
 async function get(path: string, query: Record<string, string> = {}, t = token) {
   const res = await app.inject({ method: 'GET', url: `/app/customer/${path}`, query, headers: { token: t } })
@@ -74,7 +74,7 @@ describe('checkCustomeByQuery', () => {
   })
 
   it("never lists another salesman's customers", async () => {
-    const other = createSalesman(app, '13700000001')
+    const other = createSalesman(app, freshPhone())
     fx.addOrder(other.id, { ownerName: '赵六', ownerPhone: '13900000006' })
     fx.addEnquiry(other.id, { ownerName: '钱七', ownerPhone: '13900000007' })
     expect(nonEmpty((await get('checkCustomeByQuery')).data)).toEqual({})

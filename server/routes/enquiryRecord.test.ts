@@ -1,18 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App } from '../app'
 import { testSettings } from '../settings'
-import { createSalesman, loginAs } from '../testing'
+import { createSalesman, freshPhone } from '../testing'
 import { enquiryBody, get, insurersAnswer, sendEnquiry } from '../repo/quotationTesting'
 
 let app: App
 let token: string
-beforeEach(async () => {
+// One app for the file: each test is a salesman of its own, and any other salesman is new too.
+beforeAll(async () => {
   app = await buildApp(testSettings())
-  token = loginAs(app)
 })
-afterEach(async () => {
-  vi.useRealTimers()
+afterAll(async () => {
   await app.close()
+})
+beforeEach(() => ({ token } = createSalesman(app, freshPhone())))
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 const LIST = '/app/appEnquiryRecord/queryCCarEnquiryRecordList'
@@ -86,7 +89,7 @@ describe('enquiry history', () => {
 
   it("shows only the caller's enquiries", async () => {
     await sendMany(2)
-    const other = createSalesman(app, '13800009999')
+    const other = createSalesman(app, freshPhone())
     expect((await get(app, other.token, LIST, { pageSize: 4, enquiryResultFlag: 0 })).data).toEqual([])
   })
 })
@@ -126,7 +129,7 @@ describe('deleting an enquiry', () => {
 
   it("refuses another salesman's enquiry and keeps it", async () => {
     const [id] = await sendMany(1)
-    const other = createSalesman(app, '13800009999')
+    const other = createSalesman(app, freshPhone())
     expect(await get(app, other.token, '/app/appEnquiryRecord/deleteEnquiryRecordById', { id })).toMatchObject({
       code: 500,
       msg: '记录不存在',

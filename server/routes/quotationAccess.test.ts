@@ -1,12 +1,14 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { App } from '../app'
-import { createSalesman, demoApp } from '../testing'
+import { createSalesman, demoApp, freshPhone } from '../testing'
 import { get, insurersAnswer, sendEnquiry } from '../repo/quotationTesting'
 
 let app: App
 let token: string
-beforeEach(async () => ({ app, token } = await demoApp()))
-afterEach(() => app.close())
+// One app for the file: each test is a salesman of its own, and any other salesman is new too.
+beforeAll(async () => ({ app } = await demoApp()))
+afterAll(() => app.close())
+beforeEach(() => ({ token } = createSalesman(app, freshPhone())))
 
 it.each([
   ['GET', '/app/carVehicleLicense/getOrganizationById'],
@@ -38,7 +40,7 @@ it.each([
   await insurersAnswer()
   const quote = (await get(app, token, '/app/appOfferResult/queryCarEnquiryDetailListBySerialNo', { serialNo: '15103045' })).data[0].id
   const ids = { enquiry: sent.data!.id, serialNo: '15103045', quote }
-  const other = createSalesman(app, '13800009999')
+  const other = createSalesman(app, freshPhone())
   expect(await get(app, other.token, url, query(ids))).toEqual({ code: 500, msg: '记录不存在', data: null })
   const missing = { enquiry: 9999, serialNo: '01010101', quote: 9999 }
   expect(await get(app, other.token, url, query(missing))).toEqual({ code: 500, msg: '记录不存在', data: null })

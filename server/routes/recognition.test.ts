@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import jpeg from 'jpeg-js'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app'
 import { testSettings } from '../settings'
-import { loginAs, multipartForm } from '../testing'
+import { createSalesman, freshPhone, multipartForm } from '../testing'
 import { identityCard, portrait } from '../pictures'
 import { decodeRaster, shrink, type Raster } from '../recognition/decode'
 import { drawDocument, SAMPLES } from '../samples/cards'
@@ -20,13 +20,15 @@ const BACK = '/app/appLnquiryPolicy/queryIdentityCardRecogniBack'
 
 let app: App
 let token: string
-beforeEach(async () => {
+let userId: number
+// One app for the file: each test is a salesman of its own.
+beforeAll(async () => {
   app = await buildApp(testSettings())
-  token = loginAs(app)
 })
-afterEach(async () => {
+afterAll(async () => {
   await app.close()
 })
+beforeEach(() => ({ token, id: userId } = createSalesman(app, freshPhone())))
 
 async function recognise(url: string, file: Buffer, headers: Record<string, string> = { token }) {
   const form = multipartForm(file)
@@ -114,9 +116,11 @@ describe('recognition of our sample documents', () => {
 
   it("keeps each uploaded document picture as the caller's, under the data folder", async () => {
     await wordsOf(FRONT, sample('id-front'))
-    const row = app.db.prepare("SELECT name, kind, user_id AS userId FROM uploads WHERE kind LIKE 'recognition-%'").get() as
-      { name: string; kind: string; userId: number } | undefined
-    expect(row).toMatchObject({ kind: 'recognition-idfront' })
+    const rows = app.db
+      .prepare("SELECT name, kind, user_id AS userId FROM uploads WHERE kind LIKE 'recognition-%' AND user_id = ?")
+      .all(userId) as { name: string; kind: string; userId: number }[]
+    expect(rows).toMatchObject([{ kind: 'recognition-idfront', userId }])
+    const row = rows[0]
     expect(readFileSync(join(app.settings.dataDir, 'uploads', row!.kind, row!.name))).toEqual(sample('id-front'))
   })
 

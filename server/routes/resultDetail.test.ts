@@ -1,13 +1,16 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { App } from '../app'
-import { demoApp } from '../testing'
+import { createSalesman, demoApp, freshPhone } from '../testing'
 import { enquiryBody, get, insurersAnswer, sendEnquiry } from '../repo/quotationTesting'
 import { getQuoteForUser } from '../repo/quotationAnswers'
 
 let app: App
 let token: string
-beforeEach(async () => ({ app, token } = await demoApp()))
-afterEach(() => app.close())
+let userId: number
+// One app for the file: each test is a salesman of its own.
+beforeAll(async () => ({ app } = await demoApp()))
+afterAll(() => app.close())
+beforeEach(() => ({ token, id: userId } = createSalesman(app, freshPhone())))
 
 const DETAIL = '/app/appEnquiryResultDetail/queryCarEnquiryDetailById'
 
@@ -72,7 +75,6 @@ it.each([['abc'], ['0'], ['']])('refuses the id "%s"', async (id) => {
 
 it("gives other areas the caller's quote only", async () => {
   const [first] = await quotes()
-  const demo = app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(app.settings.demoPhone) as number
-  expect(getQuoteForUser(app.db, demo, first.id)?.carEnquiryDetail.carSafeLogo).toBe('/image/logos/xinghe.svg')
-  expect(getQuoteForUser(app.db, demo + 1, first.id)).toBeUndefined()
+  expect(getQuoteForUser(app.db, userId, first.id)?.carEnquiryDetail.carSafeLogo).toBe('/image/logos/xinghe.svg')
+  expect(getQuoteForUser(app.db, createSalesman(app, freshPhone()).id, first.id)).toBeUndefined()
 })

@@ -1,13 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../app'
-import { createSalesman, demoApp } from '../testing'
+import { createSalesman, demoApp, freshPhone } from '../testing'
 import { enquiryBody, get, sendEnquiry } from '../repo/quotationTesting'
 import { UNKNOWN_CAR } from '../repo/quotationStore'
 
 let app: App
 let token: string
-beforeEach(async () => ({ app, token } = await demoApp()))
-afterEach(() => app.close())
+// One app for the file: each test is a salesman of its own, and any other salesman is new too.
+beforeAll(async () => ({ app } = await demoApp()))
+afterAll(() => app.close())
+beforeEach(() => ({ token } = createSalesman(app, freshPhone())))
 
 const LOOKUP = '/app/carVehicleLicense/queryCarVehicleLicenseByInfo'
 
@@ -24,7 +26,7 @@ describe('organisation', () => {
     [{ id: 'x' }, '记录编号格式不正确'],
     [{}, '记录编号不能为空'],
   ])('refuses %j', async (query, msg) => {
-    createSalesman(app, '13800009999', 2)
+    createSalesman(app, freshPhone(), 2)
     expect(await get(app, token, '/app/carVehicleLicense/getOrganizationById', query)).toMatchObject({ code: 500, msg })
   })
 })
@@ -46,7 +48,7 @@ describe('insurers of the organisation', () => {
   })
 
   it('adds an insurer of the organisation only to its own list', async () => {
-    const other = createSalesman(app, '13800009999', 2)
+    const other = createSalesman(app, freshPhone(), 2)
     app.db
       .prepare(
         "INSERT INTO insurers (organization_id, safename, logo_file, safe_type, pay_channel, coerce_brokerage_rate, business_brokerage_rate) VALUES (2, '别家保险', 'qinghe.svg', 2, 1, 0, 0)",
@@ -96,7 +98,7 @@ describe('car lookup', () => {
       ownerPhone: '13911112222',
       brand: '吉利帝豪 1.5L',
     })
-    const other = createSalesman(app, '13800009999')
+    const other = createSalesman(app, freshPhone())
     expect((await get(app, other.token, LOOKUP, query)).data).toEqual(UNKNOWN_CAR)
   })
 
