@@ -135,9 +135,38 @@ export function connectionGuard(perAddress: number, total: number): ConnectionGu
         })
         for (const handle of handlers) handle.call(server, socket)
       })
+      dropEarly(server, (address) => (byAddress.get(address) ?? 0) >= perAddress)
     },
     open(address) {
       return address === undefined ? all : (byAddress.get(address) ?? 0)
     },
   }
+}
+
+interface AcceptedHandle {
+  getpeername?(into: { address?: string }): number
+  close(): void
+}
+interface ListeningHandle {
+  onconnection?: (this: unknown, err: number, client: AcceptedHandle | undefined) => void
+}
+
+/**
+ * Under a flood the refusals themselves must stay cheap: a connection from an address over its cap is closed
+ * as it is accepted, before Node makes a socket object of it. Node's listening handle is not a public API,
+ * so without it every connection simply goes on to the check of the 'connection' event.
+ */
+function dropEarly(server: Server, over: (address: string) => boolean): void {
+  server.on('listening', () => {
+    const handle = (server as unknown as { _handle?: ListeningHandle })._handle
+    const accept = handle?.onconnection
+    if (!handle || typeof accept !== 'function') return
+    handle.onconnection = function (err, client) {
+      if (!err && client && typeof client.getpeername === 'function') {
+        const peer: { address?: string } = {}
+        if (client.getpeername(peer) === 0 && peer.address !== undefined && over(peer.address)) return client.close()
+      }
+      return accept.call(this, err, client)
+    }
+  })
 }
