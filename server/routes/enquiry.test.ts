@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { buildApp, type App } from '../app'
 import { testSettings } from '../settings'
-import { createSalesman, loginAs } from '../testing'
+import { createSalesman, freshPhone, loginAs } from '../testing'
 import { enquiryBody, get, insurersAnswer, sendEnquiry } from '../repo/quotationTesting'
 import { nextAnniversary } from '../repo/quotationStore'
 import { nowText } from '../notify'
@@ -12,21 +12,23 @@ import { join } from 'node:path'
 
 let app: App
 let token: string
-beforeEach(async () => {
+let userId: number
+// One app for the file: each test is a salesman of its own, and any other salesman is new too.
+beforeAll(async () => {
   app = await buildApp(testSettings())
-  token = loginAs(app)
 })
-afterEach(async () => {
-  vi.useRealTimers()
+afterAll(async () => {
   await app.close()
+})
+beforeEach(() => ({ token, id: userId } = createSalesman(app, freshPhone())))
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 const LIST = '/app/appOfferResult/queryCarEnquiryDetailListBySerialNo'
-const DEMO = 'SELECT id FROM users WHERE phone = ?'
-const myEnquiries = () =>
-  app.db.prepare(`SELECT COUNT(*) FROM enquiry_records WHERE user_id = (${DEMO})`).pluck().get(app.settings.demoPhone) as number
+const myEnquiries = () => app.db.prepare('SELECT COUNT(*) FROM enquiry_records WHERE user_id = ?').pluck().get(userId) as number
 const enquiryNotices = () =>
-  (app.db.prepare('SELECT payload FROM push_notices ORDER BY id').pluck().all() as string[])
+  (app.db.prepare('SELECT payload FROM push_notices WHERE user_id = ? ORDER BY id').pluck().all(userId) as string[])
     .map((p) => JSON.parse(p))
     .filter((n) => n.type === 1)
 
@@ -117,10 +119,10 @@ describe('sending an enquiry', () => {
     ['an insurer of another organisation', { carSafeList: [{ id: 99 }] }, '所选保险公司不存在'],
     ['a missing VIN', { vin: undefined }, '车架号不能为空'],
   ])('refuses %s and stores nothing', async (_, change, msg) => {
-    app.db.prepare("INSERT INTO organizations (id, name, business_scope) VALUES (2, '别家', '苏')").run()
+    app.db.prepare("INSERT OR IGNORE INTO organizations (id, name, business_scope) VALUES (2, '别家', '苏')").run()
     app.db
       .prepare(
-        "INSERT INTO insurers (id, organization_id, safename, logo_file, safe_type, pay_channel, coerce_brokerage_rate, business_brokerage_rate) VALUES (99, 2, '别家保险', 'qinghe.svg', 2, 1, 0, 0)",
+        "INSERT OR IGNORE INTO insurers (id, organization_id, safename, logo_file, safe_type, pay_channel, coerce_brokerage_rate, business_brokerage_rate) VALUES (99, 2, '别家保险', 'qinghe.svg', 2, 1, 0, 0)",
       )
       .run()
     const res = await sendEnquiry(app, token, enquiryBody(change))
@@ -147,12 +149,12 @@ describe('sending an enquiry', () => {
     [
       'the same number on another day',
       () => {
-        app.db.prepare("UPDATE enquiry_records SET create_time = '2000-01-15 10:30:45'").run()
+        app.db.prepare("UPDATE enquiry_records SET create_time = '2000-01-15 10:30:45' WHERE user_id = ?").run(userId)
         return { body: enquiryBody({ carSafeList: [{ id: 1 }] }), who: token }
       },
       null,
     ],
-    ['the same number from another salesman', () => ({ body: enquiryBody(), who: createSalesman(app, '13800009999').token }), null],
+    ['the same number from another salesman', () => ({ body: enquiryBody(), who: createSalesman(app, freshPhone()).token }), null],
   ])('%s: %s', async (_, next, refusal) => {
     expect((await sendEnquiry(app, token)).code).toBe(200)
     const { body, who } = next()
@@ -184,7 +186,7 @@ describe('sending an enquiry', () => {
         // Some values are still good (a serial number as a number, a VIN in lower case): one more enquiry,
         // whose serial number is then moved out of the way of the next run.
         expect(stored).toBe(before + 1)
-        app.db.prepare(`UPDATE enquiry_records SET serial_no = 'used' || id WHERE user_id = (${DEMO})`).run(app.settings.demoPhone)
+        app.db.prepare(`UPDATE enquiry_records SET serial_no = 'used' || id WHERE user_id = ?`).run(userId)
       }),
       { numRuns: 150 },
     )

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App } from '../app'
 import { testSettings } from '../settings'
-import { createSalesman, loginAs } from '../testing'
+import { createSalesman, freshPhone, loginAs } from '../testing'
 import { userForToken } from '../auth'
 import { get } from '../repo/quotationTesting'
 import { commissionSum } from '../repo/orders'
@@ -23,13 +23,16 @@ let app: App
 let token: string
 let userId: number
 
-beforeEach(async () => {
+// One app for the file: each test is a salesman of its own, and any other salesman is new too.
+beforeAll(async () => {
   app = await buildApp(testSettings())
-  token = loginAs(app)
-  userId = userForToken(app.db, token)!.id
 })
-afterEach(async () => {
+afterAll(async () => {
   await app.close()
+})
+beforeEach(() => {
+  token = createSalesman(app, freshPhone()).token
+  userId = userForToken(app.db, token)!.id
 })
 
 const record = async (id: number) => (await get(app, token, BY_ID, { id })).data
@@ -164,7 +167,7 @@ describe('ownership', () => {
   it('refuses another salesman every order operation, his quote and his pictures', async () => {
     const order = await reportedOrder(app, token, 1)
     approve(app, order.id, 'console')
-    const other = createSalesman(app, '13911112222')
+    const other = createSalesman(app, freshPhone())
     const calls = [
       () => get(app, other.token, BY_ID, { id: order.id }),
       () => get(app, other.token, NOTE, { id: order.id }),
@@ -288,11 +291,14 @@ describe('the way of an order', () => {
   })
 
   it('approves by itself after AUTO_REVIEW_MS', async () => {
-    await app.close()
-    app = await buildApp(testSettings({ autoReviewMs: 1 }))
-    token = loginAs(app)
-    const order = await reportedOrder(app, token, 1)
-    await vi.waitFor(async () => expect((await record(order.id)).state).toBe(2))
+    const reviewing = await buildApp(testSettings({ autoReviewMs: 1 }))
+    try {
+      const own = loginAs(reviewing)
+      const order = await reportedOrder(reviewing, own, 1)
+      await vi.waitFor(async () => expect((await get(reviewing, own, BY_ID, { id: order.id })).data.state).toBe(2))
+    } finally {
+      await reviewing.close()
+    }
   })
 })
 
@@ -476,8 +482,8 @@ describe('document uploads', () => {
     })
     const big = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(app.settings.uploadMaxBytes)])
     expect((await uploadDocument(app, token, fields, big)).msg).toMatch(/^图片不能超过/)
-    const other = createSalesman(app, '13911113333')
+    const other = createSalesman(app, freshPhone())
     expect(await uploadDocument(app, other.token, fields)).toMatchObject({ code: 500, msg: '记录不存在' })
-    expect(app.db.prepare("SELECT COUNT(*) FROM uploads WHERE kind = 'order'").pluck().get()).toBe(0)
+    expect(app.db.prepare("SELECT COUNT(*) FROM uploads WHERE kind = 'order' AND user_id IN (?, ?)").pluck().get(userId, other.id)).toBe(0)
   })
 })
