@@ -59,6 +59,13 @@ describe('after an enquiry is sent', () => {
     },
   )
 
+  it('asks nothing while the notification switch is off: no notice would come of a yes', async () => {
+    fake.background.state = 'ask'
+    records.messageFlag.set(false)
+    await offerAfterEnquiry()
+    expect([fake.modals.length, fake.background.asked, fake.background.state]).toEqual([0, 0, 'ask'])
+  })
+
   it('subscribes nothing when the system says no', async () => {
     fake.background.state = 'ask'
     fake.background.answer = 'denied'

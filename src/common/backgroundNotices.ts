@@ -76,8 +76,12 @@ export async function askForBackground(explain: boolean): Promise<BackgroundStat
   return state
 }
 
-/** After an enquiry is sent: the first time the question can be asked, it is. */
+/**
+ * After an enquiry is sent: the first time the question can be asked, it is. Not while the notification
+ * switch is off: our line would promise notices that the switch keeps away.
+ */
 export async function offerAfterEnquiry(): Promise<void> {
+  if (records.messageFlag.get() !== true) return
   if ((await platform().push.background.state()) !== 'ask') return
   await askForBackground(true)
 }

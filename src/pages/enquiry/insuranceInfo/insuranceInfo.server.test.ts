@@ -51,6 +51,8 @@ describe('the coverage page against the stand-in server', () => {
   it('once the enquiry is sent and the results are open, asks about notices with our own line first', async () => {
     fake.background.state = 'ask'
     fake.modalAnswers = [false]
+    // the notification switch on, as a login leaves it
+    records.messageFlag.set(true)
     shell.push(PAGE.insuranceInfo)
     const page = createInsuranceInfoPage()
     await page.onShow()
