@@ -1,7 +1,7 @@
-// index.html draws its own first frame. Everything else the page names (the entry, the first page's chunks
-// and stylesheets, the icon, the manifest) is handed to boot.js, which asks for it once that frame is on
-// screen: fetched ahead of the first paint it would compete with it for a slow link, and evaluating the
-// entry first would hold the paint back by its whole run.
+// index.html carries its first pages drawn (scripts/firstPages.ts). Everything else the page names (the
+// entry, its chunks and stylesheets, the icon, the manifest) is handed to boot.js at the end of the page,
+// which asks for it once the page itself is in: named in the head, it would compete with the page for a
+// slow link, and the entry run first would hold the first frame back by its whole run.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
