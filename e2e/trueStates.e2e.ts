@@ -194,7 +194,6 @@ describe('true states', () => {
     // The deadline passes while the page is open.
     j.app.db.prepare("UPDATE report_orders SET state = 5, fail_content = '保单未在规定时间内完成支付' WHERE id = ?").run(order.id)
     await top().getByText('已完成支付').click()
-    await page.locator('.van-dialog', { hasText: '确认客户已完成支付吗?' }).getByRole('button', { name: '确定', exact: true }).click()
     await page.getByText('该报单当前不能标记为已支付').waitFor()
     await expect.poll(() => top().locator('.step.current .step-label').innerText()).toBe('已失效')
     expect(await top().getByText('已完成支付').count()).toBe(0)

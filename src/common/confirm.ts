@@ -7,7 +7,6 @@ export async function confirmed(content: string, confirmText = '确定'): Promis
 }
 
 export const CONFIRM = {
-  paid: '确认客户已完成支付吗?',
   clearData: '确认清空已填写的车主信息吗?',
   clearForm: '确认清空已填写的车辆和车主信息吗?',
   logout: '确认退出当前账号吗?',

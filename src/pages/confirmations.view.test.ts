@@ -101,7 +101,7 @@ const CASES: Record<string, Case> = {
     route: PAGE.queryPolicyDetail,
     state: 2,
     button: '已完成支付',
-    question: '确认客户已完成支付吗?',
+    question: null,
     path: UPDATE_STATE,
   },
   提交: { view: PolicyDetail, route: PAGE.policyDetail, state: 1, button: '提交', question: null, path: SAVE },

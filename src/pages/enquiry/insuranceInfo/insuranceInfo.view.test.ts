@@ -74,8 +74,12 @@ describe('coverage page screen', () => {
     expect(w.text()).toContain('日补偿')
   })
 
-  it('switches 机动车第三者责任保险 by its name as by its tick, and shows the mental-damage row under a liability item', async () => {
+  it('switches 机动车第三者责任保险 by its tick only, and shows the mental-damage row under a liability item', async () => {
     const { w, page } = await open()
+    await tap(w, '机动车第三者责任保险', '.item__name')
+    expect(page.thirdPartDutyFlag).toBe(false)
+    await tap(w, '机动车第三者责任保险', '.tick')
+    expect(page.thirdPartDutyFlag).toBe(true)
     await tap(w, '机动车第三者责任保险', '.item__name')
     expect(page.thirdPartDutyFlag).toBe(true)
     await tap(w, '机动车第三者责任保险', '.tick')
@@ -152,7 +156,7 @@ describe('coverage page bindings', () => {
     ['taps', '指定修理厂险', 'toggleItem', '指定修理厂险'],
     ['taps', '发动机特别损失险(涉水险)', 'toggleItem', '发动机特别损失险(涉水险)'],
     ['taps', '自燃损失险', 'toggleItem', '自燃损失险'],
-    ['taps', '机动车第三者责任保险', 'toggleItem', '机动车第三者责任保险'],
+    ['taps', '[aria-label="机动车第三者责任保险"]', 'toggleItem', '机动车第三者责任保险'],
     ['taps', '司机责任险', 'toggleItem', '司机责任险'],
     ['taps', '乘客责任险', 'toggleItem', '乘客责任险'],
     ['taps', '精神损害抚慰金责任险', 'toggleItem', '精神损害抚慰金责任险'],

@@ -318,10 +318,10 @@ describe('the payment text message', () => {
 })
 
 describe('marking the order as paid', () => {
-  it('asks first, then moves to 已支付 and sends the whole record with state 3', async () => {
+  it('moves to 已支付 without a question and sends the whole record with state 3', async () => {
     const page = await shown()
     await page.markPaid()
-    expect(fake.modals.map((m) => m.content)).toEqual(['确认客户已完成支付吗?'])
+    expect(fake.modals).toEqual([])
     expect(page.enquiry.state).toBe(3)
     expect(page.awaitingPayment).toBe(false)
     expect(page.paymentAction).toBeNull()
@@ -338,14 +338,6 @@ describe('marking the order as paid', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('cancelled, sends nothing and the order still awaits payment', async () => {
-    const page = await shown()
-    fake.modalAnswers.push(false)
-    await page.markPaid()
-    expect(sent(UPDATE_STATE)).toEqual([])
-    expect(page.awaitingPayment).toBe(true)
-  })
-
   it('a second tap while the first is on its way is ignored', async () => {
     const page = await shown()
     const first = page.markPaid()
@@ -353,7 +345,6 @@ describe('marking the order as paid', () => {
     await page.markPaid()
     await first
     expect(page.busy.paid).toBe(false)
-    expect(fake.modals).toHaveLength(1)
     expect(sent(UPDATE_STATE)).toHaveLength(1)
   })
 

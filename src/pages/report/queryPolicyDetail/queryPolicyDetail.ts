@@ -12,7 +12,6 @@ import {
   type PaymentCodeFace,
 } from '@/common/paymentCode'
 import { whileBusy } from '@/common/busy'
-import { CONFIRM, confirmed } from '@/common/confirm'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
@@ -217,7 +216,6 @@ export function createQueryPolicyDetailPage() {
 
     markPaid(): Promise<void> {
       return whileBusy(page.busy, 'paid', async () => {
-        if (!(await confirmed(CONFIRM.paid))) return
         try {
           // The page moves to 已支付 with the server's yes; until then the button shows the request on its way.
           const answer = await updateStateAction({ ...JSON.parse(JSON.stringify(page.enquiry)), state: ORDER_STATE.paid })
