@@ -83,11 +83,3 @@ export function spendCode(db: Db, id: number): void {
   if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes !== 1) throw new Refusal('验证码不正确')
   spendCodeMessage(db, id)
 }
-
-/**
- * Checks and spends the phone's code. Call it outside a transaction: a refusal must not roll back the count of
- * wrong codes.
- */
-export function useCode(db: Db, phone: string, given: string, now = Date.now()): void {
-  spendCode(db, checkCode(db, phone, given, now))
-}

@@ -196,4 +196,3 @@ export function createDraft(page: object, spec: DraftSpec) {
   }
 }
 
-export type Draft = ReturnType<typeof createDraft>

@@ -1,2 +1,2 @@
 export { default as ZuiDatetimeYears } from './dateTime.vue'
-export type { DatetimeConfirm, ZuiDatetimeHandle } from '../../zui-datetime'
+export type { ZuiDatetimeHandle } from '../../zui-datetime'

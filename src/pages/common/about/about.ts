@@ -26,4 +26,3 @@ export function createAboutPage() {
   return page
 }
 
-export type AboutPage = ReturnType<typeof createAboutPage>

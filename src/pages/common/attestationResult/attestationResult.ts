@@ -15,4 +15,3 @@ export function createAttestationResultPage() {
   return createSalesmanView()
 }
 
-export type AttestationResultPage = ReturnType<typeof createAttestationResultPage>

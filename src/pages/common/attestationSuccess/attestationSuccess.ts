@@ -17,4 +17,3 @@ export function createAttestationSuccessPage() {
   return createSalesmanView()
 }
 
-export type AttestationSuccessPage = ReturnType<typeof createAttestationSuccessPage>

@@ -72,4 +72,3 @@ export function createCarLicenceAidcPage() {
   return page
 }
 
-export type CarLicenceAidcPage = ReturnType<typeof createCarLicenceAidcPage>

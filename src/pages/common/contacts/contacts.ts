@@ -16,4 +16,3 @@ export function createContactsPage() {
   return page
 }
 
-export type ContactsPage = ReturnType<typeof createContactsPage>

@@ -111,4 +111,3 @@ export function createIdAidcPage() {
   return page
 }
 
-export type IdAidcPage = ReturnType<typeof createIdAidcPage>

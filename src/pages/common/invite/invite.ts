@@ -70,4 +70,3 @@ export function createInvitePage() {
   return page
 }
 
-export type InvitePage = ReturnType<typeof createInvitePage>

@@ -23,4 +23,3 @@ export function createQaPage() {
   return page
 }
 
-export type QaPage = ReturnType<typeof createQaPage>

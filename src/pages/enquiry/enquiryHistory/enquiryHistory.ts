@@ -151,4 +151,3 @@ export function createEnquiryHistoryPage() {
   return page
 }
 
-export type EnquiryHistoryPage = ReturnType<typeof createEnquiryHistoryPage>

@@ -174,4 +174,3 @@ export function createEnquiryResultPage() {
   return page
 }
 
-export type EnquiryResultPage = ReturnType<typeof createEnquiryResultPage>

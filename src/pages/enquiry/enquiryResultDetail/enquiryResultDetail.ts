@@ -158,4 +158,3 @@ export function createEnquiryResultDetailPage() {
   return page
 }
 
-export type EnquiryResultDetailPage = ReturnType<typeof createEnquiryResultDetailPage>

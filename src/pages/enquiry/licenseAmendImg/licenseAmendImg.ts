@@ -55,4 +55,3 @@ export function createLicenseAmendImgPage() {
   return page
 }
 
-export type LicenseAmendImgPage = ReturnType<typeof createLicenseAmendImgPage>

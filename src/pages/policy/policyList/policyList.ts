@@ -103,4 +103,3 @@ export function createPolicyListPage() {
   return page
 }
 
-export type PolicyListPage = ReturnType<typeof createPolicyListPage>

@@ -77,4 +77,3 @@ export function createPolicyManageDetailPage() {
   return page
 }
 
-export type PolicyManageDetailPage = ReturnType<typeof createPolicyManageDetailPage>

@@ -218,4 +218,3 @@ export function createReportHistoryPage() {
   return page
 }
 
-export type ReportHistoryPage = ReturnType<typeof createReportHistoryPage>
