@@ -195,4 +195,3 @@ export function createDraft(page: object, spec: DraftSpec) {
     },
   }
 }
-

@@ -25,4 +25,3 @@ export function createAboutPage() {
   })
   return page
 }
-

@@ -14,4 +14,3 @@ export function resultRows(s: SalesmanRecord): SalesmanRow[] {
 export function createAttestationResultPage() {
   return createSalesmanView()
 }
-

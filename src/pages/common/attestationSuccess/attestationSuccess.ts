@@ -16,4 +16,3 @@ export function successRows(s: SalesmanRecord): SalesmanRow[] {
 export function createAttestationSuccessPage() {
   return createSalesmanView()
 }
-

@@ -71,4 +71,3 @@ export function createCarLicenceAidcPage() {
   })
   return page
 }
-

@@ -15,4 +15,3 @@ export function createContactsPage() {
   })
   return page
 }
-

@@ -69,4 +69,3 @@ export function createInvitePage() {
   })
   return page
 }
-

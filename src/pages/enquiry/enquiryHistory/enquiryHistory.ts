@@ -150,4 +150,3 @@ export function createEnquiryHistoryPage() {
 
   return page
 }
-

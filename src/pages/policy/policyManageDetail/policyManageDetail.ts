@@ -76,4 +76,3 @@ export function createPolicyManageDetailPage() {
   })
   return page
 }
-

@@ -217,4 +217,3 @@ export function createReportHistoryPage() {
 
   return page
 }
-
