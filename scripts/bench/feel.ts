@@ -32,7 +32,7 @@ export interface Visit {
 export interface Run {
   typedMs: number
   tapMs?: number
-  /** bytes received (bodies as sent, headers left out) when the input came on screen */
+  /** bytes received (as sent, headers included) when the input came on screen */
   bytesBeforeInput: number
   /** the digit was still in the input once the page had settled */
   kept?: boolean
@@ -80,12 +80,15 @@ export async function visit(browser: Browser, profile: Profile, v: Visit): Promi
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await throttle(cdp, profile)
-    let bytes = 0
-    cdp.on('Network.dataReceived', (e) => (bytes += e.encodedDataLength))
+    // a response's chunks as they come, then its total once it has ended (Chromium reports some chunks as 0)
+    const received = new Map<string, number>()
+    cdp.on('Network.dataReceived', (e) => received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength))
+    cdp.on('Network.loadingFinished', (e) => received.set(e.requestId, e.encodedDataLength))
+    const bytes = () => [...received.values()].reduce((a, b) => a + b, 0)
     await page.goto(v.url, { waitUntil: 'commit', timeout: 120_000 })
     const input = page.locator(v.input).first()
     await input.waitFor({ state: 'visible', timeout: 120_000 })
-    const bytesBeforeInput = bytes
+    const bytesBeforeInput = bytes()
     await input.tap({ timeout: 120_000 })
     await page.keyboard.type(DIGIT)
     const sel = JSON.stringify(v.input)
