@@ -180,12 +180,14 @@ describe('account pages against the stand-in server', () => {
     const token = records.token.get()
     shell.push(PAGE.updatePassword)
     const page = createUpdatePasswordPage()
-    // Five wrong old passwords in a row are refused aloud and do not lock the account.
+    // Five wrong old passwords in a row are refused without a word, keep the page and do not lock the account.
+    const shown = fake.toastTexts().length
     for (let i = 0; i < 5; i++) {
       Object.assign(page, { oldPassword: 'not-it', password: 'changed-pw1', newPassword: 'changed-pw1' })
       await page.save()
-      expect(fake.lastToast()).toBe('原密码不正确')
     }
+    expect(fake.toastTexts()).toHaveLength(shown)
+    expect(shell.routes().at(-1)).toBe(PAGE.updatePassword)
     expect(records.token.get()).toBe(token)
     Object.assign(page, { oldPassword: DEMO.password })
     await page.save()

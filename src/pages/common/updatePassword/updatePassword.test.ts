@@ -62,7 +62,12 @@ describe('password change', () => {
   })
 
   it.each([
-    ['a refusal shows the text of the server', { code: 500, msg: '原密码不正确', data: null }, ['原密码不正确']],
+    ['a refusal shows nothing', { code: 500, msg: '原密码不正确', data: null }, []],
+    [
+      'a new password too weak is told',
+      { code: 500, msg: '密码至少8位，且须同时包含字母和数字', data: null },
+      ['密码至少8位，且须同时包含字母和数字'],
+    ],
     ['a failed transfer shows its text', TRANSFER_FAILS, ['请求错误，请重试！', '网络超时，请稍后重试']],
   ])('%s and keeps the session and the page', async (_, answer, toasts) => {
     const { fake, shell } = setupAccountTest({ [CHANGE]: answer }, session)

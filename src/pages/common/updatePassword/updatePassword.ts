@@ -7,6 +7,8 @@ import { showToast } from '@/common/zr'
 import { errText } from '@/common/session'
 import { changeRefusal } from './updatePasswordRules'
 
+const PASSWORD_RULE = '密码至少8位，且须同时包含字母和数字'
+
 export function createUpdatePasswordPage() {
   const page = reactive({
     /** The request of the main button is on its way: the button shows it and ignores taps. */
@@ -32,8 +34,9 @@ export function createUpdatePasswordPage() {
           newPassword: page.password,
         })
         if (answer?.code !== 200) {
-          // A wrong old password, a lock, too many tries: the server says which. A lost session has its own way.
-          if (answer && answer.code !== 0 && answer.code !== 1 && typeof answer.msg === 'string' && answer.msg) showToast(answer.msg)
+          // A refusal shows nothing and the page stays; only a new password too weak is told, so it can be
+          // mended. A lost session has its own way.
+          if (answer?.msg === PASSWORD_RULE) showToast(PASSWORD_RULE)
           return
         }
         showToast(String(answer.data ?? ''))
