@@ -120,7 +120,7 @@ async function feel(browser: Browser, base: string, session: () => Promise<Recor
       }
       if (p === 'P1' && !repeat)
         budget(
-          `${label}: bytes received before the phone input shows`,
+          `${label}: bytes received by the first frame, which shows the phone input`,
           medianOf(ours, (r) => r.bytesBeforeInput),
           12 * 1024,
           '≤',

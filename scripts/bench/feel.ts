@@ -32,7 +32,7 @@ export interface Visit {
 export interface Run {
   typedMs: number
   tapMs?: number
-  /** bytes received (as sent, headers included) when the input came on screen */
+  /** bytes received (as sent, headers included) by the first frame with content, the one that shows the input */
   bytesBeforeInput: number
   /** the digit was still in the input once the page had settled */
   kept?: boolean
@@ -80,11 +80,25 @@ export async function visit(browser: Browser, profile: Profile, v: Visit): Promi
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await throttle(cdp, profile)
-    // a response's chunks as they come, then its total once it has ended (Chromium reports some chunks as 0)
-    const received = new Map<string, number>()
-    cdp.on('Network.dataReceived', (e) => received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength))
-    cdp.on('Network.loadingFinished', (e) => received.set(e.requestId, e.encodedDataLength))
-    const bytes = () => [...received.values()].reduce((a, b) => a + b, 0)
+    // What had come by the first frame with content (the one that shows the input, for the drawn page and
+    // the floor alike): each response's chunks as they came, or its total if it had ended by then
+    // (Chromium reports some chunks as empty). Network and page events share one clock.
+    await cdp.send('Page.enable')
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true })
+    let painted = Infinity
+    cdp.on('Page.lifecycleEvent', (e) => {
+      if (e.name === 'firstContentfulPaint') painted = Math.min(painted, e.timestamp)
+    })
+    const chunks: Array<{ id: string; at: number; bytes: number }> = []
+    const ended = new Map<string, { at: number; bytes: number }>()
+    cdp.on('Network.dataReceived', (e) => chunks.push({ id: e.requestId, at: e.timestamp, bytes: e.encodedDataLength }))
+    cdp.on('Network.loadingFinished', (e) => ended.set(e.requestId, { at: e.timestamp, bytes: e.encodedDataLength }))
+    const bytes = () => {
+      const by = new Map<string, number>()
+      for (const c of chunks) if (c.at <= painted) by.set(c.id, (by.get(c.id) ?? 0) + c.bytes)
+      for (const [id, end] of ended) if (end.at <= painted) by.set(id, end.bytes)
+      return [...by.values()].reduce((a, b) => a + b, 0)
+    }
     await page.goto(v.url, { waitUntil: 'commit', timeout: 120_000 })
     const input = page.locator(v.input).first()
     await input.waitFor({ state: 'visible', timeout: 120_000 })
