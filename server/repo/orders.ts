@@ -1,37 +1,11 @@
 // SQL of the orders area: reported orders, their images and moves, policies and commissions.
+import { SLOT_FIELDS, type SlotField } from '../../contract/imageSlots'
 import type { Db } from '../db'
 import { logoUrl } from './quotationAnswers'
 
 /** The 26 image slots of an order; slot code = index + 1. */
-export const SLOTS = [
-  'identityA',
-  'identityB',
-  'drivingLicenceA',
-  'drivingLicenceB',
-  'vehicleLicenseA',
-  'vehicleLicenseB',
-  'leftFront',
-  'rightFront',
-  'leftBehind',
-  'rightBehind',
-  'vinCode',
-  'personAndCar',
-  'dashBoard',
-  'windshield',
-  'interior',
-  'carOtherOne',
-  'carOtherTwo',
-  'carOtherThree',
-  'otherOne',
-  'otherTwo',
-  'otherThree',
-  'otherFour',
-  'otherFive',
-  'otherSix',
-  'otherSeven',
-  'otherEight',
-] as const
-export type SlotField = (typeof SLOTS)[number]
+export const SLOTS = SLOT_FIELDS
+export type { SlotField }
 export type Images = Partial<Record<SlotField, string>>
 
 export const STATE = { pending: 0, rejected: 1, awaitingPayment: 2, paid: 3, underwritten: 4, lapsed: 5 } as const

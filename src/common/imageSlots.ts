@@ -1,5 +1,6 @@
 // The 26 document images of an order, their slot codes and groups, the hand-over record of each
 // group, and the identity-card recognition result that fills the owner card.
+import { SLOT_FIELDS, type SlotField } from '../../contract/imageSlots'
 import { config } from '@/config'
 import { PAGE } from '@/pages'
 import { records, type Record_ } from '@/common/records'
@@ -8,36 +9,9 @@ import { registrationDate } from '@/common/licenceRecognition'
 
 export type SlotGroup = 'identity' | 'licence' | 'car' | 'other'
 
-export const SLOT_FIELDS = [
-  'identityA',
-  'identityB',
-  'drivingLicenceA',
-  'drivingLicenceB',
-  'vehicleLicenseA',
-  'vehicleLicenseB',
-  'leftFront',
-  'rightFront',
-  'leftBehind',
-  'rightBehind',
-  'vinCode',
-  'personAndCar',
-  'dashBoard',
-  'windshield',
-  'interior',
-  'carOtherOne',
-  'carOtherTwo',
-  'carOtherThree',
-  'otherOne',
-  'otherTwo',
-  'otherThree',
-  'otherFour',
-  'otherFive',
-  'otherSix',
-  'otherSeven',
-  'otherEight',
-] as const
+export { SLOT_FIELDS }
 
-export type SlotField = (typeof SLOT_FIELDS)[number]
+export type { SlotField }
 
 export interface ImageSlot {
   /** Sent as `type` with the upload. */

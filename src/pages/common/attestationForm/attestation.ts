@@ -1,25 +1,17 @@
 // What the three certification pages share: the salesman record and its loading.
 import { reactive } from 'vue'
+import type { DataOf } from '../../../../contract/operations'
+import type * as certification from '../../../../server/schemas/certification'
 import { config } from '@/config'
 import { salesmanByTelephoneAction } from '@/api/certification'
 import { records } from '@/common/records'
 import { errText } from '@/common/session'
 import { showToast } from '@/common/zr'
 
-/** The `data` of `querySalesmanByTelephone`; texts are empty when the server has none. */
-export interface SalesmanRecord {
-  nickname: string
+/** The `data` of `querySalesmanByTelephone` as its schema names it; texts are empty when the server has none. */
+export type SalesmanRecord = Omit<DataOf<typeof certification.querySalesmanByTelephone>, 'sex'> & {
   /** 0 female, 1 male */
   sex: 0 | 1
-  telephone: string
-  papersNo: string
-  homeAddress: string
-  noHatPhotoUrl: string
-  certificatePhotoUrl1: string
-  certificatePhotoUrl2: string
-  auditOpinion: string
-  licenseNo: string
-  accountNumberCirc: string
 }
 
 const TEXT_MEMBERS = [

@@ -1,21 +1,7 @@
-/** The figures of `performanceAnalyze`, amounts in yuan. */
-export interface PerformanceFigures {
-  totalBrokerage: number
-  commercialInsurance: number
-  commercialInsuranceBrokerage: number
-  coerceInsurance: number
-  coerceInsuranceBrokerage: number
-  submitOfferCount: number
-  submitReportCount: number
-  unpaidCount: number
-  paidCount: number
-  assuredCount: number
-  offerCount: number
-  reportCount: number
-  reportSuccessCount: number
-  paymentSuccessCount: number
-  issueSuccessCount: number
-}
+import type { DataOf } from '../../../../contract/operations'
+import type * as statistics from '../../../../server/schemas/statistics'
+/** The figures of `performanceAnalyze`, amounts in yuan, as its schema names them. */
+export type PerformanceFigures = DataOf<typeof statistics.performanceAnalyze>
 
 /** A rate as shown before its "%": one decimal, or the number 0 when it cannot be worked out. */
 export type Rate = string | 0

@@ -1,0 +1,31 @@
+// The 26 document images of an order, as both sides name them; a slot's code is its index + 1.
+export const SLOT_FIELDS = [
+  'identityA',
+  'identityB',
+  'drivingLicenceA',
+  'drivingLicenceB',
+  'vehicleLicenseA',
+  'vehicleLicenseB',
+  'leftFront',
+  'rightFront',
+  'leftBehind',
+  'rightBehind',
+  'vinCode',
+  'personAndCar',
+  'dashBoard',
+  'windshield',
+  'interior',
+  'carOtherOne',
+  'carOtherTwo',
+  'carOtherThree',
+  'otherOne',
+  'otherTwo',
+  'otherThree',
+  'otherFour',
+  'otherFive',
+  'otherSix',
+  'otherSeven',
+  'otherEight',
+] as const
+
+export type SlotField = (typeof SLOT_FIELDS)[number]
