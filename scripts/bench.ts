@@ -172,7 +172,6 @@ async function main(): Promise<void> {
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
   // the server as npm start runs it, from dist-server/
   execSync('npm run build:server --silent', { stdio: 'inherit' })
-  execSync('npm run --silent build:server', { stdio: 'inherit' })
   // a page with nothing but text, served the same way as the client: what the network alone costs
   writeFileSync(
     BARE,

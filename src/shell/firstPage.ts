@@ -5,9 +5,6 @@ import { firstPageDrawn, vueHost } from './host'
 import { shell, startShell } from './router'
 import { parseUrl } from './url'
 
-/** The pages index.html carries drawn at build time; the app takes over the one on screen. */
-export const DRAWN_PAGES: readonly string[] = [PAGE.login, PAGE.home]
-
 /**
  * The drawn page an address opens on, or null. The entry page only forwards, so its address opens on the
  * page it would forward to. (public/boot.js makes the same choice before the app has loaded.)
