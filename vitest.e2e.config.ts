@@ -6,7 +6,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     pool: 'forks',
-    maxWorkers: 2,
+    // four journeys at a time: each is a server and a browser, and they mostly wait on each other
+    maxWorkers: 4,
     globalSetup: ['e2e/build.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
