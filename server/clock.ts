@@ -3,28 +3,17 @@
 // the machine runs in; the phone reads the same texts in the same zone. Nothing else in the server
 // turns a time text into a moment or a moment into a text (lint holds it).
 
+import { wallClock, type WallTime } from '../contract/wallClock'
+
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
 let zone = DEFAULT_TIME_ZONE
-let format = formatterOf(zone)
-
-function formatterOf(timeZone: string): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  })
-}
+let clock = wallClock(zone)
 
 /** Whether the name is a time zone this runtime knows ("Asia/Shanghai", "UTC"). */
 export function isTimeZone(name: string): boolean {
   try {
-    formatterOf(name)
+    wallClock(name)
     return name !== ''
   } catch {
     return false
@@ -35,27 +24,18 @@ export function isTimeZone(name: string): boolean {
 export function useTimeZone(name: string): void {
   if (!isTimeZone(name)) throw new Error(`not a time zone: ${name}`)
   zone = name
-  format = formatterOf(name)
+  clock = wallClock(name)
 }
 
 export function timeZone(): string {
   return zone
 }
 
-export interface WallTime {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
+export type { WallTime }
 
 /** The organisation's wall time at a moment. */
 export function wallTime(ms: number = Date.now()): WallTime {
-  const t: Record<string, number> = {}
-  for (const p of format.formatToParts(ms)) if (p.type !== 'literal') t[p.type] = Number(p.value)
-  return { year: t.year, month: t.month, day: t.day, hour: t.hour, minute: t.minute, second: t.second }
+  return clock.wallTime(ms)
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0')
@@ -87,17 +67,7 @@ export function readTime(text: unknown): number {
   const m = typeof text === 'string' ? TIME_TEXT.exec(text) : null
   if (!m) return NaN
   const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0))
-  const asUtc = Date.UTC(y, mo - 1, d, h, mi, s)
-  const back = new Date(asUtc)
+  const back = new Date(Date.UTC(y, mo - 1, d))
   if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return NaN
-  // The zone's offset at the guess, then again at the result: right on both sides of a clock change.
-  let ms = asUtc - offsetAt(asUtc)
-  ms = asUtc - offsetAt(ms)
-  return ms
-}
-
-/** How far the organisation's wall clock is ahead of UTC at a moment, in milliseconds. */
-function offsetAt(ms: number): number {
-  const w = wallTime(ms)
-  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000
+  return clock.momentOf(y, mo, d, h, mi, s)
 }

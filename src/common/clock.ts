@@ -3,41 +3,21 @@
 // unless set). Every server text is read here, in that zone, whatever zone the phone is set to; "now",
 // "today", countdowns and expiries are counted against it. Nothing else turns a server text into a
 // moment (lint holds it).
+import { wallClock, type WallClock, type WallTime } from '../../contract/wallClock'
 import { config } from '@/config'
 
-export interface WallTime {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
+export type { WallTime }
 
-let cached: { zone: string; format: Intl.DateTimeFormat } | null = null
+let cached: { zone: string; clock: WallClock } | null = null
 
-function formatter(): Intl.DateTimeFormat {
-  if (cached?.zone !== config.timeZone) {
-    const format = new Intl.DateTimeFormat('en-US', {
-      timeZone: config.timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    })
-    cached = { zone: config.timeZone, format }
-  }
-  return cached.format
+function clock(): WallClock {
+  if (cached?.zone !== config.timeZone) cached = { zone: config.timeZone, clock: wallClock(config.timeZone) }
+  return cached.clock
 }
 
 /** The organisation's wall time at a moment (now by default). */
 export function wallTime(ms: number = Date.now()): WallTime {
-  const t: Record<string, number> = {}
-  for (const p of formatter().formatToParts(ms)) if (p.type !== 'literal') t[p.type] = Number(p.value)
-  return { year: t.year, month: t.month, day: t.day, hour: t.hour, minute: t.minute, second: t.second }
+  return clock().wallTime(ms)
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -84,16 +64,7 @@ export function readServerTime(value: unknown): number {
   if (!m) return NaN
   const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0))
   if (!isCalendarTime(y, mo, d, h, mi, s)) return NaN
-  const asUtc = Date.UTC(y, mo - 1, d, h, mi, s)
-  // The zone's offset at the guess, then again at the result: right on both sides of a clock change.
-  const first = asUtc - offsetAt(asUtc)
-  return asUtc - offsetAt(first)
-}
-
-/** How far the organisation's wall clock is ahead of UTC at a moment, in milliseconds. */
-function offsetAt(ms: number): number {
-  const w = wallTime(ms)
-  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000
+  return clock().momentOf(y, mo, d, h, mi, s)
 }
 
 /** An expiry: passed at `now` once it lies before it. A time that cannot be read counts as passed. */
