@@ -11,6 +11,12 @@ export function limitRefusal(answer: unknown): string | null {
   return typeof msg === 'string' && LIMIT_TEXTS.some((p) => p.test(msg)) ? msg : null
 }
 
+/** The server's refusal of a new password too weak, when the answer is that, else null: the user reads what to change. */
+export function passwordRuleRefusal(answer: unknown): string | null {
+  const msg = (answer as { msg?: unknown } | null | undefined)?.msg
+  return msg === '密码至少8位，且须同时包含字母和数字' ? msg : null
+}
+
 /** The seconds a refusal asks to wait ("…请42秒后再试"), or null when it names none. */
 export function waitSeconds(text: string): number | null {
   const m = /请(\d+)秒后再试/.exec(text)

@@ -3,11 +3,9 @@ import { forgerPasswordAction } from '@/api/user'
 import { showToast } from '@/common/zr'
 import { codeRequestFields, createCodeRequest, serverCodeRefusal } from '@/common/codeCountdown'
 import { errText } from '@/common/session'
+import { passwordRuleRefusal } from '@/common/limitRefusal'
 import { navigateBack } from '@/shell/router'
 import { emptinessToasts, recoveryRefusal } from './forgetPasswordRules'
-
-/** The server's refusal of the new password itself: the user reads what to change. */
-const PASSWORD_RULE = '密码至少8位，且须同时包含字母和数字'
 
 export function createForgetPasswordPage() {
   const page = reactive({
@@ -46,8 +44,7 @@ export function createForgetPasswordPage() {
       try {
         const answer = await forgerPasswordAction({ phone: page.phone, code: page.code, password: page.password })
         if (answer?.code === 200) await navigateBack()
-        else if (answer?.msg === PASSWORD_RULE) showToast(PASSWORD_RULE)
-        else showToast(serverCodeRefusal(answer) ?? '保存失败，请重新填写信息')
+        else showToast(passwordRuleRefusal(answer) ?? serverCodeRefusal(answer) ?? '保存失败，请重新填写信息')
       } catch (err) {
         showToast(errText(err))
       } finally {

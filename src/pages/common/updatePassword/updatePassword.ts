@@ -5,9 +5,8 @@ import { records } from '@/common/records'
 import { endSession } from '@/common/signOut'
 import { showToast } from '@/common/zr'
 import { errText } from '@/common/session'
+import { passwordRuleRefusal } from '@/common/limitRefusal'
 import { changeRefusal } from './updatePasswordRules'
-
-const PASSWORD_RULE = '密码至少8位，且须同时包含字母和数字'
 
 export function createUpdatePasswordPage() {
   const page = reactive({
@@ -36,7 +35,8 @@ export function createUpdatePasswordPage() {
         if (answer?.code !== 200) {
           // A refusal shows nothing and the page stays; only a new password too weak is told, so it can be
           // mended. A lost session has its own way.
-          if (answer?.msg === PASSWORD_RULE) showToast(PASSWORD_RULE)
+          const rule = passwordRuleRefusal(answer)
+          if (rule) showToast(rule)
           return
         }
         showToast(String(answer.data ?? ''))
