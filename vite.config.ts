@@ -61,7 +61,10 @@ export default defineConfig({
     }),
     svgIconInPage(fileURLToPath(new URL('.', import.meta.url))),
     pwa,
-    entryAfterPaint(fileURLToPath(new URL('./public/boot.js', import.meta.url))),
+    // the drawn page answers a refused login tap before the app is in
+    entryAfterPaint(fileURLToPath(new URL('./public/boot.js', import.meta.url)), [
+      { entry: fileURLToPath(new URL('./src/platform/web/earlyTapsInPage.ts', import.meta.url)), src: alias['@'] },
+    ]),
     precompress(),
   ],
   define,

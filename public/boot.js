@@ -1,7 +1,7 @@
 // Runs at the end of the page, before its first frame. It puts the drawn page the address opens on into
 // the app's root: the home tab for a user with a session, the login page for one without (every other
 // page waits behind a spinner). Then it asks for that page's files with the app's and starts the app,
-// which takes the drawn page over. A tap on the drawn page before then is kept for the app to answer.
+// which takes the drawn page over.
 ;(function () {
   var path = location.pathname.replace(/\/+$/, '') || '/'
   var session = false
@@ -16,16 +16,8 @@
   else if (path === '/pages/tabBar/home/home' && session) drawn = 'home'
   var root = document.getElementById('app')
   var template = drawn ? document.getElementById('zr-drawn-' + drawn) : null
-  if (root && template && !root.firstChild) {
-    root.appendChild(template.content)
-    root.addEventListener(
-      'click',
-      function (e) {
-        if (!root.zrTaken) root.zrTapped = e.target
-      },
-      true,
-    )
-  }
+  // (taps on it before the app has taken it over are kept by the script that follows this one)
+  if (root && template && !root.firstChild) root.appendChild(template.content)
 
   // The app did not come (the network dropped during the first load): say so, with a way to try again,
   // instead of leaving a page that answers nothing. A failed module stays failed until the page reloads.
@@ -62,24 +54,29 @@
     document.head.appendChild(el)
     return el
   }
-  // All asked for at once (the page is drawn already); the entry runs when its stylesheets apply.
-  var styled = files(entry, 'data-css')
-    .concat(drawn ? files(pages, 'data-' + drawn + '-css') : [])
-    .map(function (href) {
-      var el = link('stylesheet', href)
-      return new Promise(function (resolve) {
-        el.onload = el.onerror = resolve
+  // All asked for at once; the entry runs when its stylesheets apply. Over the network they are asked for
+  // before the first frame, which they do not hold up. With a worker in control they are at hand and the
+  // asking itself is the cost (a request to the worker each): the first frame comes first.
+  function ask() {
+    var styled = files(entry, 'data-css')
+      .concat(drawn ? files(pages, 'data-' + drawn + '-css') : [])
+      .map(function (href) {
+        var el = link('stylesheet', href)
+        return new Promise(function (resolve) {
+          el.onload = el.onerror = resolve
+        })
       })
+    link('modulepreload', entry.getAttribute('content'))
+    files(entry, 'data-js')
+      .concat(drawn ? files(pages, 'data-' + drawn + '-js') : [])
+      .forEach(function (href) {
+        link('modulepreload', href)
+      })
+    files(entry, 'data-css-later').forEach(function (href) {
+      link('preload', href, 'style')
     })
-  link('modulepreload', entry.getAttribute('content'))
-  files(entry, 'data-js')
-    .concat(drawn ? files(pages, 'data-' + drawn + '-js') : [])
-    .forEach(function (href) {
-      link('modulepreload', href)
-    })
-  files(entry, 'data-css-later').forEach(function (href) {
-    link('preload', href, 'style')
-  })
+    return Promise.all(styled)
+  }
   // The app's modules run after the drawn page's first frame, in a task of their own: a tap or a keystroke
   // that comes first is answered first. A tab in the background, which draws no frames, starts all the same.
   function afterFrame() {
@@ -90,8 +87,8 @@
       setTimeout(resolve, 500)
     })
   }
-  Promise.all(styled)
-    .then(afterFrame)
+  var atHand = typeof navigator !== 'undefined' && !!(navigator.serviceWorker && navigator.serviceWorker.controller)
+  ;(atHand ? afterFrame().then(ask) : ask().then(afterFrame))
     .then(function () {
       return import(entry.getAttribute('content'))
     })

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
-import { runInNewContext } from 'node:vm'
+import { Script, runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { iconInPage, startEntryAfterPaint } from './entryAfterPaint'
+import { iconInPage, pageScript, startEntryAfterPaint } from './entryAfterPaint'
 
 // The head as the build hands it over: the entry, what the first page needs, the icon and the manifest.
 const BUILT = `<head>
@@ -61,6 +61,16 @@ describe('the built page, which fetches nothing of the app before its first fram
     expect(() => startEntryAfterPaint(BUILT, 'document.write("</script>")')).toThrow('</script')
   })
 
+  it('bundles a module of the app into a classic script for the page, which runs with no drawn page', () => {
+    const source = pageScript(
+      new URL('../src/platform/web/earlyTapsInPage.ts', import.meta.url).pathname,
+      new URL('../src', import.meta.url).pathname,
+    )
+    expect(source).not.toMatch(/<\/script/i)
+    // a module's import or export would not compile as a classic script
+    new Script(source).runInNewContext({ document: { getElementById: () => null } })
+  })
+
   it('leaves a page without boot.js to run its own entry', () => {
     const html = '<head><script type="module" crossorigin src="/bench-store/assets/main-B2.js"></script></head>'
     expect(startEntryAfterPaint(html, 'BOOT()')).toBe(html)
@@ -106,8 +116,6 @@ class Element {
   textContent = ''
   type = ''
   firstChild: unknown = null
-  zrTaken?: boolean
-  zrTapped?: unknown
   attrs: Record<string, string> = {}
   children: unknown[] = []
   listeners: Record<string, (e: { target: unknown }) => void> = {}
@@ -129,8 +137,8 @@ class Element {
 
 // boot.js runs at the end of the page, before its first frame: fed a bare browser, it puts the drawn page
 // on screen, asks for the app's files and that page's, and starts the entry.
-function boot(path: string, token: string | null, options: { entry?: boolean; entryFails?: boolean } = {}) {
-  const { entry = true, entryFails = false } = options
+function boot(path: string, token: string | null, options: { entry?: boolean; entryFails?: boolean; worker?: boolean } = {}) {
+  const { entry = true, entryFails = false, worker = false } = options
   const root = new Element()
   const body = new Element()
   let reloads = 0
@@ -163,6 +171,7 @@ function boot(path: string, token: string | null, options: { entry?: boolean; en
         id === 'app' ? root : id === 'zr-drawn-login' || id === 'zr-drawn-home' ? { content: id.slice('zr-drawn-'.length) } : null,
     },
     location: { pathname: path, reload: () => reloads++ },
+    navigator: { serviceWorker: { controller: worker ? {} : null } },
     requestAnimationFrame: (fn: () => void) => frames.push(fn),
     setTimeout: (fn: () => void, ms: number) => (ms === 0 ? void Promise.resolve().then(fn) : undefined),
     Promise,
@@ -233,13 +242,15 @@ describe('the first frame', () => {
     expect(page.body.children).toEqual([])
   })
 
-  it('keeps the last tap on the drawn page until the app has taken it over', () => {
-    const page = boot('/', null)
-    page.root.listeners.click({ target: 'the login button' })
-    expect(page.root.zrTapped).toBe('the login button')
-    page.root.zrTaken = true
-    page.root.listeners.click({ target: 'a link' })
-    expect(page.root.zrTapped).toBe('the login button')
+  it('with a worker in control (the files at hand) asks for them after the first frame', async () => {
+    const page = boot('/', null, { worker: true })
+    expect(page.links).toEqual([])
+    page.frame()
+    await settle()
+    expect(page.links.map(shown)).toContain('modulepreload /assets/index-A1.js (cors)')
+    for (const l of page.links) l.onload?.()
+    await settle()
+    expect(page.imported).toEqual(['/assets/index-A1.js'])
   })
 
   it('says so when the app cannot be loaded, and offers to load it again', async () => {

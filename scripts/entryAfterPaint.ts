@@ -4,6 +4,7 @@
 // slow link, and the entry run first would hold the first frame back by its whole run.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { buildSync } from 'esbuild'
 import type { Plugin } from 'vite'
 
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?\s*/
@@ -47,13 +48,33 @@ export function startEntryAfterPaint(html: string, bootSource?: string): string 
   return rest.replace(BOOT, () => `<meta name="zr-entry" ${attrs.join(' ')}>\n    ${boot}`)
 }
 
-export function entryAfterPaint(bootFile: string): Plugin {
+/** A module of the app's own, bundled to run as a classic script in the page (after boot.js, in its tag). */
+export function pageScript(entry: string, src: string): string {
+  const out = buildSync({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2019',
+    alias: { '@': src },
+    write: false,
+    logLevel: 'silent',
+  })
+  return out.outputFiles[0].text.trim()
+}
+
+/** boot.js, then `after`: the modules written into the page with it. */
+export function entryAfterPaint(bootFile: string, after: { entry: string; src: string }[] = []): Plugin {
   return {
     name: 'zr-entry-after-paint',
     apply: 'build',
     // After the offline plugin has added the manifest link, which moves with the rest
     enforce: 'post',
-    transformIndexHtml: { order: 'post', handler: (html) => startEntryAfterPaint(html, readFileSync(bootFile, 'utf8')) },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        startEntryAfterPaint(html, [readFileSync(bootFile, 'utf8').trim(), ...after.map((a) => pageScript(a.entry, a.src))].join('\n')),
+    },
   }
 }
 

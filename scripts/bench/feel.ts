@@ -30,6 +30,8 @@ export interface Visit {
 }
 
 export interface Run {
+  /** the input first laid out on screen */
+  seenMs: number
   typedMs: number
   tapMs?: number
   /** bytes received (as sent, headers included) by the first frame with content, the one that shows the input */
@@ -54,6 +56,61 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
     uploadThroughput: profile.up,
   })
 }
+
+interface Point {
+  x: number
+  y: number
+}
+interface Rects {
+  input: Point
+  button: Point | null
+  at: number
+}
+
+function signal<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+function within<T>(p: Promise<T>, what: string): Promise<T> {
+  return Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), 120_000))])
+}
+
+/**
+ * Runs in the page before its own scripts. Each frame: is the input on screen (laid out, inside the
+ * viewport)? Then its centre and the button's go to the bench. Does it show the digit, or the page the
+ * toast? Then the next frame's time (the one after it was painted) goes to the bench. A source string,
+ * as the bench's own helpers do not exist in the page.
+ */
+const WATCH = `(o) => {
+  const centre = (el) => {
+    if (!el) return null
+    const r = el.getBoundingClientRect()
+    if (!r.width || !r.height || r.bottom <= 0 || r.top >= innerHeight) return null
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+  }
+  let stage = 'seen'
+  const frame = () => {
+    const el = document.querySelector(o.input)
+    if (stage === 'seen') {
+      const input = centre(el)
+      if (input && getComputedStyle(el).visibility !== 'hidden') {
+        const button = o.button ? [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === o.button) : null
+        window.__benchSeen({ input, button: centre(button), at: performance.now() })
+        stage = 'typed'
+      }
+    } else if (stage === 'typed' && (el ? el.value : '').includes(o.digit)) {
+      stage = o.toast ? 'answered' : 'done'
+      requestAnimationFrame((at) => window.__benchTyped(at))
+    } else if (stage === 'answered' && document.body.innerText.includes(o.toast)) {
+      stage = 'done'
+      requestAnimationFrame((at) => window.__benchAnswered(at))
+    }
+    if (stage !== 'done') requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}`
 
 /** Resolves at the frame that shows `test` true, with that frame's time since the navigation. */
 function frameWhen(page: Page, test: string): Promise<number> {
@@ -99,18 +156,27 @@ export async function visit(browser: Browser, profile: Profile, v: Visit): Promi
       for (const [id, end] of ended) if (end.at <= painted) by.set(id, end.bytes)
       return [...by.values()].reduce((a, b) => a + b, 0)
     }
+    // The page watches itself, frame by frame, and tells the bench the moment the input is on screen; the
+    // bench taps it and types at once, as trusted input through the browser (queued behind whatever the
+    // page is doing). No step of the bench's own runs in the page between navigation and the typed digit.
+    const seen = signal<Rects>()
+    const typed = signal<number>()
+    const answered = signal<number>()
+    await page.exposeFunction('__benchSeen', (r: Rects) => seen.resolve(r))
+    await page.exposeFunction('__benchTyped', (at: number) => typed.resolve(at))
+    await page.exposeFunction('__benchAnswered', (at: number) => answered.resolve(at))
+    const watched = { input: v.input, digit: DIGIT, button: v.tap?.button ?? null, toast: v.tap?.toast ?? null }
+    await page.addInitScript({ content: `(${WATCH})(${JSON.stringify(watched)})` })
     await page.goto(v.url, { waitUntil: 'commit', timeout: 120_000 })
-    const input = page.locator(v.input).first()
-    await input.waitFor({ state: 'visible', timeout: 120_000 })
-    const bytesBeforeInput = bytes()
-    await input.tap({ timeout: 120_000 })
+    const rects = await within(seen.promise, 'the input on screen')
+    await page.touchscreen.tap(rects.input.x, rects.input.y)
     await page.keyboard.type(DIGIT)
-    const sel = JSON.stringify(v.input)
-    const typedMs = await frameWhen(page, `(document.querySelector(${sel})?.value ?? '').includes('${DIGIT}')`)
-    const run: Run = { typedMs, bytesBeforeInput }
+    const typedMs = await within(typed.promise, 'the typed digit')
+    const run: Run = { seenMs: rects.at, typedMs, bytesBeforeInput: 0 }
     if (v.tap) {
-      await page.getByRole('button', { name: v.tap.button }).tap({ timeout: 120_000 })
-      run.tapMs = await frameWhen(page, `document.body.innerText.includes(${JSON.stringify(v.tap.toast)})`)
+      if (!rects.button) throw new Error(`no button "${v.tap.button}" beside the input`)
+      await page.touchscreen.tap(rects.button.x, rects.button.y)
+      run.tapMs = await within(answered.promise, `the toast "${v.tap.toast}"`)
     }
     if (profile.name === 'P1') {
       if (v.session)
@@ -126,6 +192,9 @@ export async function visit(browser: Browser, profile: Profile, v: Visit): Promi
         setTimeout(() => resolve(0), 200)
       })`)) as number
     }
+    // CDP's network and paint events may reach the bench after the page's own word: counted once all is in
+    await page.waitForTimeout(100)
+    run.bytesBeforeInput = bytes()
     return run
   } finally {
     await context.close()

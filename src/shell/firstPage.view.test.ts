@@ -8,6 +8,7 @@ import { setPlatform } from '@/platform'
 import { useSessionStore } from '@/common/store'
 import { createFakePlatform } from '@/platform/fake'
 import { webDrawnDocument } from '@/platform/web/drawn'
+import type { DrawnRoot } from '@/platform/web/earlyTaps'
 import { firstPageDrawn } from './host'
 import { resetShell, shell } from './router'
 import { drawnPageFor, startApp } from './firstPage'
@@ -89,12 +90,20 @@ describe('the app taking over the drawn page', () => {
     },
   )
 
-  it('answers a tap made on the drawn page before the app had started', async () => {
-    const root = (await drawnDocument(LOGIN)) as HTMLElement & { zrTapped?: EventTarget }
-    root.zrTapped = [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === '登 录')!.querySelector('span')!
+  it.each<[string, string[], string[], string[]]>([
+    ['"登 录"', ['登 录'], [], ['请仔细阅读隐私政策并同意']],
+    // in the order they were made: the agreement ticked first, so the phone number is what is missing
+    ['the agreement, then "登 录"', ['我已阅读并同意', '登 录'], [], ['请输入手机号']],
+    // the drawn page answered it already
+    ['"登 录", answered before the app came', ['登 录'], ['登 录'], []],
+  ])('answers the taps made on the drawn page before the app had started: %s', async (_case, tapped, answered, toasts) => {
+    const root = (await drawnDocument(LOGIN)) as DrawnRoot
+    const target = (text: string) =>
+      [...root.querySelectorAll('button span, .agreement span')].find((el) => el.textContent?.trim() === text)!
+    root.zrTaps = tapped.map((text) => ({ target: target(text), answered: answered.includes(text) }))
     const { fake, started } = start(false)
     await started
-    expect(fake.toastTexts()).toEqual(['请仔细阅读隐私政策并同意'])
+    expect(fake.toastTexts()).toEqual(toasts)
   })
 
   it('draws the page afresh when the drawn one is not the one the address opens', async () => {

@@ -1,5 +1,6 @@
 // The page index.html drew before the app loaded: which one it is, and what the salesman did in it
-// meanwhile (typed text, focus, caret, a tap), so that the app takes it over without a visible change.
+// meanwhile (typed text, focus, caret, taps), so that the app takes it over without a visible change.
+import type { DrawnRoot, EarlyTap } from './earlyTaps'
 
 const ROOT = 'app'
 
@@ -18,10 +19,10 @@ export function discardDrawn(): void {
 /**
  * Notes every input's text, and the focused one's caret, before the app takes the page over; the returned
  * function puts the text back (as typed input, so the page's state has it too) where the app changed it, and
- * returns the one that then puts back the caret and answers a tap.
+ * returns the one that then puts back the caret and answers the taps not answered yet.
  */
 export function keepTyped(): () => () => void {
-  const root = document.getElementById(ROOT) as (HTMLElement & Tapped) | null
+  const root = document.getElementById(ROOT) as DrawnRoot | null
   const inputs = root ? [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')] : []
   const typed = inputs.map((el) => ({ el, value: el.value }))
   const focused = document.activeElement
@@ -29,8 +30,8 @@ export function keepTyped(): () => () => void {
     focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement
       ? { el: focused, start: focused.selectionStart, end: focused.selectionEnd, direction: focused.selectionDirection }
       : null
-  // boot.js keeps the last tap on the drawn page; the app answers it once it has taken the page over
-  const tapped = root?.zrTapped
+  // the taps on the drawn page (earlyTaps.ts), answered in order once the app has taken it over
+  const taps = root?.zrTaps?.filter((t) => !t.answered) ?? []
   if (root) root.zrTaken = true
   return () => {
     for (const { el, value } of typed) {
@@ -40,13 +41,13 @@ export function keepTyped(): () => () => void {
       el.dispatchEvent(new Event('input', { bubbles: true }))
     }
     // once the page has drawn what the input events changed (a plate in upper case)
-    return () => putBack(caret, tapped)
+    return () => putBack(caret, taps)
   }
 }
 
 function putBack(
   caret: { el: HTMLInputElement | HTMLTextAreaElement; start: number | null; end: number | null; direction: string | null } | null,
-  tapped: EventTarget | null | undefined,
+  taps: readonly EarlyTap[],
 ): void {
   if (caret && caret.el.isConnected) {
     if (document.activeElement !== caret.el) caret.el.focus({ preventScroll: true })
@@ -56,12 +57,11 @@ function putBack(
       // an input type without a caret (none on the drawn pages)
     }
   }
-  if (tapped instanceof HTMLElement && tapped.isConnected && !/^(INPUT|TEXTAREA)$/.test(tapped.tagName)) tapped.click()
-}
-
-interface Tapped {
-  zrTapped?: EventTarget | null
-  zrTaken?: boolean
+  for (const { target } of taps) {
+    // a tap that took the salesman to another page leaves the rest where they were tapped
+    if (!(target instanceof HTMLElement) || !target.isConnected || target.closest('.zr-page--hidden')) continue
+    if (!/^(INPUT|TEXTAREA)$/.test(target.tagName)) target.click()
+  }
 }
 
 export const webDrawnDocument = { route: drawnRoute, discard: discardDrawn, keep: keepTyped }
