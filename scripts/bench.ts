@@ -18,6 +18,7 @@ import { buildStorePage, measureStore, removeStorePage } from './bench/store'
 import { bytesTransferred, type WireFigure } from './bench/wire'
 import { alternate, median, PROFILES, type Run, type Visit } from './bench/feel'
 import { startFloor, type Floor } from './bench/floor'
+import { coveragePlanInteraction } from './bench/coveragePlan'
 
 const DEMO = { phone: process.env.DEMO_PHONE || '13800000000', password: process.env.DEMO_PASSWORD || 'demo1234' }
 const BARE = 'dist/bench-bare.html'
@@ -193,6 +194,18 @@ async function main(): Promise<void> {
         .join(' / ')
     const before = load()
     await feel(browser, server.base, session, floor)
+    console.log('  coverage plan taps…')
+    const plan = await coveragePlanInteraction(browser, server.base, await session())
+    budget(
+      `Coverage plan: worst interaction at 4× CPU (median ${ms(plan.medianMs)}, samples ${plan.samples.map((v) => v.toFixed(0)).join(', ')} ms)`,
+      plan.worstMs,
+      100,
+      '≤',
+      ms,
+    )
+    notes.push(
+      `Coverage plan: ${plan.samples.length} interactions reported for ${plan.taps} taps (none under 16 ms is reported); the slowest "${plan.worstTap}"`,
+    )
     notes.push(`Machine load (1 / 5 / 15 min) at the start of those figures ${before}, at their end ${load()}, on ${cpus().length} CPUs`)
     if (only !== 'feel') await theRest(browser, server, session)
   } finally {
