@@ -206,6 +206,16 @@ async function main(): Promise<void> {
     notes.push(
       `Coverage plan: ${plan.samples.length} interactions reported for ${plan.taps} taps (none under 16 ms is reported); the slowest "${plan.worstTap}"`,
     )
+    console.log('  push notice to quote cards…')
+    const push = await pushToCards(browser, server.base, await session())
+    budget(
+      `Push notice → quote cards painted at 4× CPU (samples ${push.samples.map((v) => v.toFixed(0)).join(', ')} ms)`,
+      push.paintMs,
+      50,
+      '≤',
+      ms,
+    )
+    budget('Longest task while the quotes arrive', push.longestTaskMs, 50, '≤', ms)
     notes.push(`Machine load (1 / 5 / 15 min) at the start of those figures ${before}, at their end ${load()}, on ${cpus().length} CPUs`)
     if (only !== 'feel') await theRest(browser, server, session)
   } finally {
@@ -282,17 +292,6 @@ async function theRest(browser: Browser, server: RunningServer, session: () => P
       { performance: 95, lcpMs: 2000, accessibility: 95 },
       HOME_PATH,
     )
-
-    console.log('Push notice to quote cards…')
-    const push = await pushToCards(browser, server.base, await session())
-    budget(
-      `Push notice → quote cards painted at 4× CPU (samples ${push.samples.map((v) => v.toFixed(0)).join(', ')} ms)`,
-      push.paintMs,
-      50,
-      '≤',
-      ms,
-    )
-    budget('Longest task while the quotes arrive', push.longestTaskMs, 50, '≤', ms)
 
     console.log('Message store in the browser…')
     const store = await measureStore(browser, server.base)
