@@ -54,29 +54,24 @@
     document.head.appendChild(el)
     return el
   }
-  // All asked for at once; the entry runs when its stylesheets apply. Over the network they are asked for
-  // before the first frame, which they do not hold up. With a worker in control they are at hand and the
-  // asking itself is the cost (a request to the worker each): the first frame comes first.
-  function ask() {
-    var styled = files(entry, 'data-css')
-      .concat(drawn ? files(pages, 'data-' + drawn + '-css') : [])
-      .map(function (href) {
-        var el = link('stylesheet', href)
-        return new Promise(function (resolve) {
-          el.onload = el.onerror = resolve
-        })
+  // All asked for at once (the page is drawn already); the entry runs when its stylesheets apply.
+  var styled = files(entry, 'data-css')
+    .concat(drawn ? files(pages, 'data-' + drawn + '-css') : [])
+    .map(function (href) {
+      var el = link('stylesheet', href)
+      return new Promise(function (resolve) {
+        el.onload = el.onerror = resolve
       })
-    link('modulepreload', entry.getAttribute('content'))
-    files(entry, 'data-js')
-      .concat(drawn ? files(pages, 'data-' + drawn + '-js') : [])
-      .forEach(function (href) {
-        link('modulepreload', href)
-      })
-    files(entry, 'data-css-later').forEach(function (href) {
-      link('preload', href, 'style')
     })
-    return Promise.all(styled)
-  }
+  link('modulepreload', entry.getAttribute('content'))
+  files(entry, 'data-js')
+    .concat(drawn ? files(pages, 'data-' + drawn + '-js') : [])
+    .forEach(function (href) {
+      link('modulepreload', href)
+    })
+  files(entry, 'data-css-later').forEach(function (href) {
+    link('preload', href, 'style')
+  })
   // The app's modules run after the drawn page's first frame, in a task of their own: a tap or a keystroke
   // that comes first is answered first. A tab in the background, which draws no frames, starts all the same.
   function afterFrame() {
@@ -87,8 +82,8 @@
       setTimeout(resolve, 500)
     })
   }
-  var atHand = typeof navigator !== 'undefined' && !!(navigator.serviceWorker && navigator.serviceWorker.controller)
-  ;(atHand ? afterFrame().then(ask) : ask().then(afterFrame))
+  Promise.all(styled)
+    .then(afterFrame)
     .then(function () {
       return import(entry.getAttribute('content'))
     })

@@ -137,7 +137,8 @@ async function feel(browser: Browser, base: string, session: () => Promise<Recor
         moved(label, ours)
       }
       notes.push(
-        `${label}: typing ${ours.map((r) => r.typedMs.toFixed(0)).join(', ')} ms; floor ${theirs.map((r) => r.typedMs.toFixed(0)).join(', ')} ms`,
+        `${label}: typing ${ours.map((r) => r.typedMs.toFixed(0)).join(', ')} ms; floor ${theirs.map((r) => r.typedMs.toFixed(0)).join(', ')} ms; ` +
+          `the input on screen at ${ms(medianOf(ours, (r) => r.seenMs))} (floor ${ms(medianOf(theirs, (r) => r.seenMs))})`,
       )
     }
     for (const repeat of [false, true]) {
@@ -161,7 +162,9 @@ async function feel(browser: Browser, base: string, session: () => Promise<Recor
         moved(label, runs)
         notes.push(`${label}: the province shows at ${ms(medianOf(runs, (r) => r.provinceMs))} (median)`)
       }
-      notes.push(`${label}: plate typing ${runs.map((r) => r.typedMs.toFixed(0)).join(', ')} ms`)
+      notes.push(
+        `${label}: plate typing ${runs.map((r) => r.typedMs.toFixed(0)).join(', ')} ms; the input on screen at ${ms(medianOf(runs, (r) => r.seenMs))}`,
+      )
     }
   }
   notes.push(`The floor page: ${kb(floor.pageBytes)} brotli`)
