@@ -96,6 +96,8 @@ function moved(label: string, runs: Run[]): void {
     budget: '0',
     holds: worst === 0,
   })
+  const movers = runs.flatMap((r) => r.movers ?? [])
+  if (movers.length) notes.push(`${label}: what moved: ${movers.join('; ')}`)
 }
 
 /** Typing and the first tap as a salesman feels them, beside the plain-HTML floor, on both networks. */

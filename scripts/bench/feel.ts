@@ -42,6 +42,8 @@ export interface Run {
   provinceMs?: number
   /** how far things on screen moved after the input showed (the sum of layout shifts, typing or not) */
   moved?: number
+  /** what moved, and by how much */
+  movers?: string[]
 }
 
 const DIGIT = '1'
@@ -184,13 +186,19 @@ export async function visit(browser: Browser, profile: Profile, v: Visit): Promi
       await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined)
       await page.waitForTimeout(300)
       run.kept = (await page.locator(v.input).first().inputValue()).includes(DIGIT)
-      run.moved = (await page.evaluate(`new Promise((resolve) => {
+      const shifts = (await page.evaluate(`new Promise((resolve) => {
+        const seen = ${rects.at}
         new PerformanceObserver((list, observer) => {
           observer.disconnect()
-          resolve(list.getEntries().reduce((sum, e) => sum + e.value, 0))
+          resolve(list.getEntries().filter((e) => e.startTime >= seen).map((e) => ({
+            value: e.value,
+            what: (e.sources || []).map((s) => s.node ? (s.node.className || s.node.nodeName) : '?').join(' + '),
+          })))
         }).observe({ type: 'layout-shift', buffered: true })
-        setTimeout(() => resolve(0), 200)
-      })`)) as number
+        setTimeout(() => resolve([]), 200)
+      })`)) as Array<{ value: number; what: string }>
+      run.moved = shifts.reduce((sum, e) => sum + e.value, 0)
+      run.movers = shifts.map((e) => `${e.what || '?'} ${e.value.toFixed(3)}`)
     }
     // CDP's network and paint events may reach the bench after the page's own word: counted once all is in
     await page.waitForTimeout(100)
