@@ -133,7 +133,7 @@ const STEPS: Step[] = [
     target: (page) => dateSheet(page).locator('.zui-datetime__confirm'),
     done: async (page) => (await dateSheet(page).count()) === 0 && /^\d{4}-\d{2}-\d{2}/.test((await businessDate(page).innerText()).trim()),
   },
-  { what: 'open the insurers', target: (page) => top(page).getByText('选择保险公司'), done: shown(insurers, true) },
+  { what: 'open the insurers', target: (page) => top(page).getByText('选择保险公司', { exact: true }), done: shown(insurers, true) },
   {
     what: 'untick an insurer',
     target: (page) => insurers(page).locator('.insurer .tick').first(),
