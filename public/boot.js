@@ -63,12 +63,17 @@
         el.onload = el.onerror = resolve
       })
     })
-  link('modulepreload', entry.getAttribute('content'))
-  files(entry, 'data-js')
-    .concat(drawn ? files(pages, 'data-' + drawn + '-js') : [])
-    .forEach(function (href) {
-      link('modulepreload', href)
-    })
+  // With a worker in control the modules are at hand: the entry imports them as fast as a preload would
+  // ask, and a preload link costs the first frame a request to the worker each.
+  var atHand = typeof navigator !== 'undefined' && !!(navigator.serviceWorker && navigator.serviceWorker.controller)
+  if (!atHand) {
+    link('modulepreload', entry.getAttribute('content'))
+    files(entry, 'data-js')
+      .concat(drawn ? files(pages, 'data-' + drawn + '-js') : [])
+      .forEach(function (href) {
+        link('modulepreload', href)
+      })
+  }
   files(entry, 'data-css-later').forEach(function (href) {
     link('preload', href, 'style')
   })

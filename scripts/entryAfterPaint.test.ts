@@ -137,8 +137,8 @@ class Element {
 
 // boot.js runs at the end of the page, before its first frame: fed a bare browser, it puts the drawn page
 // on screen, asks for the app's files and that page's, and starts the entry.
-function boot(path: string, token: string | null, options: { entry?: boolean; entryFails?: boolean } = {}) {
-  const { entry = true, entryFails = false } = options
+function boot(path: string, token: string | null, options: { entry?: boolean; entryFails?: boolean; worker?: boolean } = {}) {
+  const { entry = true, entryFails = false, worker = false } = options
   const root = new Element()
   const body = new Element()
   let reloads = 0
@@ -171,6 +171,7 @@ function boot(path: string, token: string | null, options: { entry?: boolean; en
         id === 'app' ? root : id === 'zr-drawn-login' || id === 'zr-drawn-home' ? { content: id.slice('zr-drawn-'.length) } : null,
     },
     location: { pathname: path, reload: () => reloads++ },
+    navigator: { serviceWorker: { controller: worker ? {} : null } },
     requestAnimationFrame: (fn: () => void) => frames.push(fn),
     setTimeout: (fn: () => void, ms: number) => (ms === 0 ? void Promise.resolve().then(fn) : undefined),
     Promise,
@@ -239,6 +240,20 @@ describe('the first frame', () => {
     // the icon and the manifest (with its pictures) come once the app is in
     expect(page.links.slice(-2).map(shown)).toEqual(['icon /assets/app-C1.svg image/svg+xml', 'manifest /manifest.webmanifest'])
     expect(page.body.children).toEqual([])
+  })
+
+  it('with a worker in control (the files at hand) asks for the stylesheets alone: the entry imports its modules', async () => {
+    const page = boot('/', '"t0k"', { worker: true })
+    expect(page.links.map(shown)).toEqual([
+      'stylesheet /assets/kit-first-K2.css (cors)',
+      'stylesheet /assets/index-A2.css (cors)',
+      'stylesheet /assets/home-H2.css (cors)',
+    ])
+    for (const l of page.links) l.onload!()
+    await settle()
+    page.frame()
+    await settle()
+    expect(page.imported).toEqual(['/assets/index-A1.js'])
   })
 
   it('says so when the app cannot be loaded, and offers to load it again', async () => {
