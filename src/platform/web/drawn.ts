@@ -58,7 +58,7 @@ function putBack(
     }
   }
   for (const { target } of taps) {
-    // a tap that took the salesman to another page leaves the rest where they were tapped
+    // a tap on a page that no longer shows (another page opened over it) is not answered
     if (!(target instanceof HTMLElement) || !target.isConnected || target.closest('.zr-page--hidden')) continue
     if (!/^(INPUT|TEXTAREA)$/.test(target.tagName)) target.click()
   }
