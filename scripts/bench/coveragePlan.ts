@@ -3,6 +3,7 @@
 // interaction (input delay, handlers and the next paint): the longest of its entries.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { phoneContext } from './browser'
+import { median } from './feel'
 
 const COVERAGE_PATH = '/pages/enquiry/insuranceInfo'
 const PLATE = 'A12345'
@@ -34,8 +35,6 @@ interface Entry {
   start: number
   duration: number
 }
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
 
 const top = (page: Page) => page.locator('section.zr-page:not(.zr-page--hidden)')
 

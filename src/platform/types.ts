@@ -19,6 +19,9 @@ export interface StoragePort {
   clear(): void
 }
 
+/** How long a toast shows when its options name no duration (the drawn page's own toast too). */
+export const TOAST_MS = 1500
+
 export interface ToastOptions {
   title: string
   /** 'none' shows text only; the default */

@@ -3,6 +3,7 @@
 // ticked, a field empty) is answered at once with a small toast of the shell's own, as the page itself
 // would: on a slow link the app may still be seconds away.
 import { loginFieldsRefusal } from '@/pages/common/login/loginFormRules'
+import { TOAST_MS } from '../types'
 
 export interface EarlyTap {
   target: Element
@@ -16,8 +17,6 @@ export interface DrawnRoot extends HTMLElement {
 }
 
 const LOGIN = '/pages/common/login'
-/** as long as the app's own text toasts */
-const TOAST_MS = 1500
 
 export function keepEarlyTaps(root: DrawnRoot): void {
   const taps: EarlyTap[] = (root.zrTaps = [])

@@ -2,7 +2,7 @@ import { createApp, h, ref } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import { config } from '../../config'
-import type { UiPort } from '../types'
+import { TOAST_MS, type UiPort } from '../types'
 
 /** The UI kit's side of the port: everything but the navigation-bar colour, loaded on first use. */
 export type KitUi = Omit<UiPort, 'setNavigationBarColor'>
@@ -16,7 +16,7 @@ export function createKitUi(): KitUi {
   let shown: 'toast' | 'loading' | null = null
 
   return {
-    toast({ title, icon = 'none', duration = 1500 }) {
+    toast({ title, icon = 'none', duration = TOAST_MS }) {
       shown = 'toast'
       showToast({
         ...STATUS,
