@@ -9,6 +9,7 @@ import { firstPages } from './scripts/firstPages.ts'
 import { entryAfterPaint, svgIconInPage } from './scripts/entryAfterPaint.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa.ts'
+import { svgMarkupImports } from './scripts/svgMarkup.ts'
 
 const pwa = VitePWA(pwaOptions)
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -31,6 +32,7 @@ const define = {
 
 export default defineConfig({
   plugins: [
+    svgMarkupImports(root),
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/zr-icon-font', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -57,7 +59,11 @@ export default defineConfig({
         'tabBar/mine/mine',
       ].map((page) => `src/pages/${page}.vue`),
       // the same components, drawn for Node
-      rendererConfig: () => ({ plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })], resolve: { alias }, define }),
+      rendererConfig: () => ({
+        plugins: [svgMarkupImports(root), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+        resolve: { alias },
+        define,
+      }),
     }),
     svgIconInPage(fileURLToPath(new URL('.', import.meta.url))),
     pwa,

@@ -21,9 +21,11 @@ it('shows the three tabs on white, the current one in blue with its selected ico
   expect(items.map((b) => b.text())).toEqual(['首页', '客户', '我的'])
   expect(items.map((b) => b.attributes('aria-current') ?? '')).toEqual(['', 'page', ''])
   expect(items.map((b) => b.attributes('style'))).toEqual(['color: #B5B6BB;', 'color: #4872FA;', 'color: #B5B6BB;'])
-  // The client tab's icon is its selected one only while it is current.
-  const clientIcon = (current: string) => mount(TabBar, { props: { current } }).findAll('img')[1].attributes('src')
-  expect(clientIcon(PAGE.client)).not.toBe(clientIcon(PAGE.home))
+  // The client tab's icon is drawn in blue only while it is current.
+  const clientIcon = (current: string) => mount(TabBar, { props: { current } }).findAll('.zr-tabbar__icon')[1].html()
+  expect(clientIcon(PAGE.client)).toContain('stroke="#4872FA"')
+  expect(clientIcon(PAGE.client)).not.toContain('#B5B6BB')
+  expect(clientIcon(PAGE.home)).toContain('stroke="#B5B6BB"')
   expect(clientIcon(PAGE.home)).toBe(clientIcon(PAGE.mine))
 })
 

@@ -1,16 +1,17 @@
 import { PAGE } from '../pages'
-import home from '../static/icon/tabbar/home.svg'
-import homeSelect from '../static/icon/tabbar/home_select.svg'
-import client from '../static/icon/tabbar/client.svg'
-import clientSelect from '../static/icon/tabbar/client_select.svg'
-import mine from '../static/icon/tabbar/mine.svg'
-import mineSelect from '../static/icon/tabbar/mine_select.svg'
+import type { SvgMarkup } from '../components/svg-picture'
+import home from '../static/icon/tabbar/home.svg?markup'
+import homeSelect from '../static/icon/tabbar/home_select.svg?markup'
+import client from '../static/icon/tabbar/client.svg?markup'
+import clientSelect from '../static/icon/tabbar/client_select.svg?markup'
+import mine from '../static/icon/tabbar/mine.svg?markup'
+import mineSelect from '../static/icon/tabbar/mine_select.svg?markup'
 
 export interface Tab {
   path: string
   text: string
-  icon: string
-  selectedIcon: string
+  icon: SvgMarkup
+  selectedIcon: SvgMarkup
 }
 
 export const TABS: readonly Tab[] = [
