@@ -15,7 +15,7 @@ const bundle = {
     isEntry: true,
     facadeModuleId: '/app/index.html',
   }),
-  'assets/vue.js': chunk('assets/vue.js', []),
+  'assets/vue.js': chunk('assets/vue.js', [], [], { moduleIds: ['/app/node_modules/vue/index.js', '/app/src/platform/web/uiKit.ts'] }),
   'assets/login.js': chunk('assets/login.js', ['assets/vue.js', 'assets/field.js'], ['assets/login.css'], {
     facadeModuleId: '/app/src/pages/common/login/login.vue',
   }),
@@ -32,7 +32,11 @@ describe('what the first page needs beyond the entry', () => {
     })
   })
 
-  it('names nothing for a page that was not built', () => {
-    expect(chunkClosure(bundle, 'src/pages/common/register/register.vue')).toEqual({ js: [], css: [] })
+  it('names nothing more for a module grouped into a chunk the entry brings', () => {
+    expect(chunkClosure(bundle, 'src/platform/web/uiKit.ts')).toEqual({ js: [], css: [] })
+  })
+
+  it('tells a page that was not built', () => {
+    expect(chunkClosure(bundle, 'src/pages/common/register/register.vue')).toBeNull()
   })
 })

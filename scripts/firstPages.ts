@@ -101,7 +101,7 @@ export function filesAfter(bundle: Record<string, ChunkLike>, firstWave: Readonl
     if (file.startsWith('assets/') && !firstWave.has(file)) out.add(file)
   }
   for (const module of mainRoad) {
-    const { js, css } = chunkClosure(bundle, module)
+    const { js, css } = chunkClosure(bundle, module) ?? { js: [], css: [] }
     js.forEach(add)
     css.forEach(add)
   }
@@ -166,7 +166,7 @@ export function firstPages(root: string, { pages, firstTap, mainRoad, rendererCo
         const entryCss = entryFiles(bundle).filter((f) => f.endsWith('.css'))
         const closure = (module: string) => {
           const files = chunkClosure(bundle, module)
-          if (!files.js.length) throw new Error(`no chunk for ${module}`)
+          if (!files) throw new Error(`no chunk for ${module}`)
           return files
         }
         const tap = firstTap.map(closure)
