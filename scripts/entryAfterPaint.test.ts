@@ -135,10 +135,17 @@ class Element {
   }
 }
 
-// boot.js runs at the end of the page, before its first frame: fed a bare browser, it puts the drawn page
-// on screen, asks for the app's files and that page's, and starts the entry.
-function boot(path: string, token: string | null, options: { entry?: boolean; entryFails?: boolean; worker?: boolean } = {}) {
-  const { entry = true, entryFails = false, worker = false } = options
+const TEMPLATES = ['login', 'home']
+
+// boot.js runs right after the app's root, before the drawn pages' templates, each followed by a call of
+// zrDrawn (and one after the last): fed a bare browser, it puts the chosen page on screen, asks for the app's
+// files and that page's, and starts the entry. `templates`: how many of those calls the page has made yet.
+function boot(
+  path: string,
+  token: string | null,
+  options: { entry?: boolean; entryFails?: boolean; worker?: boolean; templates?: number } = {},
+) {
+  const { entry = true, entryFails = false, worker = false, templates = TEMPLATES.length + 1 } = options
   const root = new Element()
   const body = new Element()
   let reloads = 0
@@ -167,8 +174,7 @@ function boot(path: string, token: string | null, options: { entry?: boolean; en
       createElement: (tag: string) => (tag === 'link' ? ({} as Link) : new Element()),
       head: { appendChild: (el: Link) => links.push(el) },
       body,
-      getElementById: (id: string) =>
-        id === 'app' ? root : id === 'zr-drawn-login' || id === 'zr-drawn-home' ? { content: id.slice('zr-drawn-'.length) } : null,
+      getElementById: (id: string) => (id === 'app' ? root : null),
     },
     location: { pathname: path, reload: () => reloads++ },
     navigator: { serviceWorker: { controller: worker ? {} : null } },
@@ -178,9 +184,20 @@ function boot(path: string, token: string | null, options: { entry?: boolean; en
   }
   const source = readFileSync(new URL('../public/boot.js', import.meta.url), 'utf8').replace(/\bimport\(/g, '__import(')
   const load = (url: string) => (imported.push(url), entryFails ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve())
-  runInNewContext(source, { ...context, console: { error: () => undefined }, __import: load })
+  const sandbox: Record<string, unknown> = { ...context, console: { error: () => undefined }, __import: load }
+  sandbox.window = sandbox
+  runInNewContext(source, sandbox)
+  const drawnHere = sandbox.zrDrawn as (template: { id: string; content: string } | null) => void
+  const calls = [...TEMPLATES.map((name) => ({ id: `zr-drawn-${name}`, content: name })), null]
+  let made = 0
+  const parse = (n: number) => calls.slice(made, (made = n)).forEach((t) => drawnHere(t))
+  parse(templates)
   return {
-    drawn: root.children[0],
+    /** the page's parsing goes on to the call after template `n` (or after the last) */
+    parse,
+    get drawn() {
+      return root.children[0]
+    },
     root,
     body,
     reloads: () => reloads,
@@ -267,6 +284,20 @@ describe('the first frame', () => {
     expect(box.attrs.role).toBe('alert')
     ;(box.children[1] as Element).listeners.click({ target: null })
     expect(page.reloads()).toBe(1)
+  })
+
+  it('puts the chosen page on screen as soon as its template is in, and only then asks for the files', () => {
+    const home = boot('/', '"t0k"', { templates: 1 })
+    expect([home.drawn, home.links]).toEqual([undefined, []])
+    home.parse(2)
+    expect(home.drawn).toBe('home')
+    expect(home.links.length).toBeGreaterThan(0)
+    // a page drawn by none of the templates asks once they are all in
+    const mine = boot('/pages/tabBar/mine/mine', '"t0k"', { templates: 2 })
+    expect(mine.links).toEqual([])
+    mine.parse(3)
+    expect(mine.links.length).toBeGreaterThan(0)
+    expect(mine.drawn).toBeUndefined()
   })
 
   it('asks for nothing where the page runs its own entry (the dev server)', async () => {

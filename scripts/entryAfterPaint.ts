@@ -4,7 +4,7 @@
 // slow link, and the entry run first would hold the first frame back by its whole run.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildSync } from 'esbuild'
+import { buildSync, transformSync } from 'esbuild'
 import type { Plugin } from 'vite'
 
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?\s*/
@@ -63,6 +63,11 @@ export function pageScript(entry: string, src: string): string {
   return out.outputFiles[0].text.trim()
 }
 
+/** A classic script as the page carries it: its comments and spaces cost a slow link before the first frame. */
+function minified(source: string): string {
+  return transformSync(source, { minify: true, loader: 'js', logLevel: 'silent' }).code.trim()
+}
+
 /** boot.js, then `after`: the modules written into the page with it. */
 export function entryAfterPaint(bootFile: string, after: { entry: string; src: string }[] = []): Plugin {
   return {
@@ -73,7 +78,7 @@ export function entryAfterPaint(bootFile: string, after: { entry: string; src: s
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
-        startEntryAfterPaint(html, [readFileSync(bootFile, 'utf8').trim(), ...after.map((a) => pageScript(a.entry, a.src))].join('\n')),
+        startEntryAfterPaint(html, [minified(readFileSync(bootFile, 'utf8')), ...after.map((a) => pageScript(a.entry, a.src))].join('\n')),
     },
   }
 }

@@ -31,12 +31,15 @@ describe('the built page with its drawn pages', () => {
     { name: 'home', html: '<div class="zr-app">home</div>', js: ['/assets/home-H1.js', '/assets/swipe-S1.js'], css: [] },
   ]
 
-  it('holds each page in a template after the root, its rules in the head, and its files for boot.js', () => {
+  it('holds boot.js after the root, then each page in a template with the call that draws it, its rules in the head', () => {
+    const here = '<script>window.zrDrawn&&zrDrawn(document.currentScript.previousElementSibling)</script>'
     expect(withDrawnPages(page, drawn, '.a{color:red}')).toBe(
       '<head><title>t</title><style>.a{color:red}</style>\n  </head><body><div id="app"></div>' +
-        '<template id="zr-drawn-login"><div class="zr-app">login</div></template><template id="zr-drawn-home"><div class="zr-app">home</div></template>' +
-        '<meta name="zr-drawn" data-login-js="/assets/login-L1.js" data-login-css="/assets/login-L2.css" data-home-js="/assets/home-H1.js /assets/swipe-S1.js" data-home-css="">\n    ' +
-        '<script src="/boot.js"></script></body>',
+        '<meta name="zr-drawn" data-login-js="/assets/login-L1.js" data-login-css="/assets/login-L2.css" data-home-js="/assets/home-H1.js /assets/swipe-S1.js" data-home-css="">' +
+        '<script src="/boot.js"></script>' +
+        `<template id="zr-drawn-login"><div class="zr-app">login</div></template>${here}` +
+        `<template id="zr-drawn-home"><div class="zr-app">home</div></template>${here}` +
+        '<script>window.zrDrawn&&zrDrawn(null)</script></body>',
     )
   })
 

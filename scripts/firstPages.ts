@@ -64,16 +64,24 @@ export function dropUnreadProperties(css: string): string {
   return out
 }
 
-/** index.html with the drawn pages after the app's root and their rules in the head; boot.js learns each page's files. */
+/**
+ * Written after each drawn page's template, and once after the last: boot.js (right after the app's root)
+ * puts the page it chose on screen as soon as that page's template is in, and asks for the app's files
+ * then, not ahead of it (on a slow link they would compete with it).
+ */
+export const DRAWN_HERE = '<script>window.zrDrawn&&zrDrawn(document.currentScript.previousElementSibling)</script>'
+export const DRAWN_ALL = '<script>window.zrDrawn&&zrDrawn(null)</script>'
+
+/** index.html with boot.js and the drawn pages after the app's root, and their rules in the head; boot.js learns each page's files. */
 export function withDrawnPages(html: string, pages: Drawn[], css: string): string {
   if (!html.includes(APP) || !html.includes(BOOT)) throw new Error('index.html: no app root or no boot.js to draw the first pages in')
   if (/<\/style/i.test(css)) throw new Error('the first pages’ CSS holds "</style"')
-  const templates = pages.map((p) => `<template id="zr-drawn-${p.name}">${p.html}</template>`).join('')
+  const templates = pages.map((p) => `<template id="zr-drawn-${p.name}">${p.html}</template>${DRAWN_HERE}`).join('')
   const files = pages.map((p) => `data-${p.name}-js="${p.js.join(' ')}" data-${p.name}-css="${p.css.join(' ')}"`).join(' ')
   return html
     .replace('</head>', () => `<style>${css}</style>\n  </head>`)
-    .replace(APP, () => `${APP}${templates}`)
-    .replace(BOOT, () => `<meta name="zr-drawn" ${files}>\n    ${BOOT}`)
+    .replace(BOOT, '')
+    .replace(APP, () => `${APP}<meta name="zr-drawn" ${files}>${BOOT}${templates}${DRAWN_ALL}`)
 }
 
 /**

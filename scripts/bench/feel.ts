@@ -140,23 +140,37 @@ export async function visit(browser: Browser, profile: Profile, v: Visit): Promi
     const cdp = await context.newCDPSession(page)
     await throttle(cdp, profile)
     // What had come by the first frame with content (the one that shows the input, for the drawn page and
-    // the floor alike): each response's chunks as they came, or its total if it had ended by then
-    // (Chromium reports some chunks as empty). Network and page events share one clock.
+    // the floor alike): each response's total if it had ended by then, else its share of the total by the
+    // bytes it had delivered (Chromium reports the chunks of a streamed page as empty until it ends).
+    // Network and page events share one clock.
     await cdp.send('Page.enable')
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true })
     let painted = Infinity
     cdp.on('Page.lifecycleEvent', (e) => {
       if (e.name === 'firstContentfulPaint') painted = Math.min(painted, e.timestamp)
     })
-    const chunks: Array<{ id: string; at: number; bytes: number }> = []
+    const chunks: Array<{ id: string; at: number; bytes: number; decoded: number }> = []
     const ended = new Map<string, { at: number; bytes: number }>()
-    cdp.on('Network.dataReceived', (e) => chunks.push({ id: e.requestId, at: e.timestamp, bytes: e.encodedDataLength }))
+    cdp.on('Network.dataReceived', (e) =>
+      chunks.push({ id: e.requestId, at: e.timestamp, bytes: e.encodedDataLength, decoded: e.dataLength }),
+    )
     cdp.on('Network.loadingFinished', (e) => ended.set(e.requestId, { at: e.timestamp, bytes: e.encodedDataLength }))
     const bytes = () => {
-      const by = new Map<string, number>()
-      for (const c of chunks) if (c.at <= painted) by.set(c.id, (by.get(c.id) ?? 0) + c.bytes)
-      for (const [id, end] of ended) if (end.at <= painted) by.set(id, end.bytes)
-      return [...by.values()].reduce((a, b) => a + b, 0)
+      let sum = 0
+      for (const id of new Set([...chunks.map((c) => c.id), ...ended.keys()])) {
+        const end = ended.get(id)
+        if (end && end.at <= painted) {
+          sum += end.bytes
+          continue
+        }
+        const mine = chunks.filter((c) => c.id === id)
+        const before = mine.filter((c) => c.at <= painted)
+        const encoded = before.reduce((a, c) => a + c.bytes, 0)
+        const decoded = mine.reduce((a, c) => a + c.decoded, 0)
+        if (encoded || !end || !decoded) sum += encoded
+        else sum += Math.round((end.bytes * before.reduce((a, c) => a + c.decoded, 0)) / decoded)
+      }
+      return sum
     }
     // The page watches itself, frame by frame, and tells the bench the moment the input is on screen; the
     // bench taps it and types at once, as trusted input through the browser (queued behind whatever the

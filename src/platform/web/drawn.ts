@@ -10,10 +10,12 @@ export function drawnRoute(): string | null {
   return frame?.dataset.route ?? null
 }
 
-/** Drops the drawn page (the app draws its own). */
+/** Drops the drawn page (the app draws its own, and answers every tap from now on). */
 export function discardDrawn(): void {
-  const root = document.getElementById(ROOT)
-  if (root) root.textContent = ''
+  const root = document.getElementById(ROOT) as DrawnRoot | null
+  if (!root) return
+  root.textContent = ''
+  root.zrTaken = true
 }
 
 /**

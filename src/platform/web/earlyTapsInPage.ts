@@ -1,5 +1,6 @@
-// Written into index.html after boot.js, which has put the drawn page (if any) into the app's root.
+// Written into index.html after boot.js, before the drawn pages: a tap on the one boot.js puts on screen is
+// kept from the first frame that shows it.
 import { keepEarlyTaps } from './earlyTaps'
 
 const root = document.getElementById('app')
-if (root?.firstChild) keepEarlyTaps(root)
+if (root) keepEarlyTaps(root)
