@@ -61,7 +61,7 @@
       el.rel = rel
       if (as) el.as = as
       if (rel !== 'icon' && rel !== 'manifest') el.crossOrigin = ''
-      if (rel === 'icon' && /\.svg$/.test(href)) el.type = 'image/svg+xml'
+      if (rel === 'icon' && /\.svg$|^data:image\/svg\+xml,/.test(href)) el.type = 'image/svg+xml'
       el.href = href
       document.head.appendChild(el)
       return el

@@ -20,6 +20,7 @@ describe('the built page, which fetches nothing of the app before its first fram
   it('hands every file of the app to boot.js, written into the page', () => {
     const html = startEntryAfterPaint(BUILT, 'BOOT()')
     expect(html).toBe(`<head>
+    <link rel="icon" href="data:,">
     <link rel="apple-touch-icon" href="/icons/app-192.png" />
     <meta name="zr-entry" content="/assets/index-A1.js" data-js="/assets/kit-first-K1.js /assets/login-L1.js" data-css="/assets/kit-first-K2.css /assets/index-A2.css" data-css-later="/assets/login-L2.css" data-icon="/assets/app-C1.svg" data-manifest="/manifest.webmanifest">
     <script>BOOT()</script>
@@ -84,7 +85,7 @@ describe('the built page, which fetches nothing of the app before its first fram
 })
 
 describe("the page's icon", () => {
-  it('rides in the page as data, so that no browser asks for /favicon.ico ahead of the first frame', () => {
+  it('rides in the page as data, so that no browser asks for /favicon.ico, and comes once the app is in', () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#4872FA"/></svg>\n'
     const html = iconInPage('<link rel="icon" type="image/svg+xml" href="/src/static/icon/app.svg" />', (path) => {
       expect(path).toBe('/src/static/icon/app.svg')
@@ -93,10 +94,11 @@ describe("the page's icon", () => {
     const href = /href="data:image\/svg\+xml,([^"]+)"/.exec(html)![1]
     expect(decodeURIComponent(href)).toBe(svg.trim())
     expect(href).not.toMatch(/["<> ]/)
-    // and the build hands a data icon to nobody
+    // boot.js names it once the app is in: until then the head names an empty icon, which no browser asks
+    // /favicon.ico for, nor draws
     const built = startEntryAfterPaint(BUILT.replace('href="/assets/app-C1.svg"', `href="data:image/svg+xml,${href}"`), 'BOOT()')
-    expect(built).toContain(`<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${href}" />`)
-    expect(built).toContain('data-icon=""')
+    expect(built).toContain(`data-icon="data:image/svg+xml,${href}"`)
+    expect(built.match(/<link rel="icon"[^>]*>/g)).toEqual(['<link rel="icon" href="data:,">'])
   })
 })
 

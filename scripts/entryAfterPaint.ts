@@ -9,7 +9,10 @@ import type { Plugin } from 'vite'
 
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?\s*/
 const ASSET = /<link rel="(modulepreload|stylesheet|preload)"( as="style")? crossorigin href="(\/assets\/[^"]+)">\n?\s*/g
-const OTHER = /<link rel="(icon|manifest)"(?: type="[^"]+")? href="(?!data:)([^"]+)"\s*\/?>\n?\s*/g
+const OTHER = /<link rel="(icon|manifest)"(?: type="[^"]+")? href="(?!data:,")([^"]+)"\s*\/?>\n?\s*/g
+// Named in the head until boot.js names the icon: no browser asks for /favicon.ico, and none draws a
+// picture (an SVG icon is a document of its own to parse) while the first tap may be on its way.
+const NO_ICON = '<link rel="icon" href="data:,">'
 const BOOT = '<script src="/boot.js"></script>'
 
 export function startEntryAfterPaint(html: string, bootSource?: string): string {
@@ -25,7 +28,13 @@ export function startEntryAfterPaint(html: string, bootSource?: string): string 
   // a preload of anything but a stylesheet is left in place, and stops the build below
   const takeAsset = (link: string, rel: string, style: string | undefined, href: string) =>
     rel === 'preload' && !style ? link : take(link, rel, href)
-  const rest = html.replace(found[0], '').replace(ASSET, takeAsset).replace(OTHER, take)
+  // the first icon's place keeps the empty one
+  const takeOther = (link: string, rel: string, href: string) => {
+    const first = rel === 'icon' && !files.icon.length
+    take(link, rel, href)
+    return first ? link.replace(/<link[^>]*>/, NO_ICON) : ''
+  }
+  const rest = html.replace(found[0], '').replace(ASSET, takeAsset).replace(OTHER, takeOther)
   // A link or script written some other way (a new build tool's spelling) would be fetched ahead of the first frame again.
   const left =
     /<link\b(?![^>]*href="data:)[^>]*\brel=["']?(?:modulepreload|stylesheet|preload|icon|manifest)\b[^>]*>|<script\b[^>]*\btype=["']?module\b[^>]*>/.exec(
