@@ -82,15 +82,14 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The UI kit's pieces the login page draws, the toast a first tap may show, and the small shared modules
-        // they need (the bundler's own runtime too), with what they import, in one file: each would otherwise be a
-        // request of its own (its headers cost as much as its body), and on a phone each file the first frame asks
-        // for costs it ~3 ms.
+        // they need, with what they import, in one file: each would otherwise be a request of its own (its headers
+        // cost as much as its body), and on a phone each file the first frame asks for costs it ~3 ms.
         // Later pages' components keep their own chunks.
         codeSplitting: {
           groups: [
             {
               name: 'kit-first',
-              test: /[\\/]vant[\\/]es[\\/](?:(?:button|cell|field|checkbox|checkbox-group|loading|icon|badge|style|toast|popup|overlay)[\\/]|composables[\\/]use-(?:expose|id|route|scope-id)\.|utils[\\/](?:constant|mount-component)\.)|[\\/]src[\\/](?:common[\\/](?:session|checks|codeCountdown|clock)|platform[\\/]web[\\/]uiKit)\.ts$|^\0rolldown[\\/]runtime/,
+              test: /[\\/]vant[\\/]es[\\/](?:(?:button|cell|field|checkbox|checkbox-group|loading|icon|badge|style|toast|popup|overlay)[\\/]|composables[\\/]use-(?:expose|id|route|scope-id)\.|utils[\\/](?:constant|mount-component)\.)|[\\/]src[\\/](?:common[\\/](?:session|checks|codeCountdown|clock)|platform[\\/]web[\\/]uiKit)\.ts$/,
             },
           ],
         },

@@ -92,7 +92,7 @@ export function entryAfterPaint(bootFile: string, after: { entry: string; src: s
   }
 }
 
-/** The page's SVG icon as data in the page: without one named when it has loaded, a browser asks for /favicon.ico. */
+/** The page's SVG icon as data in the page: boot.js names it once the app is in, and no request goes for it then. */
 export function iconInPage(html: string, read: (path: string) => string): string {
   return html.replace(
     /(<link rel="icon" type="image\/svg\+xml" href=")(\/[^"]+\.svg)("[^>]*>)/,

@@ -69,8 +69,8 @@ export function dropUnreadProperties(css: string): string {
  * puts the page it chose on screen as soon as that page's template is in, and asks for the app's files
  * then, not ahead of it (on a slow link they would compete with it).
  */
-export const DRAWN_HERE = '<script>window.zrDrawn&&zrDrawn(document.currentScript.previousElementSibling)</script>'
-export const DRAWN_ALL = '<script>window.zrDrawn&&zrDrawn(null)</script>'
+const DRAWN_HERE = '<script>window.zrDrawn&&zrDrawn(document.currentScript.previousElementSibling)</script>'
+const DRAWN_ALL = '<script>window.zrDrawn&&zrDrawn(null)</script>'
 
 /** index.html with boot.js and the drawn pages after the app's root, and their rules in the head; boot.js learns each page's files. */
 export function withDrawnPages(html: string, pages: Drawn[], css: string): string {
