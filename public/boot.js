@@ -1,8 +1,8 @@
 // Runs right after the app's root, before the drawn pages that follow it in the page. It chooses the one
 // the address opens on: the home tab for a user with a session, the login page for one without (every
-// other page waits behind a spinner). The chosen page goes into the app's root as soon as its template
-// is in (each template is followed by a call of zrDrawn), while the rest of the page is still on its way;
-// then it asks for that page's files with the app's and starts the app, which takes the drawn page over.
+// other page waits behind a spinner). The chosen page goes into the app's root as soon as its markup is in
+// (each is followed by a call of zrDrawn), while the rest of the page is still on its way; then it asks
+// for that page's files with the app's and starts the app, which takes the drawn page over.
 ;(function () {
   var path = location.pathname.replace(/\/+$/, '') || '/'
   var session = false
@@ -17,14 +17,19 @@
   else if (path === '/pages/tabBar/home/home' && session) drawn = 'home'
   var root = document.getElementById('app')
   var asked = false
-  // a drawn page's template, or null after the last: the app's files are asked for after the chosen page,
-  // or after them all when none is chosen (taps on it before the app has taken it over are kept by the
-  // script that follows this one)
-  window.zrDrawn = function (template) {
+  // a drawn page (its markup as the text of an inert script element, which the browser's parser only scans:
+  // the pages not chosen cost next to nothing), or null after the last: the app's files are asked for after
+  // the chosen page, or after them all when none is chosen (taps on it before the app has taken it over are
+  // kept by the script that follows this one)
+  window.zrDrawn = function (page) {
     if (asked) return
-    if (template) {
-      if (template.id !== 'zr-drawn-' + drawn) return
-      if (root && !root.firstChild) root.appendChild(template.content)
+    if (page) {
+      if (page.id !== 'zr-drawn-' + drawn) return
+      if (root && !root.firstChild) {
+        var parsed = document.createElement('template')
+        parsed.innerHTML = page.textContent
+        root.appendChild(parsed.content)
+      }
     }
     asked = true
     ask()

@@ -118,6 +118,8 @@ class Element {
   textContent = ''
   type = ''
   firstChild: unknown = null
+  /** a template's: what its markup parsed into */
+  content: unknown = null
   attrs: Record<string, string> = {}
   children: unknown[] = []
   listeners: Record<string, (e: { target: unknown }) => void> = {}
@@ -128,6 +130,9 @@ class Element {
     this.children.push(child)
     this.firstChild ??= child
   }
+  set innerHTML(markup: string) {
+    this.content = markup
+  }
   addEventListener(name: string, fn: (e: { target: unknown }) => void) {
     this.listeners[name] = fn
   }
@@ -137,17 +142,17 @@ class Element {
   }
 }
 
-const TEMPLATES = ['login', 'home']
+const PAGES = ['login', 'home']
 
-// boot.js runs right after the app's root, before the drawn pages' templates, each followed by a call of
+// boot.js runs right after the app's root, before the drawn pages, each followed by a call of
 // zrDrawn (and one after the last): fed a bare browser, it puts the chosen page on screen, asks for the app's
-// files and that page's, and starts the entry. `templates`: how many of those calls the page has made yet.
+// files and that page's, and starts the entry. `drawn`: how many of those calls the page has made yet.
 function boot(
   path: string,
   token: string | null,
-  options: { entry?: boolean; entryFails?: boolean; worker?: boolean; templates?: number } = {},
+  options: { entry?: boolean; entryFails?: boolean; worker?: boolean; drawn?: number } = {},
 ) {
-  const { entry = true, entryFails = false, worker = false, templates = TEMPLATES.length + 1 } = options
+  const { entry = true, entryFails = false, worker = false, drawn = PAGES.length + 1 } = options
   const root = new Element()
   const body = new Element()
   let reloads = 0
@@ -189,13 +194,13 @@ function boot(
   const sandbox: Record<string, unknown> = { ...context, console: { error: () => undefined }, __import: load }
   sandbox.window = sandbox
   runInNewContext(source, sandbox)
-  const drawnHere = sandbox.zrDrawn as (template: { id: string; content: string } | null) => void
-  const calls = [...TEMPLATES.map((name) => ({ id: `zr-drawn-${name}`, content: name })), null]
+  const drawnHere = sandbox.zrDrawn as (page: { id: string; textContent: string } | null) => void
+  const calls = [...PAGES.map((name) => ({ id: `zr-drawn-${name}`, textContent: name })), null]
   let made = 0
   const parse = (n: number) => calls.slice(made, (made = n)).forEach((t) => drawnHere(t))
-  parse(templates)
+  parse(drawn)
   return {
-    /** the page's parsing goes on to the call after template `n` (or after the last) */
+    /** the page's parsing goes on to the call after drawn page `n` (or after the last) */
     parse,
     get drawn() {
       return root.children[0]
@@ -288,14 +293,14 @@ describe('the first frame', () => {
     expect(page.reloads()).toBe(1)
   })
 
-  it('puts the chosen page on screen as soon as its template is in, and only then asks for the files', () => {
-    const home = boot('/', '"t0k"', { templates: 1 })
+  it('puts the chosen page on screen as soon as its markup is in, and only then asks for the files', () => {
+    const home = boot('/', '"t0k"', { drawn: 1 })
     expect([home.drawn, home.links]).toEqual([undefined, []])
     home.parse(2)
     expect(home.drawn).toBe('home')
     expect(home.links.length).toBeGreaterThan(0)
-    // a page drawn by none of the templates asks once they are all in
-    const mine = boot('/pages/tabBar/mine/mine', '"t0k"', { templates: 2 })
+    // a page none of them draws asks once they are all in
+    const mine = boot('/pages/tabBar/mine/mine', '"t0k"', { drawn: 2 })
     expect(mine.links).toEqual([])
     mine.parse(3)
     expect(mine.links.length).toBeGreaterThan(0)

@@ -31,14 +31,14 @@ describe('the built page with its drawn pages', () => {
     { name: 'home', html: '<div class="zr-app">home</div>', js: ['/assets/home-H1.js', '/assets/swipe-S1.js'], css: [] },
   ]
 
-  it('holds boot.js after the root, then each page in a template with the call that draws it, its rules in the head', () => {
+  it('holds boot.js after the root, then each page as inert script text with the call that draws it, its rules in the head', () => {
     const here = '<script>window.zrDrawn&&zrDrawn(document.currentScript.previousElementSibling)</script>'
     expect(withDrawnPages(page, drawn, '.a{color:red}')).toBe(
       '<head><title>t</title><style>.a{color:red}</style>\n  </head><body><div id="app"></div>' +
         '<meta name="zr-drawn" data-login-js="/assets/login-L1.js" data-login-css="/assets/login-L2.css" data-home-js="/assets/home-H1.js /assets/swipe-S1.js" data-home-css="">' +
         '<script src="/boot.js"></script>' +
-        `<template id="zr-drawn-login"><div class="zr-app">login</div></template>${here}` +
-        `<template id="zr-drawn-home"><div class="zr-app">home</div></template>${here}` +
+        `<script type="text/html" id="zr-drawn-login"><div class="zr-app">login</div></script>${here}` +
+        `<script type="text/html" id="zr-drawn-home"><div class="zr-app">home</div></script>${here}` +
         '<script>window.zrDrawn&&zrDrawn(null)</script></body>',
     )
   })
@@ -49,6 +49,10 @@ describe('the built page with its drawn pages', () => {
     ['rules that would end the style element', page, '.a{content:"</style>"}', '</style'],
   ])('stops the build at %s', (_case, html, css, named) => {
     expect(() => withDrawnPages(html, drawn, css)).toThrow(named)
+  })
+
+  it.each(['<p>a</SCRIPT><p>b', '<!--<script>--><p>b'])('stops the build at a drawn page holding %s', (html) => {
+    expect(() => withDrawnPages(page, [drawn[0], { ...drawn[1], html }], '.a{}')).toThrow('home holds a script tag')
   })
 })
 

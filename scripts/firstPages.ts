@@ -1,7 +1,8 @@
 // The first pages come drawn in index.html: the login page, and the home tab of a user with a session.
 // They are drawn at build time by the app's own components through Vue's server renderer (a Node build of
-// src/prerender.ts), each in a <template> that boot.js puts on screen, with the CSS rules their markup
-// uses written into the page. The app then takes the drawn markup over (hydration) instead of drawing it
+// src/prerender.ts), each as the text of an inert script element that boot.js parses and puts on screen
+// when it is the page the address opens (the browser only scans the other), with the CSS rules their
+// markup uses written into the page. The app then takes the drawn markup over (hydration) instead of drawing it
 // again. boot.js is also handed each page's chunks, so that it asks for the one it shows, and no other.
 import { writeFileSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
@@ -11,7 +12,7 @@ import { build, type InlineConfig, type Plugin } from 'vite'
 import { chunkClosure, type ChunkLike } from './firstPagePreload.ts'
 
 export interface DrawnPage {
-  /** the name boot.js knows it by: its template is `zr-drawn-<name>` */
+  /** the name boot.js knows it by: its markup's element is `zr-drawn-<name>` */
   name: string
   route: string
   /** the page module's path, as the chunk's facade module ends */
@@ -65,9 +66,9 @@ export function dropUnreadProperties(css: string): string {
 }
 
 /**
- * Written after each drawn page's template, and once after the last: boot.js (right after the app's root)
- * puts the page it chose on screen as soon as that page's template is in, and asks for the app's files
- * then, not ahead of it (on a slow link they would compete with it).
+ * Written after each drawn page, and once after the last: boot.js (right after the app's root) puts the
+ * page it chose on screen as soon as that page's markup is in, and asks for the app's files then, not
+ * ahead of it (on a slow link they would compete with it).
  */
 const DRAWN_HERE = '<script>window.zrDrawn&&zrDrawn(document.currentScript.previousElementSibling)</script>'
 const DRAWN_ALL = '<script>window.zrDrawn&&zrDrawn(null)</script>'
@@ -76,12 +77,15 @@ const DRAWN_ALL = '<script>window.zrDrawn&&zrDrawn(null)</script>'
 export function withDrawnPages(html: string, pages: Drawn[], css: string): string {
   if (!html.includes(APP) || !html.includes(BOOT)) throw new Error('index.html: no app root or no boot.js to draw the first pages in')
   if (/<\/style/i.test(css)) throw new Error('the first pages’ CSS holds "</style"')
-  const templates = pages.map((p) => `<template id="zr-drawn-${p.name}">${p.html}</template>${DRAWN_HERE}`).join('')
+  // inside a script element's text a script tag would end it early (or, after "<!--", keep it open)
+  const scripted = pages.find((p) => /<\/?script/i.test(p.html))
+  if (scripted) throw new Error(`the drawn page ${scripted.name} holds a script tag`)
+  const drawn = pages.map((p) => `<script type="text/html" id="zr-drawn-${p.name}">${p.html}</script>${DRAWN_HERE}`).join('')
   const files = pages.map((p) => `data-${p.name}-js="${p.js.join(' ')}" data-${p.name}-css="${p.css.join(' ')}"`).join(' ')
   return html
     .replace('</head>', () => `<style>${css}</style>\n  </head>`)
     .replace(BOOT, '')
-    .replace(APP, () => `${APP}<meta name="zr-drawn" ${files}>${BOOT}${templates}${DRAWN_ALL}`)
+    .replace(APP, () => `${APP}<meta name="zr-drawn" ${files}>${BOOT}${drawn}${DRAWN_ALL}`)
 }
 
 /**
