@@ -1,4 +1,4 @@
-// Runs right after the app's root, before the drawn pages that follow it in the page. It chooses the one
+// Runs at the end of the head, before the drawn pages that follow the app's root. It chooses the one
 // the address opens on: the home tab for a user with a session, the login page for one without (every
 // other page waits behind a spinner). The chosen page goes into the app's root as soon as its markup is in
 // (each is followed by a call of zrDrawn), while the rest of the page is still on its way; then it asks
@@ -15,7 +15,6 @@
   if (path === '/' || path === '/pages/common/loginOrHome') drawn = session ? 'home' : 'login'
   else if (path === '/pages/common/login') drawn = 'login'
   else if (path === '/pages/tabBar/home/home' && session) drawn = 'home'
-  var root = document.getElementById('app')
   var asked = false
   // a drawn page (its markup as the text of an inert script element, which the browser's parser only scans:
   // the pages not chosen cost next to nothing), or null after the last: the app's files are asked for after
@@ -25,6 +24,7 @@
     if (asked) return
     if (page) {
       if (page.id !== 'zr-drawn-' + drawn) return
+      var root = document.getElementById('app')
       if (root && !root.firstChild) {
         var parsed = document.createElement('template')
         parsed.innerHTML = page.textContent

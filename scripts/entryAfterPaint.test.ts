@@ -56,10 +56,16 @@ describe('the built page, which fetches nothing of the app before its first fram
     expect(() => startEntryAfterPaint(BUILT.replace(from, to), 'BOOT()')).toThrow(named)
   })
 
-  it('writes the script into the page exactly as it is, and refuses one that would end the script element', () => {
+  it('writes the scripts into the page exactly as they are, and refuses one that would end the script element', () => {
     const source = 'var end = /$\'/; var all = "$&$`"'
-    expect(startEntryAfterPaint(BUILT, source)).toContain(`<script>${source}</script>\n    </head>`)
+    const page = `${BUILT}<body><div id="app"></div><p>drawn</p></body>`
+    expect(startEntryAfterPaint(page, source, `WATCH(${source})`)).toContain(
+      `<script>${source}</script>\n    </head><body><div id="app"></div><script>WATCH(${source})</script><p>drawn</p>`,
+    )
     expect(() => startEntryAfterPaint(BUILT, 'document.write("</script>")')).toThrow('</script')
+    expect(() => startEntryAfterPaint(page, 'BOOT()', 'document.write("</SCRIPT>")')).toThrow('</script')
+    // the scripts that watch the app's root need one
+    expect(() => startEntryAfterPaint(BUILT, 'BOOT()', 'WATCH()')).toThrow('no app root')
   })
 
   it('bundles a module of the app into a classic script for the page, which runs with no drawn page', () => {

@@ -1,5 +1,5 @@
 // index.html carries its first pages drawn (scripts/firstPages.ts). Everything else the page names (the
-// entry, its chunks and stylesheets, the icon, the manifest) is handed to boot.js at the end of the page,
+// entry, its chunks and stylesheets, the icon, the manifest) is handed to boot.js, written into the page,
 // which asks for it once the page itself is in: named in the head, it would compete with the page for a
 // slow link, and the entry run first would hold the first frame back by its whole run.
 import { readFileSync } from 'node:fs'
@@ -14,8 +14,13 @@ const OTHER = /<link rel="(icon|manifest)"(?: type="[^"]+")? href="(?!data:,")([
 // picture (an SVG icon is a document of its own to parse) while the first tap may be on its way.
 const NO_ICON = '<link rel="icon" href="data:,">'
 const BOOT = '<script src="/boot.js"></script>'
+const APP = '<div id="app"></div>'
 
-export function startEntryAfterPaint(html: string, bootSource?: string): string {
+/**
+ * The page with its files handed to boot.js, written into the page where it is named when `bootSource` is
+ * given, and `watchSource` (scripts that watch the app's root) right after the root.
+ */
+export function startEntryAfterPaint(html: string, bootSource?: string, watchSource?: string): string {
   // Only a page that loads boot.js has something to start its entry; any other page (a bench page) runs it itself.
   if (!html.includes(BOOT)) return html
   const found = ENTRY.exec(html)
@@ -41,8 +46,9 @@ export function startEntryAfterPaint(html: string, bootSource?: string): string 
       rest,
     )
   if (left) throw new Error(`index.html: ${left[0]} is not handed to boot.js`)
-  if (bootSource !== undefined && /<\/script/i.test(bootSource))
-    throw new Error('boot.js cannot be written into the page: it holds "</script"')
+  for (const source of [bootSource, watchSource])
+    if (source !== undefined && /<\/script/i.test(source)) throw new Error('a script cannot be written into the page: it holds "</script"')
+  if (watchSource !== undefined && !rest.includes(APP)) throw new Error('index.html: no app root for the scripts that watch it')
   const attrs = [
     `content="${found[1]}"`,
     `data-js="${files.modulepreload.join(' ')}"`,
@@ -53,11 +59,12 @@ export function startEntryAfterPaint(html: string, bootSource?: string): string 
   ]
   // Written into the page, boot.js costs no round trip before the first frame (the server allows it by its hash).
   const boot = bootSource === undefined ? BOOT : `<script>${bootSource}</script>`
-  // a function, so that "$" in the script is never read as a replacement pattern
-  return rest.replace(BOOT, () => `<meta name="zr-entry" ${attrs.join(' ')}>\n    ${boot}`)
+  // functions, so that "$" in a script is never read as a replacement pattern
+  const started = rest.replace(BOOT, () => `<meta name="zr-entry" ${attrs.join(' ')}>\n    ${boot}`)
+  return watchSource === undefined ? started : started.replace(APP, () => `${APP}<script>${watchSource}</script>`)
 }
 
-/** A module of the app's own, bundled to run as a classic script in the page (after boot.js, in its tag). */
+/** A module of the app's own, bundled to run as a classic script in the page (right after the app's root). */
 export function pageScript(entry: string, src: string): string {
   const out = buildSync({
     entryPoints: [entry],
@@ -77,8 +84,8 @@ function minified(source: string): string {
   return transformSync(source, { minify: true, loader: 'js', logLevel: 'silent' }).code.trim()
 }
 
-/** boot.js, then `after`: the modules written into the page with it. */
-export function entryAfterPaint(bootFile: string, after: { entry: string; src: string }[] = []): Plugin {
+/** boot.js, and `watching`: the modules written into the page right after the app's root. */
+export function entryAfterPaint(bootFile: string, watching: { entry: string; src: string }[] = []): Plugin {
   return {
     name: 'zr-entry-after-paint',
     apply: 'build',
@@ -87,7 +94,11 @@ export function entryAfterPaint(bootFile: string, after: { entry: string; src: s
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
-        startEntryAfterPaint(html, [minified(readFileSync(bootFile, 'utf8')), ...after.map((a) => pageScript(a.entry, a.src))].join('\n')),
+        startEntryAfterPaint(
+          html,
+          minified(readFileSync(bootFile, 'utf8')),
+          watching.length ? watching.map((a) => pageScript(a.entry, a.src)).join('\n') : undefined,
+        ),
     },
   }
 }

@@ -31,12 +31,11 @@ describe('the built page with its drawn pages', () => {
     { name: 'home', html: '<div class="zr-app">home</div>', js: ['/assets/home-H1.js', '/assets/swipe-S1.js'], css: [] },
   ]
 
-  it('holds boot.js after the root, then each page as inert script text with the call that draws it, its rules in the head', () => {
+  it('holds the pages’ rules and boot.js at the end of the head, then after the root each page as inert script text with the call that draws it', () => {
     const here = '<script>window.zrDrawn&&zrDrawn(document.currentScript.previousElementSibling)</script>'
     expect(withDrawnPages(page, drawn, '.a{color:red}')).toBe(
-      '<head><title>t</title><style>.a{color:red}</style>\n  </head><body><div id="app"></div>' +
+      '<head><title>t</title><style>.a{color:red}</style>\n    <script src="/boot.js"></script>\n  </head><body><div id="app"></div>' +
         '<meta name="zr-drawn" data-login-js="/assets/login-L1.js" data-login-css="/assets/login-L2.css" data-home-js="/assets/home-H1.js /assets/swipe-S1.js" data-home-css="">' +
-        '<script src="/boot.js"></script>' +
         `<script type="text/html" id="zr-drawn-login"><div class="zr-app">login</div></script>${here}` +
         `<script type="text/html" id="zr-drawn-home"><div class="zr-app">home</div></script>${here}` +
         '<script>window.zrDrawn&&zrDrawn(null)</script></body>',

@@ -66,14 +66,18 @@ export function dropUnreadProperties(css: string): string {
 }
 
 /**
- * Written after each drawn page, and once after the last: boot.js (right after the app's root) puts the
+ * Written after each drawn page, and once after the last: boot.js (at the end of the head) puts the
  * page it chose on screen as soon as that page's markup is in, and asks for the app's files then, not
  * ahead of it (on a slow link they would compete with it).
  */
 const DRAWN_HERE = '<script>window.zrDrawn&&zrDrawn(document.currentScript.previousElementSibling)</script>'
 const DRAWN_ALL = '<script>window.zrDrawn&&zrDrawn(null)</script>'
 
-/** index.html with boot.js and the drawn pages after the app's root, and their rules in the head; boot.js learns each page's files. */
+/**
+ * index.html with boot.js at the end of the head, after the drawn pages' rules, and the drawn pages after the
+ * app's root; boot.js learns each page's files. In the head, boot.js runs before the body is in, so that the
+ * browser, which may draw a frame whenever its parser pauses, draws none of the empty root before the page.
+ */
 export function withDrawnPages(html: string, pages: Drawn[], css: string): string {
   if (!html.includes(APP) || !html.includes(BOOT)) throw new Error('index.html: no app root or no boot.js to draw the first pages in')
   if (/<\/style/i.test(css)) throw new Error('the first pages’ CSS holds "</style"')
@@ -83,9 +87,9 @@ export function withDrawnPages(html: string, pages: Drawn[], css: string): strin
   const drawn = pages.map((p) => `<script type="text/html" id="zr-drawn-${p.name}">${p.html}</script>${DRAWN_HERE}`).join('')
   const files = pages.map((p) => `data-${p.name}-js="${p.js.join(' ')}" data-${p.name}-css="${p.css.join(' ')}"`).join(' ')
   return html
-    .replace('</head>', () => `<style>${css}</style>\n  </head>`)
     .replace(BOOT, '')
-    .replace(APP, () => `${APP}<meta name="zr-drawn" ${files}>${BOOT}${drawn}${DRAWN_ALL}`)
+    .replace('</head>', () => `<style>${css}</style>\n    ${BOOT}\n  </head>`)
+    .replace(APP, () => `${APP}<meta name="zr-drawn" ${files}>${drawn}${DRAWN_ALL}`)
 }
 
 /**
