@@ -104,7 +104,7 @@ async function quoteTheDemoCar(
   await top().locator('.item', { hasText: '交强险和车船税' }).click()
   await plan()
   const dates = [await ensureStartDate('交强险和车船税', '请选择交强险起保时间'), await ensureStartDate('商业险', '请选择商业险起保时间')]
-  await top().getByText('选择保险公司').click()
+  await top().getByRole('button', { name: '选择保险公司' }).click()
   const popup = j.page.locator('.insurers')
   await popup.getByText('请选择保险公司').waitFor()
   expect(await popup.locator('.insurer__name').allInnerTexts()).toEqual(['星河财险', '云帆保险', '长宁财险', '青禾财险'])

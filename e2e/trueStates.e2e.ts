@@ -130,7 +130,7 @@ describe('true states', () => {
       await date.click()
       await page.locator('.zui-datetime__confirm:visible').click()
     }
-    await top().getByText('选择保险公司').click()
+    await top().getByRole('button', { name: '选择保险公司' }).click()
     // The server takes the first send, but its answer never reaches the phone.
     let lost = false
     await page.route('**/app/insuranceInfo/queryEnquiry', async (route) => {
