@@ -2,8 +2,8 @@
 // They are drawn at build time by the app's own components through Vue's server renderer (a Node build of
 // src/prerender.ts), each as the text of an inert script element that boot.js parses and puts on screen
 // when it is the page the address opens (the browser only scans the other), with the CSS rules their
-// markup uses written into the page. The app then takes the drawn markup over (hydration) instead of drawing it
-// again. boot.js is also handed each page's chunks, so that it asks for the one it shows, and no other.
+// markup uses written into the page. The app then takes the drawn markup over (hydration) instead of
+// drawing it again. boot.js is also handed each page's chunks, so that it asks for the one it shows, and no other.
 import { writeFileSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { join, resolve } from 'node:path'
